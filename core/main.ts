@@ -1,0 +1,2 @@
+// Every window boots here.
+export {}

@@ -1,0 +1,21 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string
+  readonly VITE_ASSET_BASE_URL?: string
+  readonly VITE_BOARD_CDN_URL?: string
+  readonly VITE_SITE_HOME_URL?: string
+  readonly VITE_AGREEMENT_ZH_URL?: string
+  readonly VITE_AGREEMENT_EN_URL?: string
+  readonly VITE_PRIVACY_ZH_URL?: string
+  readonly VITE_PRIVACY_EN_URL?: string
+  readonly VITE_PLAYBACK_URL_KEY?: string
+  readonly VITE_PLAYBACK_POSTER_URL?: string
+  readonly VITE_UPDATE_PUBLIC_KEY?: string
+}

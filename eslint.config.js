@@ -1,0 +1,147 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+import { builtinModules } from 'node:module'
+
+const pageFolders = ['core', 'account', 'classroom', 'home', 'cloud', 'resources']
+const pageFiles = pageFolders.flatMap((f) => [`${f}/**/*.ts`, `${f}/**/*.vue`])
+const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)]
+const platformLibraries = ['electron', 'electron/*', 'playwright-core', 'playwright-core/*']
+const shellOnlyLibraries = ['@seald-io/nedb', 'yauzl', 'electron-log', 'electron-log/*', 'ws']
+const pageFolderPatterns = pageFolders.flatMap((f) => [`**/${f}/**`, `${f}/**`])
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'artifacts/**',
+      'coverage/**',
+      'e2e/fixtures/**/*.js',
+      '**/*.d.ts',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'vue/multi-word-component-names': 'off',
+      // Formatting belongs to Prettier.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+    },
+  },
+  // Page code runs in a sandboxed browser page: no Node, no platform library, no shell code but the
+  // channel table's types.
+  {
+    files: pageFiles,
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeBuiltins.map((name) => ({
+            name,
+            message: 'Pages never reach Node; use the shell bridge.',
+          })),
+          patterns: [
+            {
+              group: [...platformLibraries, ...shellOnlyLibraries],
+              message: 'Platform libraries live in the shell.',
+            },
+            {
+              group: ['**/shell/**', '!**/shell/channels', '!**/shell/channels.ts'],
+              message: 'Pages reach the shell through the bridge and the channel table only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // The shell knows no page and no DOM; only the adapters import a platform library.
+  {
+    files: ['shell/**/*.ts'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'navigator'],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: pageFolderPatterns, message: 'The shell imports no page code.' },
+            { group: platformLibraries, message: 'Only the platform adapters import a platform library.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['shell/platform/electron/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: pageFolderPatterns, message: 'The shell imports no page code.' },
+            {
+              group: ['playwright-core', 'playwright-core/*'],
+              message: 'The Electron adapter does not drive Chromium.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['shell/platform/chromium/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: pageFolderPatterns, message: 'The shell imports no page code.' },
+            { group: ['electron', 'electron/*'], message: 'The Chromium adapter does not use Electron.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['sandbox/**/*.ts'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...pageFolderPatterns, '**/shell/**', 'shell/**'],
+              message: 'The sandbox is a peer, not a part of the client.',
+            },
+            { group: platformLibraries, message: 'The sandbox does not drive the platform.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '*.config.ts', '*.config.js'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['**/*.js'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+)

@@ -1,0 +1,14 @@
+#!/usr/bin/env bash
+# Every check the project has, in the order CI runs them; stops at the first failure.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+bash scripts/setup.sh
+export CHROMIUM_PATH="${CHROMIUM_PATH:-$(command -v chromium)}"
+
+echo "== lint";       npm run --silent lint
+echo "== format";     npm run --silent format:check
+echo "== typecheck";  npm run --silent typecheck
+echo "== unit tests"; npm run --silent test:unit
+echo "== build";      npm run --silent build
+echo "== end-to-end"; npm run --silent test:e2e

@@ -1,0 +1,204 @@
+// The port: every desktop facility the shell logic uses. The logic never imports a platform library;
+// the Electron and Chromium adapters implement this, and the fake implements it in memory for tests.
+import type { CaptureSource, DisplayInfo, Rect } from '../channels'
+
+export type OsName = 'win32' | 'darwin' | 'linux'
+
+/** Options of a window the shell builds (the platform ignores what it does not know). */
+export interface PlatformWindowOptions {
+  width?: number
+  height?: number
+  minWidth?: number
+  minHeight?: number
+  maxWidth?: number
+  maxHeight?: number
+  x?: number
+  y?: number
+  useContentSize?: boolean
+  center?: boolean
+  title?: string
+  icon?: string
+  show?: boolean
+  frame?: boolean
+  transparent?: boolean
+  alwaysOnTop?: boolean
+  fullscreen?: boolean
+  focusable?: boolean
+  skipTaskbar?: boolean
+  movable?: boolean
+  resizable?: boolean
+  autoHideMenuBar?: boolean
+  enableLargerThanScreen?: boolean
+  hasShadow?: boolean
+  webPreferences?: WebPreferences
+  [other: string]: unknown
+}
+
+/** The page-process preferences every window gets (the safe form; see README). */
+export interface WebPreferences {
+  contextIsolation: true
+  sandbox: true
+  nodeIntegration: false
+  nodeIntegrationInWorker: false
+  webSecurity: true
+  allowRunningInsecureContent: false
+  navigateOnDragDrop: false
+}
+
+export type WindowEvent = 'ready-to-show' | 'close' | 'closed' | 'resize' | 'focus' | 'blur'
+
+export interface PlatformWindow {
+  /** The platform's number for the window, used only to reach it again. */
+  readonly id: number
+  /** Tags of the shell's own. */
+  winId?: string
+  name?: string
+  winURL?: string
+
+  loadURL(url: string): Promise<void>
+  loadFile(path: string): Promise<void>
+  on(event: WindowEvent, listener: () => void): void
+
+  show(): void
+  hide(): void
+  focus(): void
+  minimize(): void
+  maximize(): void
+  unmaximize(): void
+  restore(): void
+  close(): void
+  center(): void
+  moveTop(): void
+
+  isMaximized(): boolean
+  isMinimized(): boolean
+  isVisible(): boolean
+  isDestroyed(): boolean
+  isAlwaysOnTop(): boolean
+
+  setResizable(flag: boolean): void
+  setMinimumSize(width: number, height: number): void
+  setMaximumSize(width: number, height: number): void
+  setSize(width: number, height: number): void
+  setPosition(x: number, y: number): void
+  getBounds(): Rect
+  setBounds(bounds: Partial<Rect>): void
+  setTitle(title: string): void
+  setSkipTaskbar(flag: boolean): void
+  setAlwaysOnTop(flag: boolean, level?: 'normal' | 'floating' | 'screen-saver'): void
+  setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean }): void
+  setFullScreenable(flag: boolean): void
+  setFocusable(flag: boolean): void
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void
+
+  /** Delivers a message to the page; dropped when the window is gone. */
+  send(channel: string, payload?: unknown): void
+}
+
+export interface SchemeRequest {
+  method: string
+  url: string
+}
+
+export interface SchemeResponse {
+  status: number
+  contentType: string
+  headers?: Record<string, string>
+  body?: Uint8Array
+}
+
+export type SchemeHandler = (request: SchemeRequest) => Promise<SchemeResponse>
+
+/** Who sent a page message: the adapter has already checked it is the top frame of one of our windows. */
+export interface MessageSender {
+  window: PlatformWindow
+}
+
+export interface TrayMenuItem {
+  label: string
+  click: () => void
+}
+
+export interface TrayHandle {
+  setToolTip(text: string): void
+  setContextMenu(items: TrayMenuItem[]): void
+  destroy(): void
+}
+
+export type AppPath = 'userData' | 'temp' | 'downloads' | 'exe'
+
+export interface ShellPlatform {
+  readonly os: OsName
+  readonly runtime: 'electron' | 'chromium'
+  /** Development builds load the page server instead of the bundle. */
+  readonly isDevelopment: boolean
+  /** The application folder: the page bundle the scheme serves. */
+  readonly appFolder: string
+  /** Where incremental packages are unpacked (the scheme's folder on the Chromium adapter). */
+  readonly resourcesFolder: string
+  /** The address the main window loads; pages refer to their files relative to it. */
+  readonly pageUrl: string
+
+  app: {
+    requestSingleInstanceLock(): boolean
+    onSecondInstance(listener: (argv: string[]) => void): void
+    appendSwitch(name: string): void
+    registerSchemesAsPrivileged(scheme: string, privileges: { secure: boolean; standard: boolean }): void
+    onReady(listener: () => void): void
+    onActivate(listener: () => void): void
+    onWindowAllClosed(listener: () => void): void
+    /** Listeners of the quit event run in the order added; ending the process takes effect after them. */
+    onQuit(listener: () => void): void
+    quit(): void
+    /** Ends the process at once: no quit event. */
+    exit(code?: number): void
+    relaunch(): void
+    getPath(name: AppPath): string
+    getVersion(): string
+  }
+
+  scheme: {
+    /** Installs the handler of a private scheme; throws when the platform refuses. */
+    handle(scheme: string, handler: SchemeHandler): void
+  }
+
+  windows: {
+    create(options: PlatformWindowOptions): PlatformWindow
+    all(): PlatformWindow[]
+    fromId(id: number): PlatformWindow | undefined
+    focused(): PlatformWindow | undefined
+  }
+
+  tray: {
+    create(iconPath: string): TrayHandle
+  }
+
+  screen: {
+    primary(): DisplayInfo
+    all(): DisplayInfo[]
+  }
+
+  capture: {
+    screenSources(size: { width: number; height: number }): Promise<CaptureSource[]>
+  }
+
+  ipc: {
+    on(channel: string, listener: (sender: MessageSender, payload: unknown) => void): void
+    handle(channel: string, handler: (sender: MessageSender, payload: unknown) => unknown): void
+  }
+
+  shell: {
+    beep(): void
+    openPath(path: string): Promise<string>
+    openExternal(url: string): Promise<void>
+  }
+
+  /** The file log at the most verbose level. */
+  log: {
+    info(...items: unknown[]): void
+  }
+
+  timers: {
+    setTimeout(fn: () => void, ms: number): unknown
+  }
+}

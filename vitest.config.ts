@@ -1,0 +1,30 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+const pageFolders = ['core', 'account', 'classroom', 'home', 'cloud', 'resources']
+
+export default defineConfig({
+  plugins: [vue()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['shell/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'page',
+          environment: 'happy-dom',
+          include: pageFolders.map((f) => `${f}/**/*.test.ts`),
+          // Element Plus must be transformed by Vitest, or its form validation never runs.
+          server: { deps: { inline: ['element-plus'] } },
+        },
+      },
+    ],
+  },
+})
