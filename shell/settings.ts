@@ -1,0 +1,38 @@
+// Installation settings of the shell. The defaults point at the sandbox on loopback; an installation build
+// sets the ORVEL_* variables when it bundles the shell. Nothing here is secret.
+
+function setting(name: string, fallback: string): string {
+  const value = process.env[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+export const productName = 'Orvel Class'
+export const appVersion = '1.6.2'
+export const appId = 'com.orvel.class'
+
+export const shellSettings = {
+  /** Origin of the school's API server; pages may connect to it (content security policy). */
+  apiOrigin: setting('ORVEL_API_ORIGIN', 'http://127.0.0.1:7310'),
+  /** Origin of the school's asset server (icons, sounds, recordings). */
+  assetOrigin: setting('ORVEL_ASSET_ORIGIN', 'http://127.0.0.1:7310'),
+  /** SPKI (DER, Base64) of the Ed25519 key that signs update manifests; the sandbox's key by default. */
+  updatePublicKey: setting(
+    'ORVEL_UPDATE_PUBLIC_KEY',
+    'MCowBQYDK2VwAyEAp1+iQUvkzfWSwokU1XIkXAigNtxhKuNXi7rhizfAw44=',
+  ),
+  /** The maker's pages that a page may open in the system browser. */
+  externalPages: {
+    siteHome: {
+      zh: setting('ORVEL_SITE_HOME_URL', 'https://www.orvel.example/'),
+      en: setting('ORVEL_SITE_HOME_EN_URL', 'https://www.orvel.example/en/'),
+    },
+    userAgreement: {
+      zh: setting('ORVEL_AGREEMENT_ZH_URL', 'https://www.orvel.example/agreement/zh.html'),
+      en: setting('ORVEL_AGREEMENT_EN_URL', 'https://www.orvel.example/agreement/en.html'),
+    },
+    privacy: {
+      zh: setting('ORVEL_PRIVACY_ZH_URL', 'https://www.orvel.example/privacy/zh.html'),
+      en: setting('ORVEL_PRIVACY_EN_URL', 'https://www.orvel.example/privacy/en.html'),
+    },
+  },
+} as const
