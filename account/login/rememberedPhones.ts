@@ -1,0 +1,72 @@
+// The phones remembered by the sign-in screen: "HistoryPhone" records of the document store, one per dial
+// code and phone. Their passwords reach the file only through the shell, which encrypts them.
+import type { DbRecord, UserDb } from '../../core/storage/userDb'
+
+export interface HistoryPhone extends DbRecord {
+  db_name: 'HistoryPhone'
+  phoneCode: string
+  phone: string
+  /** The phone again: the autocomplete shows and matches this field. */
+  value: string
+  password: string
+  keepPas?: boolean
+  time: number
+}
+
+/** How many remembered phones the screen offers. */
+export const rememberedLimit = 5
+
+/** The five newest remembered phones. The order stays on the handle for the screen's later finds. */
+export async function loadRememberedPhones(db: UserDb): Promise<HistoryPhone[]> {
+  const all = await db.sort({ time: -1 }).find<HistoryPhone>({ db_name: 'HistoryPhone' })
+  return all.slice(0, rememberedLimit)
+}
+
+/** Suggestions for the typed text: phones that start with it, ignoring case; all of them for no text. */
+export function phoneSuggestions(list: HistoryPhone[], typed: string): HistoryPhone[] {
+  const start = typed.toLowerCase()
+  return list.filter((entry) =>
+    String(entry.value ?? entry.phone)
+      .toLowerCase()
+      .startsWith(start),
+  )
+}
+
+/** Keeps only the digits of what was typed or pasted. */
+export function digitsOnly(text: string | number | null | undefined): string {
+  return String(text ?? '').replace(/\D+/g, '')
+}
+
+export function isRemembered(list: HistoryPhone[], phoneCode: string, phone: string): boolean {
+  return list.some((entry) => entry.phoneCode === phoneCode && entry.phone === phone)
+}
+
+export interface RememberInput {
+  phoneCode: string
+  phone: string
+  password: string
+  keepPas: boolean
+}
+
+/** Replaces the record of this dial code and phone, or inserts it. */
+export async function rememberPhone(db: UserDb, input: RememberInput, now: number): Promise<void> {
+  const record: HistoryPhone = {
+    db_name: 'HistoryPhone',
+    phoneCode: input.phoneCode,
+    phone: input.phone,
+    value: input.phone,
+    password: input.keepPas ? input.password : '',
+    keepPas: input.keepPas,
+    time: now,
+  }
+  const replaced = await db.update(
+    { db_name: 'HistoryPhone', phoneCode: input.phoneCode, phone: input.phone },
+    record,
+  )
+  if (replaced === 0) await db.insert(record)
+}
+
+/** Forgets one remembered phone (the first record whose `value` is that phone). */
+export function forgetPhone(db: UserDb, phone: string): Promise<number> {
+  return db.remove({ db_name: 'HistoryPhone', value: phone })
+}

@@ -1,0 +1,173 @@
+// The sign-in itself, in its fixed order: reset when the phone changed, the request, then 1000 ms later
+// the token, the student, the account and the remembered phone, and the hand-over to the home route.
+import type { UserDb } from '../../core/storage/userDb'
+import { isRemembered, rememberPhone, type HistoryPhone } from './rememberedPhones'
+import type { LoginForm } from './loginForm'
+
+export interface StudentRecord {
+  id?: string | number
+  name?: string
+  headPic?: string
+  sex?: number | string
+  birthday?: number
+  educationLevelIds?: string
+}
+
+export interface SignInAnswer {
+  token: string
+  customerId: string | number
+  studentLists?: StudentRecord[] | null
+  phone?: string
+  email?: string
+  name?: string
+  nickName?: string
+  headPic?: string
+}
+
+/** The sign-in keys this step reads and writes (the core's accessors). */
+export interface SignInStorage {
+  writeProcessEnv(value: string): void
+  readUserInfo(): { phone?: unknown }
+  readUid(): string | undefined
+  readStuId(): string | undefined
+  writeToken(token: string): void
+  removeToken(): void
+  writeUid(uid: string | number): void
+  writeStuId(stuId: string | number): void
+  writeIsfirst(value: 'yes' | 'no'): void
+  writeUserInfo(record: object): void
+  writeChildren(students: unknown[]): void
+  writeLogonInfo(record: { keepPas: boolean; Autologon: boolean }): void
+}
+
+export interface SignInDeps {
+  db: UserDb
+  storage: SignInStorage
+  /** Forgets a stored student id (no accessor of its own). */
+  removeStuId(): void
+  post<T>(path: string, body: object): Promise<{ success: true; data: T }>
+  resetUserSession(): Promise<void>
+  /** The form's rules; false when a message is shown. */
+  validate(): Promise<boolean>
+  wait(ms: number): Promise<void>
+  now(): number
+  hideWindow(): void
+  goHome(): void
+}
+
+export interface SignInInput {
+  form: LoginForm
+  Autologon: boolean
+  /** The remembered phones the screen loaded. */
+  restaurants: HistoryPhone[]
+}
+
+/** How the sign-in ended: for the screen's busy state and for tests. */
+export type SignInOutcome = 'signed-in' | 'invalid' | 'rejected'
+
+/** The server's answer is kept this long before the sign-in is stored. */
+export const storeDelayMs = 1000
+
+const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b)
+
+export async function signIn(deps: SignInDeps, input: SignInInput): Promise<SignInOutcome> {
+  const { db, storage } = deps
+  const { form } = input
+  storage.writeProcessEnv('production')
+
+  const stored = await db
+    .findOne<{ db_value?: { phone?: unknown } }>({ db_name: 'userInfo' })
+    .catch(() => null)
+  const recordPhone = stored?.db_value?.phone
+  const keyPhone = storage.readUserInfo().phone
+  if (!(form.phone === String(keyPhone) && form.phone === String(recordPhone))) await deps.resetUserSession()
+
+  storage.removeToken()
+  if (!(await deps.validate())) return 'invalid'
+
+  let answer: SignInAnswer
+  try {
+    answer = (await deps.post<SignInAnswer>('/api/customer/login', { ...form })).data
+  } catch {
+    return 'rejected'
+  }
+  await deps.wait(storeDelayMs)
+
+  const students = Array.isArray(answer.studentLists) ? answer.studentLists : []
+  const first = students[0]
+  storage.writeToken(answer.token)
+  storage.writeUid(answer.customerId)
+
+  if (isRemembered(input.restaurants, form.phoneCode, form.phone)) {
+    storage.writeIsfirst('no')
+    if (students.length > 1 && first?.id !== undefined && first.id !== null && first.id !== '') {
+      const stuId = storage.readStuId()
+      if (stuId !== undefined) {
+        const chosen = await choiceStudent(deps)
+        const known = students.some((s) => sameId(s.id, stuId))
+        if (!(known && chosen)) storage.writeToken(answer.token)
+        // A student the account no longer has must not travel in the headers: the home frame asks again.
+        if (!known) deps.removeStuId()
+      }
+    } else {
+      storage.writeToken(answer.token)
+      chooseFirst(deps, first)
+    }
+  } else {
+    chooseFirst(deps, first)
+    storage.writeIsfirst('yes')
+  }
+
+  const account = {
+    phone: answer.phone,
+    customerId: answer.customerId,
+    email: answer.email,
+    headPic: answer.headPic,
+    name: answer.name,
+    nickName: answer.nickName,
+    time: deps.now(),
+  }
+  await replaceOrInsert(db, 'userInfo', account)
+  storage.writeUserInfo(account)
+  await replaceOrInsert(db, 'studentLists', students)
+  storage.writeChildren(students)
+
+  await rememberPhone(db, form, deps.now())
+
+  storage.writeLogonInfo({ keepPas: form.keepPas, Autologon: input.Autologon })
+  const autologon = { db_name: 'Autologon', value: input.Autologon }
+  if ((await db.update({ db_name: 'Autologon' }, autologon)) === 0) await db.insert(autologon)
+
+  deps.hideWindow()
+  deps.goHome()
+  return 'signed-in'
+}
+
+// An account without students signs in with no student chosen; the home frame asks for one later.
+function chooseFirst(deps: SignInDeps, first: StudentRecord | undefined): void {
+  if (first?.id !== undefined && first.id !== null && first.id !== '') deps.storage.writeStuId(first.id)
+  else deps.removeStuId()
+}
+
+/** Acts for the stored student: true when the server gave a token for it. */
+async function choiceStudent(deps: SignInDeps): Promise<boolean> {
+  try {
+    const { data } = await deps.post<{ customerId?: unknown; token?: string }>(
+      '/api/customer/login/choiceStudent',
+      {
+        customerId: deps.storage.readUid(),
+        studentId: deps.storage.readStuId(),
+      },
+    )
+    if (data?.customerId === undefined || data.customerId === null || !data.token) return false
+    deps.storage.writeToken(data.token)
+    return true
+  } catch {
+    return false
+  }
+}
+
+async function replaceOrInsert(db: UserDb, name: 'userInfo' | 'studentLists', value: unknown): Promise<void> {
+  const record = { db_name: name, db_value: value }
+  if ((await db.update({ db_name: name }, record)) === 0) await db.insert(record)
+}

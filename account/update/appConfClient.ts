@@ -1,0 +1,34 @@
+// The update check: asks the school's server whether a newer version exists.
+import type { UpdateInfo } from '../../shell/channels'
+import { appVersion } from '../../core/settings'
+
+export type { UpdateInfo }
+
+type Post = (path: string, body: object) => Promise<{ success: true; data: unknown }>
+
+export class AppConfClient {
+  /** The running version, fixed when the client is made. */
+  readonly Version: string
+
+  constructor(
+    private readonly post: Post,
+    version: string = appVersion,
+  ) {
+    this.Version = version
+  }
+
+  /** Calls back with the update information, or an empty record when the check fails. */
+  async init(callback: (info: UpdateInfo) => void): Promise<void> {
+    let info: UpdateInfo = {}
+    try {
+      const { data } = await this.post('/api/common/appConf', {
+        client: 'client-window',
+        currentVersion: this.Version,
+      })
+      if (data && typeof data === 'object') info = { ...(data as UpdateInfo), Version: this.Version }
+    } catch {
+      // The HTTP client has shown the failure; the form shows.
+    }
+    callback(info)
+  }
+}

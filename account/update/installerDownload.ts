@@ -1,0 +1,116 @@
+// The full-installer download: the shell streams the file into a fresh folder and checks it against the
+// signed manifest; the page shows the progress and, for a verified file only, quits into the installer.
+import type {
+  DownloadProgress,
+  UpdateFileDownload,
+  UpdateFileDownloadResult,
+  UpdateInfo,
+} from '../../shell/channels'
+
+const randomAlphabet = 'abcdefghijklmnopqrstuvwxyz0123456789'
+
+export function randomChars(count: number): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(count))
+  return Array.from(bytes, (b) => randomAlphabet[b % randomAlphabet.length]).join('')
+}
+
+/** A fresh folder per download, so that two downloads of one version never share a file. */
+export function installerFolderName(newVersion: string, random: string = randomChars(6)): string {
+  return `aqyv--${newVersion}_${random}`
+}
+
+/**
+ * "OrvelClass" + version + the address's extension. The extension is taken from the last path segment only,
+ * so that a dot in the host or the query never ends up in the file name.
+ */
+export function installerFileName(newVersion: string, installFileUrl: string): string {
+  let segment: string
+  try {
+    segment = new URL(installFileUrl).pathname.split('/').pop() ?? ''
+  } catch {
+    segment = installFileUrl.split(/[?#]/)[0].split('/').pop() ?? ''
+  }
+  const dot = segment.lastIndexOf('.')
+  const extension = dot >= 0 ? segment.slice(dot + 1) : ''
+  return extension ? `OrvelClass${newVersion}.${extension}` : `OrvelClass${newVersion}`
+}
+
+export interface InstallerShell {
+  invoke(channel: 'svc:download-update-file', request: UpdateFileDownload): Promise<UpdateFileDownloadResult>
+  on(channel: 'svc:download-progress', listener: (progress: DownloadProgress) => void): void
+  off(channel: 'svc:download-progress', listener: (progress: DownloadProgress) => void): void
+  send(channel: 'quit-and-open', path: string): void
+}
+
+export interface InstallerView {
+  /** Rounded percentage received. */
+  progress(percentage: number): void
+  veil(shown: boolean): void
+  /** Before the installer opens: the put-off no longer holds. */
+  resetUpgradeType(): void
+}
+
+export interface InstallerClock {
+  now(): number
+  wait(ms: number): Promise<void>
+}
+
+const realClock: InstallerClock = {
+  now: () => Date.now(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+}
+
+/** Progress reports reach the view at most once a second. */
+export const progressIntervalMs = 1000
+
+/** Downloads the installer; resolves false when it failed or was not verified (logged, nothing opened). */
+export async function downloadInstaller(
+  info: UpdateInfo,
+  shell: InstallerShell,
+  view: InstallerView,
+  clock: InstallerClock = realClock,
+): Promise<boolean> {
+  const newVersion = info.newVersion ?? ''
+  const requestId = `installer-${randomChars(8)}`
+  let lastReport = -Infinity
+  const onProgress = (p: DownloadProgress): void => {
+    if (p.requestId !== requestId || !(p.total > 0)) return
+    const now = clock.now()
+    if (now - lastReport < progressIntervalMs) return
+    lastReport = now
+    view.progress(Math.round((p.received * 100) / p.total))
+  }
+  shell.on('svc:download-progress', onProgress)
+  let result: UpdateFileDownloadResult
+  try {
+    result = await shell.invoke('svc:download-update-file', {
+      requestId,
+      url: info.installFileUrl ?? '',
+      folderName: installerFolderName(newVersion),
+      fileName: installerFileName(newVersion, info.installFileUrl ?? ''),
+      manifest: info.manifest ?? '',
+      manifestSignature: info.manifestSignature ?? '',
+    })
+  } catch (error) {
+    console.error('%c[update] installer download failed', 'color:#f56c6c', error)
+    return false
+  } finally {
+    shell.off('svc:download-progress', onProgress)
+  }
+  await clock.wait(500)
+  view.progress(100)
+  if (!result.verified) {
+    console.error(
+      '%c[update] the installer failed verification and is left unopened',
+      'color:#f56c6c',
+      result.path,
+    )
+    return false
+  }
+  view.veil(true)
+  await clock.wait(500)
+  view.veil(false)
+  view.resetUpgradeType()
+  shell.send('quit-and-open', result.path)
+  return true
+}
