@@ -15,6 +15,11 @@ export const shellSettings = {
   apiOrigin: setting('ORVEL_API_ORIGIN', 'http://127.0.0.1:7310'),
   /** Origin of the school's asset server (icons, sounds, recordings). */
   assetOrigin: setting('ORVEL_ASSET_ORIGIN', 'http://127.0.0.1:7310'),
+  /** Origins besides the app's that may serve scripts and style sheets (the whiteboard CDN, the player). */
+  scriptOrigins: setting('ORVEL_SCRIPT_ORIGINS', 'http://127.0.0.1:7310')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean),
   /** SPKI (DER, Base64) of the Ed25519 key that signs update manifests; the sandbox's key by default. */
   updatePublicKey: setting(
     'ORVEL_UPDATE_PUBLIC_KEY',

@@ -1,0 +1,35 @@
+// Start-up of the shell, in this order: globals, tray object, single-instance lock, the page URL for the
+// registry, the privileged scheme, then the main window once ready. Site isolation stays on: the pages
+// need no cross-site access to each other.
+import { createShellContext, type ShellConsole, type ShellContext } from './context'
+import { registerServiceChannels } from './ipc/registerServiceChannels'
+import { appScheme, createMainWindow } from './mainWindow'
+import type { ShellPlatform } from './platform/port'
+import { AppTray } from './tray'
+
+export interface StartOptions {
+  console?: ShellConsole
+}
+
+export function startShell(platform: ShellPlatform, options: StartOptions = {}): ShellContext {
+  // The file log is opened by the platform when it is built (its folder is the platform's).
+  const ctx = createShellContext(platform, options.console)
+  const tray = new AppTray(ctx)
+  ctx.state.singleInstance = platform.app.requestSingleInstanceLock()
+  ctx.registry.setwinURL(platform.pageUrl)
+  platform.app.registerSchemesAsPrivileged(appScheme, { secure: true, standard: true })
+
+  registerServiceChannels(ctx)
+  // Other subsystems register their channels here, one line each.
+
+  if (!ctx.state.singleInstance) {
+    // Another instance runs: it has been handed our command line; end without a window.
+    platform.app.quit()
+    return ctx
+  }
+  platform.app.onReady(() => createMainWindow(ctx, tray))
+  platform.app.onActivate(() => {
+    if (!ctx.mainWindow()) createMainWindow(ctx, tray)
+  })
+  return ctx
+}

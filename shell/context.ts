@@ -1,0 +1,60 @@
+// What every shell subsystem is given: the platform port, the window registry and the process-wide state.
+import type { PlatformWindow, ShellPlatform } from './platform/port'
+import { createWindowRegistry, type WindowRegistry } from './registry'
+
+/** Console diagnostics; the file log holds only the incremental-update failures. */
+export type ShellConsole = Pick<Console, 'log' | 'info' | 'warn' | 'error'>
+
+export interface ShellState {
+  /** Path of a downloaded full installer, opened when the application quits; empty until then. */
+  downloadFile: string
+  /** 1 or 2 while a capture runs (the capture channels set it), 0 before any. */
+  captureMode: number
+  /** The main window: the empty text before it exists, null once it has closed. */
+  mainWindow: PlatformWindow | '' | null
+  /** Whether this process holds the single-instance lock. */
+  singleInstance: boolean
+}
+
+export interface ShellContext {
+  platform: ShellPlatform
+  registry: WindowRegistry
+  state: ShellState
+  console: ShellConsole
+  /** The main window while it is open. */
+  mainWindow(): PlatformWindow | undefined
+  /** Runs a listener each time the main window is first shown (the capture overlay is built then). */
+  afterMainWindowShown(listener: (main: PlatformWindow) => void): void
+  /** Called by the main window when it is first shown. */
+  notifyMainWindowShown(main: PlatformWindow): void
+}
+
+export function createShellContext(
+  platform: ShellPlatform,
+  shellConsole: ShellConsole = console,
+): ShellContext {
+  const state: ShellState = { downloadFile: '', captureMode: 0, mainWindow: '', singleInstance: false }
+  const shownListeners: Array<(main: PlatformWindow) => void> = []
+  return {
+    platform,
+    registry: createWindowRegistry(platform),
+    state,
+    console: shellConsole,
+    mainWindow() {
+      const main = state.mainWindow
+      return main && !main.isDestroyed() ? main : undefined
+    },
+    afterMainWindowShown(listener) {
+      shownListeners.push(listener)
+    },
+    notifyMainWindowShown(main) {
+      for (const listener of shownListeners) {
+        try {
+          listener(main)
+        } catch (error) {
+          shellConsole.error('[shell] a main-window listener failed', error)
+        }
+      }
+    },
+  }
+}

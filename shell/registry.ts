@@ -1,0 +1,112 @@
+// The shell's list of open windows: builds windows on a page's request, re-shows one that is already
+// open, closes by name, finds by id or name, and relays messages between windows by name.
+import type { RelayMessage, RelayRequest, ShellSendChannel, WindowOpenRequest } from './channels'
+import type { PlatformWindow, PlatformWindowOptions, ShellPlatform } from './platform/port'
+import { windowOptionKeys } from './ipc/validators'
+import { webPreferences, windowIcon } from './webPreferences'
+
+export interface WindowRegistry {
+  setwinURL(url: string): void
+  /** Adds a window built elsewhere (the main window). */
+  setWind(win: PlatformWindow): void
+  /** Opens or re-shows a window; `onReady` runs only once a newly built window has been shown. */
+  openWin(request: WindowOpenRequest, onReady?: () => void): PlatformWindow
+  closeWinByWinName(name: string): void
+  closeAlltheOther(winId: string): void
+  getWinName(name: string): PlatformWindow | undefined
+  /** Any window of the platform, registered or not, whose `winId` matches after type conversion. */
+  getWinId(winId: string | number): Promise<PlatformWindow | undefined>
+  /** true when delivered, false when no such window is open, nothing when `toWinName` is empty. */
+  send(channel: ShellSendChannel, request: RelayRequest): boolean | undefined
+  /** The open windows in insertion order. */
+  list(): PlatformWindow[]
+  winURL(): string
+}
+
+function platformOptions(request: WindowOpenRequest): PlatformWindowOptions {
+  const picked: Record<string, unknown> = {}
+  for (const key of windowOptionKeys) {
+    if (request[key] !== undefined) picked[key] = request[key]
+  }
+  return picked as PlatformWindowOptions
+}
+
+export function createWindowRegistry(platform: ShellPlatform): WindowRegistry {
+  const windows = new Set<PlatformWindow>()
+  let baseUrl = ''
+
+  const reach = (win: PlatformWindow | undefined) => (win ? platform.windows.fromId(win.id) : undefined)
+  const byName = (name: string) => [...windows].find((win) => win.name === name)
+
+  return {
+    setwinURL(url) {
+      baseUrl = url
+    },
+    winURL: () => baseUrl,
+    setWind(win) {
+      windows.add(win)
+    },
+    list: () => [...windows],
+
+    openWin(request, onReady) {
+      const open = [...windows].find((win) => win.winId === request.winId)
+      if (open) {
+        open.show()
+        open.moveTop()
+        return open
+      }
+      const win = platform.windows.create({
+        show: false,
+        frame: false,
+        icon: windowIcon,
+        ...platformOptions(request),
+        webPreferences: webPreferences(),
+      })
+      win.winId = request.winId
+      win.name = request.windowConfig.name
+      win.winURL = `${baseUrl}#${request.windowConfig.router}`
+      void win.loadURL(win.winURL).catch((error: unknown) => {
+        console.error(`[shell] window "${win.name}" failed to load`, error)
+      })
+      if (request.windowConfig.setIgnoreMouseEvents === true) win.setIgnoreMouseEvents(true)
+      win.on('close', () => {
+        // Leaves the set as soon as its close starts, so a new request for its winId builds a new window.
+        if (windows.delete(win)) win.hide()
+      })
+      windows.add(win)
+      win.on('ready-to-show', () => {
+        win.show()
+        onReady?.()
+      })
+      return win
+    },
+
+    closeWinByWinName(name) {
+      reach(byName(name))?.close()
+    },
+
+    closeAlltheOther(winId) {
+      const keep = [...windows].find((win) => win.winId === winId)
+      for (const win of [...windows]) {
+        if (win !== keep) reach(win)?.close()
+      }
+    },
+
+    getWinName: byName,
+
+    async getWinId(winId) {
+      return platform.windows
+        .all()
+        .find((win) => win.winId !== undefined && String(win.winId) === String(winId))
+    },
+
+    send(channel, request) {
+      if (!request.toWinName) return undefined
+      const target = reach(byName(request.toWinName))
+      if (!target || target.isDestroyed()) return false
+      const message: RelayMessage = { winInfo: {}, data: request.data }
+      target.send(channel, message)
+      return true
+    },
+  }
+}

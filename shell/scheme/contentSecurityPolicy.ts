@@ -1,0 +1,40 @@
+// The policy every page gets from the scheme: scripts only from the app and the pinned script origins,
+// no eval; connections only to the app, the API and asset servers (and their WebSocket twins).
+import { shellSettings } from '../settings'
+
+export interface PolicyOrigins {
+  apiOrigin: string
+  assetOrigin: string
+  scriptOrigins: readonly string[]
+}
+
+function webSocketTwin(origin: string): string {
+  const url = new URL(origin)
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:'
+  return url.origin.replace(/^https?:/, url.protocol)
+}
+
+function origins(list: readonly string[]): string[] {
+  return [...new Set(list.filter(Boolean).map((entry) => new URL(entry).origin))]
+}
+
+export function contentSecurityPolicy(settings: PolicyOrigins = shellSettings): string {
+  const backends = origins([settings.apiOrigin, settings.assetOrigin])
+  const sockets = [...new Set(backends.map(webSocketTwin))]
+  const scripts = origins(settings.scriptOrigins)
+  const directives: Array<[string, string[]]> = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", ...scripts]],
+    ['style-src', ["'self'", "'unsafe-inline'", ...scripts]],
+    ['connect-src', ["'self'", ...backends, ...sockets]],
+    ['img-src', ["'self'", ...backends, 'data:', 'blob:']],
+    ['media-src', ["'self'", ...backends, 'data:', 'blob:']],
+    ['font-src', ["'self'", 'data:']],
+    ['worker-src', ["'self'", 'blob:']],
+    ['frame-src', ["'self'", ...backends]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+  ]
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ')
+}
