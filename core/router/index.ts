@@ -1,0 +1,37 @@
+// The window's router, in hash mode: each window opens the one index page at "#" + its route.
+import {
+  createRouter,
+  createWebHashHistory,
+  isNavigationFailure,
+  type Router,
+  type RouteRecordRaw,
+  type RouterHistory,
+} from 'vue-router'
+import { routes } from './routes'
+
+export { readOutLogin, signInRoute, OUT_LOGIN_REST } from './outLogin'
+
+/** Navigations the router turns down (the same route, aborted, redirected) end quietly. */
+function quiet(navigate: Router['push']): Router['push'] {
+  return async (to) => {
+    try {
+      const failure = await navigate(to)
+      return isNavigationFailure(failure) ? undefined : failure
+    } catch (error) {
+      if (isNavigationFailure(error)) return undefined
+      throw error
+    }
+  }
+}
+
+export function createAppRouter(
+  table: RouteRecordRaw[] = routes,
+  history: RouterHistory = createWebHashHistory(),
+): Router {
+  const router = createRouter({ history, routes: table })
+  router.push = quiet(router.push.bind(router))
+  router.replace = quiet(router.replace.bind(router))
+  return router
+}
+
+export const router: Router = createAppRouter()

@@ -1,0 +1,2 @@
+/** The one local storage key that holds the persisted modules of every window's store. */
+export const STORE_KEY = 'orvel-store'

@@ -1,0 +1,194 @@
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startFakeShell } from '../platform/fake/startFakeShell'
+import { registerUserActionStore } from '.'
+import { fileKeyProvider } from './passwordCipher'
+import { openUserActionStore, type UserActionStore } from './userActionStore'
+import { isDbRequest } from './validate'
+
+const phone = (n: string, password: string, time: number) => ({
+  db_name: 'HistoryPhone',
+  phoneCode: '+86',
+  phone: n,
+  value: n,
+  password,
+  keepPas: password !== '',
+  time,
+})
+
+describe('userAction store', () => {
+  let folder: string
+  const warnings: unknown[][] = []
+  const log = { warn: (...items: unknown[]) => void warnings.push(items) }
+  const file = () => join(folder, 'userAction.db')
+  const open = () =>
+    openUserActionStore({ file: file(), keyProvider: fileKeyProvider(join(folder, 'userAction.key')), log })
+
+  beforeEach(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'orvel-store-'))
+    warnings.length = 0
+  })
+  afterEach(async () => {
+    await rm(folder, { recursive: true, force: true })
+  })
+
+  it('seals remembered passwords in the file and gives them back in the clear', async () => {
+    const store = await open()
+    const inserted = (await store.handle({ op: 'insert', record: phone('13800000001', 'Secret123', 1) })) as {
+      password: string
+    }
+    expect(inserted.password).toBe('Secret123')
+    await store.handle({
+      op: 'update',
+      query: { db_name: 'HistoryPhone', phone: '13800000001' },
+      record: phone('13800000001', 'Changed456', 2),
+    })
+    const text = await readFile(file(), 'utf8')
+    expect(text).not.toContain('Secret123')
+    expect(text).not.toContain('Changed456')
+    expect(text).toContain('sealed:v1:')
+    // A restart reads them back with the key kept beside the file, readable by the user only.
+    const again = await open()
+    const found = (await again.handle({ op: 'find', query: { db_name: 'HistoryPhone' } })) as {
+      password: string
+    }[]
+    expect(found.map((d) => d.password)).toEqual(['Changed456'])
+    expect((await stat(join(folder, 'userAction.key'))).mode & 0o777).toBe(0o600)
+  })
+
+  it('seals clear passwords left by an older client when it opens the file', async () => {
+    await writeFile(file(), JSON.stringify({ _id: 'a1', ...phone('139', 'OldClear1', 1) }) + '\n')
+    const store = await open()
+    const doc = (await store.handle({ op: 'findOne', query: { phone: '139' } })) as { password: string }
+    expect(doc.password).toBe('OldClear1')
+    expect(await readFile(file(), 'utf8')).not.toContain('OldClear1')
+  })
+
+  it('matches a query on the password against the clear value', async () => {
+    const store = await open()
+    await store.handle({ op: 'insert', record: phone('1', 'Pass1234', 1) })
+    expect(await store.handle({ op: 'find', query: { password: 'Pass1234' } })).toHaveLength(1)
+    expect(await store.handle({ op: 'remove', query: { password: 'nope' } })).toBe(0)
+    expect(await store.handle({ op: 'remove', query: { password: 'Pass1234' } })).toBe(1)
+  })
+
+  describe('operations', () => {
+    let store: UserActionStore
+    beforeEach(async () => {
+      store = await open()
+      for (const [n, time] of [
+        ['a', 3],
+        ['b', 1],
+        ['c', 2],
+      ] as const) {
+        await store.handle({ op: 'insert', record: phone(n, '', time) })
+      }
+      await store.handle({ op: 'insert', record: { db_name: 'Autologon', value: true } })
+    })
+
+    it('finds in the given order, paged and projected', async () => {
+      const newest = (await store.handle({
+        op: 'find',
+        query: { db_name: 'HistoryPhone' },
+        sort: { time: -1 },
+        skip: 1,
+        limit: 1,
+        projection: { phone: 1, _id: 0 },
+      })) as unknown[]
+      expect(newest).toEqual([{ phone: 'c' }])
+      const first = (await store.handle({
+        op: 'findOne',
+        query: { db_name: 'HistoryPhone' },
+        sort: { time: 1 },
+      })) as {
+        phone: string
+      }
+      expect(first.phone).toBe('b')
+      expect(await store.handle({ op: 'findOne', query: { db_name: 'none' } })).toBeNull()
+    })
+
+    it('update replaces the first match whole and inserts nothing when none matches', async () => {
+      expect(
+        await store.handle({
+          op: 'update',
+          query: { db_name: 'HistoryPhone' },
+          record: { db_name: 'HistoryPhone', x: 1 },
+        }),
+      ).toBe(1)
+      const phones = (await store.handle({ op: 'find', query: { db_name: 'HistoryPhone' } })) as Record<
+        string,
+        unknown
+      >[]
+      expect(phones.filter((d) => d.x === 1)).toHaveLength(1)
+      expect(phones.find((d) => d.x === 1)).not.toHaveProperty('phone')
+      expect(
+        await store.handle({
+          op: 'update',
+          query: { db_name: 'userInfo' },
+          record: { db_name: 'userInfo', db_value: {} },
+        }),
+      ).toBe(0)
+      expect(await store.handle({ op: 'find', query: { db_name: 'userInfo' } })).toEqual([])
+    })
+
+    it('remove takes one of several matches', async () => {
+      expect(await store.handle({ op: 'remove', query: { db_name: 'HistoryPhone' } })).toBe(1)
+      expect(await store.handle({ op: 'find', query: { db_name: 'HistoryPhone' } })).toHaveLength(2)
+      expect(await store.handle({ op: 'remove', query: { db_name: 'nothing' } })).toBe(0)
+    })
+  })
+
+  it('sets an unparsable file aside with its content and starts a fresh store', async () => {
+    const broken = '{"_id":"a","db_name":"Autologon","value":true}\n{"_id":"b","db_na'
+    await writeFile(file(), broken)
+    const store = await open()
+    expect(store.setAsidePath).toMatch(/userAction\.db\.unreadable-\d+$/)
+    expect(await readFile(store.setAsidePath!, 'utf8')).toBe(broken)
+    expect(await store.handle({ op: 'find', query: {} })).toEqual([])
+    await store.handle({ op: 'insert', record: { db_name: 'DEV_TEST', cameraId: null, speakerId: null } })
+    expect((await readdir(folder)).sort()).toEqual(
+      ['userAction.db', 'userAction.key', store.setAsidePath!.split('/').pop()!].sort(),
+    )
+    expect(warnings).toHaveLength(1)
+  })
+
+  it.each([
+    ['an operator in a query', { op: 'find', query: { time: { $gt: 0 } } }],
+    ['a top-level operator', { op: 'remove', query: { $where: 'x' } }],
+    ['an update modifier', { op: 'update', query: {}, record: { $set: { value: 1 } } }],
+    ['an operator deep in a record', { op: 'insert', record: { db_value: [{ a: { $ne: 1 } }] } }],
+    ['a dotted field', { op: 'update', query: { 'db_value.phone': '1' }, record: {} }],
+    ['a bad sort', { op: 'find', sort: { time: 'desc' } }],
+    ['a bad limit', { op: 'find', limit: -1 }],
+    ['an unknown operation', { op: 'drop' }],
+    ['a missing record', { op: 'insert' }],
+  ])('refuses %s', (_name, request) => {
+    expect(isDbRequest(request)).toBe(false)
+  })
+
+  it.each([
+    ['an empty find', { op: 'find' }],
+    ['equality on nested data', { op: 'findOne', query: { db_value: { phone: '1' } }, sort: { time: -1 } }],
+    [
+      'a plain replacement',
+      { op: 'update', query: { db_name: 'Autologon' }, record: { db_name: 'Autologon', value: false } },
+    ],
+  ])('accepts %s', (_name, request) => {
+    expect(isDbRequest(request)).toBe(true)
+  })
+
+  it('answers pages over svc:db and refuses a bad payload', async () => {
+    const shell = await startFakeShell()
+    shell.fake.app.getPath = () => folder
+    const ready = registerUserActionStore(shell.ctx)
+    const main = shell.main
+    await expect(
+      shell.fake.pageInvoke(main, 'svc:db', { op: 'insert', record: { db_name: 'Autologon', value: true } }),
+    ).resolves.toMatchObject({ value: true })
+    await expect(shell.fake.pageInvoke(main, 'svc:db', { op: 'find', query: { $or: [] } })).rejects.toThrow()
+    await ready()
+    expect(await readFile(file(), 'utf8')).toContain('Autologon')
+  })
+})
