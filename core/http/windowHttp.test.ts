@@ -17,6 +17,8 @@ vi.mock('element-plus', () => ({
   ElNotification: ui.notify,
 }))
 
+const Blank = defineComponent({})
+
 const answering =
   (body: unknown): AxiosAdapter =>
   async (config) => ({ status: 200, statusText: 'OK', data: body, headers: {}, config })
@@ -30,9 +32,8 @@ describe('the window HTTP client', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     fake = installFakeBridge({ db: [{ db_name: 'userInfo', db_value: {} }] })
     // The sign-in screen belongs to the account screens; a stand-in keeps this test to the core.
-    if (!router.hasRoute('Login'))
-      router.addRoute({ path: '/', name: 'Login', component: defineComponent({}) })
-    router.addRoute({ path: '/index/timetable', name: 'timetable', component: defineComponent({}) })
+    if (!router.hasRoute('Login')) router.addRoute({ path: '/', name: 'Login', component: Blank })
+    router.addRoute({ path: '/index/timetable', name: 'timetable', component: Blank })
     await router.push('/index/timetable')
   })
 
