@@ -5,7 +5,11 @@ import type { RouteRecordRaw } from 'vue-router'
 export const routes: RouteRecordRaw[] = [
   // Account screens: "/" Login, "/register" register, "/forgetWord" forgetWord.
   { path: '/register', name: 'register', component: () => import('../../account/RegisterPage.vue') },
-  { path: '/forgetWord', name: 'forgetWord', component: () => import('../../account/ForgotPasswordPage.vue') },
+  {
+    path: '/forgetWord',
+    name: 'forgetWord',
+    component: () => import('../../account/ForgotPasswordPage.vue'),
+  },
 
   // Home: "/completeInfo" completeInfo, "/index" index (children "timetable", "myClass").
 
