@@ -87,6 +87,33 @@ export default tseslint.config(
       ],
     },
   },
+  // The capture overlay's page lives beside its shell code but runs in a browser page like the others.
+  {
+    files: ['shell/capture/page/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-globals': 'off',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeBuiltins.map((name) => ({
+            name,
+            message: 'Pages never reach Node; use the shell bridge.',
+          })),
+          patterns: [
+            {
+              group: [...platformLibraries, ...shellOnlyLibraries],
+              message: 'Platform libraries live in the shell.',
+            },
+            {
+              group: ['../../*', '!../../channels'],
+              message: 'The capture page reaches the shell through the bridge and the channel table only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['shell/platform/electron/**/*.ts'],
     rules: {

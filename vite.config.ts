@@ -12,5 +12,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    // The capture overlay's page is a page of its own, beside the index page.
+    rollupOptions: { input: { index: 'index.html', capture: 'capture.html' } },
   },
 })

@@ -1,10 +1,16 @@
+import { createHash } from 'node:crypto'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { startFakeShell } from './platform/fake/startFakeShell'
+import { rememberVerifiedInstaller } from './update/installer'
 
 describe('start-up', () => {
   it('builds one frameless, safe main window at the sign-in size with the tray', async () => {
     const { fake, main } = await startFakeShell({ display: { width: 1920, height: 1080 } })
-    expect(fake.openWindows()).toEqual([main])
+    // Besides the hidden capture overlay.
+    expect(fake.openWindows().filter((win) => win.title !== '截图')).toEqual([main])
     expect(main).toMatchObject({
       winId: '001',
       name: 'login',
@@ -93,10 +99,17 @@ describe('main window sizes on the channels', () => {
 describe('ways the application ends', () => {
   it('the quit event ends the process, then opens the remembered installer', async () => {
     const { fake, ctx } = await startFakeShell()
-    ctx.state.downloadFile = '/tmp/orvel/setup.exe'
+    const installer = join(mkdtempSync(join(tmpdir(), 'orvel-')), 'setup.exe')
+    writeFileSync(installer, 'installer')
+    // Only an installer the shell downloaded and checked is opened.
+    rememberVerifiedInstaller(ctx, installer, {
+      size: 9,
+      sha512: createHash('sha512').update('installer').digest('hex'),
+    })
+    ctx.state.downloadFile = installer
     fake.app.quit()
     const order = fake.events.slice(fake.events.indexOf('quit-event'))
-    expect(order).toEqual(['quit-event', 'exit-requested:0', 'open:/tmp/orvel/setup.exe', 'exit:0'])
+    expect(order).toEqual(['quit-event', 'exit-requested:0', `open:${installer}`, 'exit:0'])
   })
 
   it('"window-exit" ends at once without the quit event, so no installer opens', async () => {

@@ -2,10 +2,12 @@
 // registry, the privileged scheme, then the main window once ready. Site isolation stays on: the pages
 // need no cross-site access to each other.
 import { createShellContext, type ShellConsole, type ShellContext } from './context'
+import { registerCaptureChannels } from './capture/registerCaptureChannels'
 import { registerServiceChannels } from './ipc/registerServiceChannels'
 import { appScheme, createMainWindow } from './mainWindow'
 import type { ShellPlatform } from './platform/port'
 import { AppTray } from './tray'
+import { registerUpdateChannels } from './update/registerUpdateChannels'
 
 export interface StartOptions {
   console?: ShellConsole
@@ -21,6 +23,8 @@ export function startShell(platform: ShellPlatform, options: StartOptions = {}):
 
   registerServiceChannels(ctx)
   // Other subsystems register their channels here, one line each.
+  registerUpdateChannels(ctx)
+  registerCaptureChannels(ctx)
 
   if (!ctx.state.singleInstance) {
     // Another instance runs: it has been handed our command line; end without a window.

@@ -1,0 +1,51 @@
+// The shell's side of self-update: the incremental package, the restart after it, the full installer's
+// download for the pages and its hand-over at quit.
+import type { UpdateFileDownload } from '../channels'
+import type { ShellContext } from '../context'
+import { handleChannel, onChannel } from '../ipc/router'
+import { isNone, isRecord, isText, isUpdateInfo } from '../ipc/validators'
+import { runIncrement } from './increment'
+import { downloadUpdateFile, forgetUnverifiedInstaller } from './installer'
+import type { UpdateOptions } from './options'
+import { recoverResources } from './unzip'
+
+const isUpdateFileDownload = (value: unknown): value is UpdateFileDownload =>
+  isRecord(value) &&
+  ['requestId', 'url', 'folderName', 'fileName', 'manifest', 'manifestSignature'].every((key) =>
+    isText(value[key]),
+  )
+
+/** Call before the main window's channels are registered (start-up order in background). */
+export function registerUpdateChannels(ctx: ShellContext, options: UpdateOptions = {}): void {
+  try {
+    recoverResources(ctx.platform.resourcesFolder)
+  } catch (error) {
+    ctx.console.error('[update] could not tidy the resources folder after an earlier update', error)
+  }
+
+  // Added before the quit listener that opens the remembered installer, so it runs first.
+  ctx.platform.app.onQuit(() => forgetUnverifiedInstaller(ctx))
+
+  handleChannel(ctx, 'win-increment', isUpdateInfo, (info) => {
+    const target = ctx.platform.windows.focused()
+    void runIncrement(ctx, info, target, options).catch((error: unknown) =>
+      ctx.console.error('[update] incremental update failed', error),
+    )
+  })
+
+  onChannel(ctx, 'checkForPartUpdates', isNone, () => {
+    ctx.platform.app.relaunch()
+    ctx.platform.app.exit()
+  })
+
+  onChannel(ctx, 'quit-and-open', isText, (path) => {
+    ctx.state.downloadFile = path
+    if (!path) return
+    ctx.platform.shell.beep()
+    ctx.platform.app.quit()
+  })
+
+  handleChannel(ctx, 'svc:download-update-file', isUpdateFileDownload, (request, sender) =>
+    downloadUpdateFile(ctx, request, sender.window, options),
+  )
+}
