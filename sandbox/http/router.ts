@@ -1,0 +1,60 @@
+// A tiny router for the /api/ paths: POST of JSON in, an envelope out, never a crash.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { SandboxState } from '../state/store'
+import { BodyError, readJson, sendJson } from './body'
+import { makeContext, type ApiContext } from './context'
+import { ApiFailure, codes, envelopeOf, ok } from './envelope'
+
+export interface ApiRoute {
+  path: string
+  /** Reached without a sign-in (sign-in, registration, reset, update check). */
+  public?: boolean
+  handle(ctx: ApiContext): unknown
+}
+
+/** A failure a test asked for on one path, for its next `remaining` requests. */
+export interface InjectedFailure {
+  code: number | string
+  httpStatus: number
+  msg: string
+  remaining: number
+}
+
+export interface ApiRouterDeps {
+  state: SandboxState
+  failures: Map<string, InjectedFailure>
+  origin(): string
+  log(line: string): void
+}
+
+export function createApiRouter(routes: ApiRoute[], deps: ApiRouterDeps) {
+  const table = new Map(routes.map((r) => [r.path, r]))
+  return async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const route = table.get(path)
+    if (!route) return sendJson(res, 404, { code: codes.notFound, msg: `未知接口：${path}`, data: null })
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', 'POST, OPTIONS')
+      return sendJson(res, 405, { code: 405, msg: '接口只接受 POST 请求', data: null })
+    }
+    let body: unknown
+    try {
+      body = await readJson(req)
+    } catch (error) {
+      const status = error instanceof BodyError ? error.status : 400
+      return sendJson(res, status, { code: status, msg: (error as Error).message, data: null })
+    }
+    const injected = deps.failures.get(path)
+    if (injected) {
+      if (--injected.remaining <= 0) deps.failures.delete(path)
+      return sendJson(res, injected.httpStatus, { code: injected.code, msg: injected.msg, data: null })
+    }
+    try {
+      const ctx = makeContext(deps.state, req, body, deps.origin(), !route.public)
+      sendJson(res, 200, ok(await route.handle(ctx)))
+    } catch (error) {
+      if (error instanceof ApiFailure) return sendJson(res, error.httpStatus, envelopeOf(error))
+      deps.log(`error in ${path}: ${(error as Error).stack ?? String(error)}`)
+      sendJson(res, 500, { code: 500, msg: '服务器内部错误', data: null })
+    }
+  }
+}

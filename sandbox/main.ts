@@ -1,0 +1,39 @@
+// `tsx sandbox/main.ts`: runs the sandbox until stopped. Settings: ORVEL_SANDBOX_PORT (7310),
+// ORVEL_SANDBOX_UPDATE (none | offer | force), ORVEL_SANDBOX_TEST=1 (control surface),
+// ORVEL_SANDBOX_ORIGINS (comma-separated page origins, added to the defaults).
+import { defaultAllowedOrigins } from './http/cors'
+import { startSandbox } from './server'
+import { updateScenarios, type UpdateScenario } from './update/packages'
+
+function updateSetting(): UpdateScenario {
+  const value = process.env.ORVEL_SANDBOX_UPDATE ?? 'none'
+  if ((updateScenarios as readonly string[]).includes(value)) return value as UpdateScenario
+  console.error(`sandbox: ORVEL_SANDBOX_UPDATE must be one of ${updateScenarios.join(', ')}; got "${value}"`)
+  process.exit(2)
+}
+
+const port = Number(process.env.ORVEL_SANDBOX_PORT ?? 7310)
+const extraOrigins = (process.env.ORVEL_SANDBOX_ORIGINS ?? '')
+  .split(',')
+  .map((o) => o.trim())
+  .filter(Boolean)
+const testMode = process.env.ORVEL_SANDBOX_TEST === '1'
+const update = updateSetting()
+
+const sandbox = await startSandbox({
+  port,
+  testMode,
+  update,
+  allowedOrigins: [...defaultAllowedOrigins, ...extraOrigins],
+  log: (line) => console.log(`sandbox: ${line}`),
+})
+
+const { phoneCode, phone, password } = sandbox.demoAccount
+console.log(`sandbox: listening on ${sandbox.url} (API under /api/, assets under /assets/)`)
+console.log(`sandbox: demo sign-in: dial code ${phoneCode}, phone ${phone}, password ${password}`)
+console.log(`sandbox: update scenario "${update}"${testMode ? '; test control on under /__control/' : ''}`)
+console.log('sandbox: verification codes are printed here (no SMS is sent)')
+
+const stop = () => void sandbox.close().then(() => process.exit(0))
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

@@ -1,0 +1,142 @@
+// The sandbox's memory: accounts, sign-ins, codes, classes and lessons. Kept for the life of the process
+// (or until a test resets it).
+import { createHmac, randomBytes, randomInt } from 'node:crypto'
+import { buildSeed } from './seed'
+import type {
+  AccountRecord,
+  ClassRecord,
+  LessonRecord,
+  Session,
+  StudentFields,
+  StudentRecord,
+  VerificationCode,
+} from './types'
+
+export type CodePurpose = 'register' | 'resetPassword'
+
+const codeLifetime = 10 * 60_000
+
+export class SandboxState {
+  accounts: AccountRecord[] = []
+  classes: ClassRecord[] = []
+  lessons: LessonRecord[] = []
+  private sessions = new Map<string, Session>()
+  private codes = new Map<string, VerificationCode>()
+  private nextCustomerId = 10002
+  private nextStudentId = 20501
+  private nextLessonId = 9001
+  /** Signs the media and IM credentials handed out with a class entry. */
+  readonly credentialSecret = randomBytes(32)
+
+  constructor(
+    readonly now: () => number,
+    readonly assetBase: string,
+    private readonly log: (line: string) => void,
+  ) {
+    this.reset()
+  }
+
+  reset(): void {
+    const seed = buildSeed(this.now(), this.assetBase)
+    this.accounts = seed.accounts
+    this.classes = seed.classes
+    this.lessons = seed.lessons
+    this.sessions.clear()
+    this.codes.clear()
+  }
+
+  accountByPhone(phoneCode: string, phone: string): AccountRecord | undefined {
+    return this.accounts.find((a) => a.phoneCode === phoneCode && a.phone === phone)
+  }
+
+  account(customerId: string): AccountRecord | undefined {
+    return this.accounts.find((a) => a.customerId === customerId)
+  }
+
+  addAccount(
+    fields: Omit<AccountRecord, 'customerId' | 'students'>,
+    firstStudentName: string,
+  ): AccountRecord {
+    const account: AccountRecord = { ...fields, customerId: String(this.nextCustomerId++), students: [] }
+    this.accounts.push(account)
+    this.addStudent(account, {
+      name: firstStudentName,
+      headPic: this.assetBase + 'avatars/student-new.svg',
+      sex: 1,
+      birthday: new Date(2017, 0, 1).getTime(),
+      educationLevelIds: '1,5',
+    })
+    return account
+  }
+
+  addStudent(account: AccountRecord, fields: StudentFields): StudentRecord {
+    const student = { ...fields, id: String(this.nextStudentId++) }
+    account.students.push(student)
+    return student
+  }
+
+  issueToken(customerId: string, studentId: string | null): string {
+    const token = randomBytes(24).toString('base64url')
+    this.sessions.set(token, { token, customerId, studentId, expired: false })
+    return token
+  }
+
+  session(token: string): Session | undefined {
+    const session = this.sessions.get(token)
+    return session && !session.expired ? session : undefined
+  }
+
+  /** Expires one token, or every token when none is given; answers how many were live. */
+  expireTokens(token?: string): number {
+    let count = 0
+    for (const session of this.sessions.values()) {
+      if ((token === undefined || session.token === token) && !session.expired) {
+        session.expired = true
+        count++
+      }
+    }
+    return count
+  }
+
+  createCode(purpose: CodePurpose, phoneCode: string, phone: string): string {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    this.codes.set(`${purpose}|${phoneCode}|${phone}`, { code, expiresAt: this.now() + codeLifetime })
+    this.log(`verification code for ${phoneCode} ${phone} (${purpose}): ${code}`)
+    return code
+  }
+
+  peekCode(purpose: CodePurpose, phoneCode: string, phone: string): string | undefined {
+    return this.codes.get(`${purpose}|${phoneCode}|${phone}`)?.code
+  }
+
+  /** A code is good once, and only before it expires. */
+  consumeCode(purpose: CodePurpose, phoneCode: string, phone: string, code: string): boolean {
+    const key = `${purpose}|${phoneCode}|${phone}`
+    const stored = this.codes.get(key)
+    if (!stored || stored.expiresAt < this.now() || stored.code !== code) return false
+    this.codes.delete(key)
+    return true
+  }
+
+  lessonsOf(studentId: string): LessonRecord[] {
+    return this.lessons.filter((l) => l.studentId === studentId)
+  }
+
+  lesson(studentId: string, lessonId: string): LessonRecord | undefined {
+    return this.lessons.find((l) => l.studentId === studentId && String(l.id) === lessonId)
+  }
+
+  classOf(studentId: string, classId: string): ClassRecord | undefined {
+    return this.classes.find((c) => c.studentId === studentId && c.id === classId)
+  }
+
+  addLesson(fields: Omit<LessonRecord, 'id'>): LessonRecord {
+    const lesson = { ...fields, id: this.nextLessonId++ }
+    this.lessons.push(lesson)
+    return lesson
+  }
+
+  userSig(userId: string): string {
+    return createHmac('sha256', this.credentialSecret).update(userId).digest('base64url')
+  }
+}
