@@ -43,7 +43,7 @@ describe('downloadFile', () => {
     expect(progress.at(-1)).toBe(100)
   })
 
-  it('encodes the address before asking for it', async () => {
+  it('asks for an address with characters that need escaping', async () => {
     const file = await downloadFile({
       url: server.url('/中文/pkg.zip'),
       folder: folder(),

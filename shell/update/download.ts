@@ -22,6 +22,7 @@ export class DownloadFailed extends Error {
 }
 
 export interface DownloadOptions {
+  /** Fetched as given: `new URL` escapes what an address may not carry literally. */
   url: string
   folder: string
   fileName: string
@@ -63,7 +64,7 @@ export async function downloadFile(options: DownloadOptions): Promise<Downloaded
   try {
     let response: IncomingMessage
     try {
-      response = await request(encodeURI(options.url), options.idleTimeoutMs ?? 60_000)
+      response = await request(options.url, options.idleTimeoutMs ?? 60_000)
     } catch (error) {
       if (error instanceof DownloadFailed) throw error
       throw new DownloadFailed(brokenOffText)

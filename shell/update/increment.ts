@@ -58,7 +58,7 @@ export async function runIncrement(
     const manifest = verifyManifest(info.manifest, info.manifestSignature, options)
     const expected = manifestEntryFor(manifest, url)
     const file = await downloadFile({
-      url,
+      url: encodeURI(url),
       folder,
       fileName: name,
       expected,
