@@ -33,7 +33,15 @@ export interface FakeTray extends TrayHandle {
   click(label: string): void
 }
 
+export interface FakeWindows {
+  create(options: PlatformWindowOptions): FakeWindow
+  all(): FakeWindow[]
+  fromId(id: number): FakeWindow | undefined
+  focused(): FakeWindow | undefined
+}
+
 export interface FakePlatform extends ShellPlatform {
+  windows: FakeWindows
   /** What the shell asked of the platform, in order: "quit", "quit-event", "exit:0", "open:<path>", ... */
   readonly events: string[]
   readonly created: FakeWindow[]

@@ -1,0 +1,56 @@
+// Every request of every page passes here: the app origin is answered by the scheme handler, the school's
+// servers pass through, a top-level navigation elsewhere stays where it is, and the rest is refused.
+import type { BrowserContext, Route } from 'playwright-core'
+import type { SchemeHandler } from '../port'
+
+export interface RouteRules {
+  appOrigin: string
+  /** Origins pages may reach besides the app (API, assets, script origins). */
+  backendOrigins: readonly string[]
+  scheme(): SchemeHandler | undefined
+  warn(text: string): void
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin
+  } catch {
+    return ''
+  }
+}
+
+async function answerFromScheme(route: Route, rules: RouteRules): Promise<void> {
+  const request = route.request()
+  const handler = rules.scheme()
+  if (!handler) return route.fulfill({ status: 404, body: '' })
+  const answer = await handler({ method: request.method(), url: request.url() })
+  await route.fulfill({
+    status: answer.status,
+    headers: { ...answer.headers, 'content-type': answer.contentType, 'cache-control': 'no-store' },
+    body: answer.body ? Buffer.from(answer.body) : '',
+  })
+}
+
+export async function installRoutes(context: BrowserContext, rules: RouteRules): Promise<void> {
+  const backends = new Set(rules.backendOrigins.map(originOf).filter(Boolean))
+  await context.route('**/*', async (route) => {
+    const request = route.request()
+    const origin = originOf(request.url())
+    try {
+      if (origin === rules.appOrigin) return await answerFromScheme(route, rules)
+      const topLevel = request.isNavigationRequest() && request.frame().parentFrame() === null
+      if (topLevel) {
+        // "204 No Content" leaves the page as it was, where aborting would replace it with an error page.
+        rules.warn(`[shell] refused a navigation to ${origin || request.url().slice(0, 60)}`)
+        return await route.fulfill({ status: 204, body: '' })
+      }
+      if (backends.has(origin)) return await route.continue()
+      rules.warn(`[shell] refused a request to ${origin || request.url().slice(0, 60)}`)
+      return await route.abort('blockedbyclient')
+    } catch (error) {
+      // The page went away while we answered.
+      if (!String(error).includes('closed'))
+        rules.warn(`[shell] request ${request.url()} failed: ${String(error)}`)
+    }
+  })
+}

@@ -1,0 +1,417 @@
+// The port on the system's Chromium, driven through playwright-core: every shell window is a real
+// Chromium app window, the app scheme is one fixed https origin answered by request interception, and the
+// page bridge is injected into every page.
+import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import type { CaptureSource, DisplayInfo } from '../../channels'
+import { createFileLog } from '../../log'
+import { appVersion, shellSettings } from '../../settings'
+import { IpcTable } from '../ipcTable'
+import type { AppPath, OsName, SchemeHandler, ShellPlatform, TrayHandle, TrayMenuItem } from '../port'
+import { installRoutes } from './appRoutes'
+import { ChromiumWindow, type WindowHost } from './chromiumWindow'
+import { acquireInstanceLock, type InstanceLock } from './singleInstance'
+
+export const appOrigin = 'https://app.orvel.invalid'
+const bindingName = '__orvelShellPost'
+const bridgeFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'bridge.js')
+
+export interface ChromiumOptions {
+  appFolder: string
+  userDataDir: string
+  headless?: boolean
+  executablePath?: string
+  /** This process's command line; a second instance hands its last item to the first. */
+  argv?: string[]
+  /** Size of the primary display when headless (a headful run reads the real screen). */
+  display?: { width: number; height: number }
+  /** Fake camera, microphone and screen for machines without devices. */
+  fakeMedia?: boolean
+  /** Starts this application again (after "checkForPartUpdates"); spawns the same command by default. */
+  relaunch?: () => void
+  console?: Pick<Console, 'log' | 'warn' | 'error'>
+}
+
+export interface TrayState {
+  iconPath: string
+  toolTip: string
+  menu: TrayMenuItem[]
+  destroyed: boolean
+}
+
+export interface ChromiumPlatform extends ShellPlatform {
+  readonly appOrigin: string
+  /** Launches Chromium and fires "ready"; does nothing when the application already ended. */
+  run(): Promise<void>
+  /** Resolves with the exit code once the application has ended. */
+  readonly ended: Promise<number>
+  context(): BrowserContext | undefined
+  shellWindows(): ChromiumWindow[]
+  windowOfPage(page: Page): ChromiumWindow | undefined
+  readonly trays: TrayState[]
+}
+
+export function findChromium(): string {
+  const fromEnv = process.env.ORVEL_CHROMIUM_PATH || process.env.CHROMIUM_PATH
+  if (fromEnv) return fromEnv
+  for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(folder, name)
+      if (existsSync(candidate)) return candidate
+    }
+  }
+  throw new Error('no Chromium found: set ORVEL_CHROMIUM_PATH')
+}
+
+function osName(): OsName {
+  return process.platform === 'win32' || process.platform === 'darwin' ? process.platform : 'linux'
+}
+
+function launchArgs(options: ChromiumOptions, display: { width: number; height: number }): string[] {
+  const args = [
+    '--app=data:text/html,<title>Orvel Class</title>',
+    '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--test-type',
+  ]
+  if (options.headless !== false) args.push(`--screen-info={${display.width}x${display.height}}`)
+  if (options.fakeMedia) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream')
+  return args
+}
+
+function openWith(target: string): Promise<string> {
+  const opener =
+    process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open'
+  return new Promise((resolve) => {
+    const child = spawn(opener, [target], { detached: true, stdio: 'ignore' })
+    child.once('error', (error) => resolve(error.message))
+    child.once('spawn', () => {
+      child.unref()
+      resolve('')
+    })
+  })
+}
+
+function defaultRelaunch(): void {
+  spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    detached: true,
+    stdio: 'ignore',
+  }).unref()
+}
+
+export async function createChromiumPlatform(options: ChromiumOptions): Promise<ChromiumPlatform> {
+  const out = options.console ?? console
+  const headless = options.headless !== false
+  const lock: InstanceLock = await acquireInstanceLock(options.userDataDir, options.argv ?? process.argv)
+  const fileLog = createFileLog(path.join(options.userDataDir, 'logs'))
+  const ipc = new IpcTable((text) => out.warn(text))
+  const schemes = new Map<string, SchemeHandler>()
+  const windows = new Map<number, ChromiumWindow>()
+  const pageWindows = new Map<Page, ChromiumWindow>()
+  const pendingOpens = new Map<string, (page: Page) => void>()
+  const trays: TrayState[] = []
+  const listeners = {
+    ready: [] as Array<() => void>,
+    allClosed: [] as Array<() => void>,
+    quit: [] as Array<() => void>,
+  }
+  let display = { width: options.display?.width ?? 1920, height: options.display?.height ?? 1080 }
+  let context: BrowserContext | undefined
+  let launchPage: Page | undefined
+  let lastFocused: ChromiumWindow | undefined
+  let nextId = 1
+  let quitting = false
+  let ending = false
+  let relaunchAsked = false
+  let endWith: (code: number) => void = () => undefined
+  const ended = new Promise<number>((resolve) => (endWith = resolve))
+
+  const end = async (code: number) => {
+    if (ending) return
+    ending = true
+    try {
+      await context?.close()
+    } catch (error) {
+      out.warn('[shell] Chromium did not close cleanly', error)
+    }
+    await lock.release()
+    if (relaunchAsked) (options.relaunch ?? defaultRelaunch)()
+    endWith(code)
+  }
+
+  const host: WindowHost = {
+    headless,
+    display: () => display,
+    warn: (text, error) => out.warn(`[shell] ${text}`, error ?? ''),
+    focused: (win) => (lastFocused = win),
+    closed(win) {
+      windows.delete(win.id)
+      if (win.page) pageWindows.delete(win.page)
+      if (lastFocused === win) lastFocused = undefined
+      if (windows.size === 0) listeners.allClosed.forEach((listener) => listener())
+    },
+    async openPage(win, url) {
+      if (!context) throw new Error('Chromium is not running')
+      if (launchPage && !pageWindows.has(launchPage) && !launchPage.isClosed()) {
+        const page = launchPage
+        launchPage = undefined
+        pageWindows.set(page, win)
+        return { page, atUrl: false }
+      }
+      const opener = [...windows.values()].find(
+        (other) => other !== win && other.page && !other.page.isClosed(),
+      )
+      if (!opener?.page) throw new Error('no window to open a new one from')
+      const name = `orvel-${win.id}-${Math.random().toString(36).slice(2)}`
+      const arrived = new Promise<Page>((resolve) => pendingOpens.set(name, resolve))
+      const { x, y, width, height } = win.state.bounds
+      const features = `noopener,popup,width=${width},height=${height},left=${x},top=${y}`
+      const cdp = await context.newCDPSession(opener.page)
+      try {
+        const tree = await cdp.send('Page.getFrameTree')
+        // The page's own window.open is disabled; the shell opens from a world of its own.
+        const world = await cdp.send('Page.createIsolatedWorld', {
+          frameId: tree.frameTree.frame.id,
+          worldName: 'orvel-shell',
+        })
+        await cdp.send('Runtime.evaluate', {
+          expression: `void window.open(${JSON.stringify(url ?? 'about:blank')}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
+          contextId: world.executionContextId,
+          userGesture: true,
+        })
+      } finally {
+        void cdp.detach().catch(() => undefined)
+      }
+      const page = await arrived
+      pageWindows.set(page, win)
+      return { page, atUrl: url !== undefined }
+    },
+  }
+
+  async function adoptPage(page: Page): Promise<void> {
+    if (page === launchPage || pageWindows.has(page)) return
+    const name = await page.evaluate('window.name').catch(() => '')
+    const resolve = typeof name === 'string' ? pendingOpens.get(name) : undefined
+    if (resolve) {
+      pendingOpens.delete(name as string)
+      resolve(page)
+      return
+    }
+    // Ctrl+N, a link with a target and the like: windows are the shell's to open.
+    out.warn('[shell] closed a window the shell did not open')
+    await page.close().catch(() => undefined)
+  }
+
+  async function onBinding(page: Page, frameIsTop: boolean, message: unknown): Promise<unknown> {
+    const win = pageWindows.get(page)
+    const record = (typeof message === 'object' && message !== null ? message : {}) as Record<string, unknown>
+    if (!win || !frameIsTop || new URL(page.url()).origin !== appOrigin) {
+      out.warn(
+        `[shell] dropped a message from ${frameIsTop ? 'a page' : 'a frame'} that is not one of our windows`,
+      )
+      if (record.kind === 'invoke') throw new Error('refused')
+      return undefined
+    }
+    if (record.kind === 'focus') {
+      lastFocused = win
+      return undefined
+    }
+    if (record.kind === 'send') return ipc.deliverSend({ window: win }, record.channel, record.payload)
+    if (record.kind === 'invoke') return ipc.deliverInvoke({ window: win }, record.channel, record.payload)
+    out.warn('[shell] dropped a message of unknown kind')
+    return undefined
+  }
+
+  async function launch(): Promise<void> {
+    const isRoot = process.getuid?.() === 0
+    context = await chromium.launchPersistentContext(options.userDataDir, {
+      executablePath: options.executablePath ?? findChromium(),
+      headless,
+      viewport: null,
+      ignoreDefaultArgs: ['about:blank'],
+      args: launchArgs(options, display),
+      chromiumSandbox: !isRoot,
+    })
+    launchPage = context.pages()[0]
+    await context.exposeBinding(bindingName, (source, message: unknown) =>
+      onBinding(source.page, source.frame === source.page.mainFrame(), message),
+    )
+    await context.addInitScript({ path: bridgeFile })
+    await installRoutes(context, {
+      appOrigin,
+      backendOrigins: [shellSettings.apiOrigin, shellSettings.assetOrigin, ...shellSettings.scriptOrigins],
+      scheme: () => schemes.get('app'),
+      warn: (text) => out.warn(text),
+    })
+    await context.grantPermissions(['camera', 'microphone', 'local-network-access'], { origin: appOrigin })
+    context.on('page', (page) => void adoptPage(page))
+    context.on('close', () => {
+      if (!ending) platform.app.quit()
+    })
+    if (!headless && launchPage) {
+      const screen = (await launchPage.evaluate('[screen.width, screen.height]')) as [number, number]
+      display = { width: screen[0], height: screen[1] }
+    }
+  }
+
+  const primaryDisplay = (): DisplayInfo => ({
+    id: '1',
+    bounds: { x: 0, y: 0, width: display.width, height: display.height },
+    workArea: { x: 0, y: 0, width: display.width, height: display.height },
+    scaleFactor: 1,
+  })
+
+  const platform: ChromiumPlatform = {
+    os: osName(),
+    runtime: 'chromium',
+    isDevelopment: false,
+    appFolder: options.appFolder,
+    resourcesFolder: options.appFolder,
+    pageUrl: `${appOrigin}/index.html`,
+    appOrigin,
+    ended,
+    trays,
+    context: () => context,
+    shellWindows: () => [...windows.values()],
+    windowOfPage: (page) => pageWindows.get(page),
+
+    async run() {
+      if (ending || quitting) return
+      try {
+        await launch()
+      } catch (error) {
+        out.error('[shell] Chromium could not start', error)
+        await end(1)
+        return
+      }
+      listeners.ready.forEach((listener) => listener())
+    },
+
+    app: {
+      requestSingleInstanceLock: () => lock.granted,
+      onSecondInstance: (listener) => lock.onSecondInstance(listener),
+      appendSwitch: () => undefined,
+      // The app origin is https, so its pages are a secure context already.
+      registerSchemesAsPrivileged: () => undefined,
+      onReady: (listener) => listeners.ready.push(listener),
+      // There is no dock to click on this platform.
+      onActivate: () => undefined,
+      onWindowAllClosed: (listener) => listeners.allClosed.push(listener),
+      onQuit: (listener) => listeners.quit.push(listener),
+      quit() {
+        if (quitting || ending) return
+        quitting = true
+        // An exit asked for by a listener takes effect after every listener has run.
+        let exitCode: number | undefined
+        const exitNow = platform.app.exit
+        platform.app.exit = (code = 0) => void (exitCode ??= code)
+        try {
+          for (const listener of listeners.quit) {
+            try {
+              listener()
+            } catch (error) {
+              out.error('[shell] a quit listener failed', error)
+            }
+          }
+        } finally {
+          platform.app.exit = exitNow
+        }
+        void end(exitCode ?? 0)
+      },
+      exit: (code = 0) => void end(code),
+      relaunch: () => void (relaunchAsked = true),
+      getPath(name: AppPath) {
+        switch (name) {
+          case 'userData':
+            return options.userDataDir
+          case 'temp':
+            return os.tmpdir()
+          case 'downloads':
+            return path.join(os.homedir(), 'Downloads')
+          case 'exe':
+            return process.execPath
+        }
+      },
+      getVersion: () => appVersion,
+    },
+
+    scheme: {
+      handle(scheme, handler) {
+        if (scheme !== 'app') throw new Error(`only the app scheme is served here, not ${scheme}`)
+        if (schemes.has(scheme)) throw new Error(`the ${scheme} scheme is already handled`)
+        schemes.set(scheme, handler)
+      },
+    },
+
+    windows: {
+      create(windowOptions) {
+        const win = new ChromiumWindow(nextId++, windowOptions, host)
+        windows.set(win.id, win)
+        lastFocused = win
+        return win
+      },
+      all: () => [...windows.values()].filter((win) => !win.isDestroyed()),
+      fromId: (id) => {
+        const win = windows.get(id)
+        return win && !win.isDestroyed() ? win : undefined
+      },
+      focused: () => (lastFocused && !lastFocused.isDestroyed() ? lastFocused : undefined),
+    },
+
+    tray: {
+      // There is no tray here: its state is kept for tests to read and click.
+      create(iconPath): TrayHandle {
+        const tray: TrayState = { iconPath, toolTip: '', menu: [], destroyed: false }
+        trays.push(tray)
+        return {
+          setToolTip: (text) => void (tray.toolTip = text),
+          setContextMenu: (items) => void (tray.menu = items),
+          destroy: () => void (tray.destroyed = true),
+        }
+      },
+    },
+
+    screen: {
+      primary: primaryDisplay,
+      all: () => [primaryDisplay()],
+    },
+
+    capture: {
+      async screenSources(size): Promise<CaptureSource[]> {
+        const main = [...windows.values()].find((win) => win.page && !win.isDestroyed())
+        if (!main?.page) return []
+        // The nearest thing to the screen Chromium can give: the main window's picture.
+        const picture = await main.page.screenshot({ type: 'png' })
+        void size
+        return [{ displayId: '1', thumbnail: `data:image/png;base64,${picture.toString('base64')}` }]
+      },
+    },
+
+    ipc: {
+      on: (channel, listener) => ipc.on(channel, listener),
+      handle: (channel, handler) => ipc.handle(channel, handler),
+    },
+
+    shell: {
+      beep: () => void process.stdout.write('\x07'),
+      openPath: (target) => openWith(target),
+      async openExternal(url) {
+        const failure = await openWith(url)
+        if (failure) throw new Error(failure)
+      },
+    },
+
+    log: { info: (...items) => fileLog.info(...items) },
+
+    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms) },
+  }
+  return platform
+}

@@ -1,0 +1,349 @@
+// One shell window on Chromium: a real app window driven over the DevTools protocol. What Chromium cannot
+// do (frameless, transparent, click-through, hidden, always on top, off the taskbar) is kept as state
+// that tests read; hiding minimises.
+import type { CDPSession, Page } from 'playwright-core'
+import type { Rect } from '../../channels'
+import type { PlatformWindow, PlatformWindowOptions, WindowEvent } from '../port'
+
+export interface WindowState {
+  bounds: Rect
+  minimumSize: [number, number]
+  maximumSize: [number, number]
+  windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen'
+  visible: boolean
+  title: string
+  frame: boolean
+  transparent: boolean
+  resizable: boolean
+  alwaysOnTop: boolean
+  alwaysOnTopLevel?: string
+  skipTaskbar: boolean
+  focusable: boolean
+  fullScreenable: boolean
+  visibleOnAllWorkspaces: boolean
+  ignoreMouseEvents: boolean
+  forwardMouseEvents: boolean
+}
+
+export interface WindowHost {
+  readonly headless: boolean
+  display(): { width: number; height: number }
+  /** Gets the page of a new window, opened at the URL when one is known; tells whether it was. */
+  openPage(win: ChromiumWindow, url: string | undefined): Promise<{ page: Page; atUrl: boolean }>
+  focused(win: ChromiumWindow): void
+  closed(win: ChromiumWindow): void
+  warn(text: string, error?: unknown): void
+}
+
+const blank = 'about:blank'
+
+export class ChromiumWindow implements PlatformWindow {
+  winId?: string
+  name?: string
+  winURL?: string
+  readonly state: WindowState
+  page: Page | undefined
+  private cdp: CDPSession | undefined
+  private windowId = 0
+  private readonly listeners = new Map<WindowEvent, Array<() => void>>()
+  private queue: Promise<unknown> = Promise.resolve()
+  private pendingUrl: string | undefined
+  private readonly opened: Promise<Page>
+  private firstLoad: Promise<void> | undefined
+  private readonly loadedOnce: Promise<void>
+  private markLoaded: () => void = () => undefined
+  private shownReady = false
+  private closing = false
+  private destroyed = false
+
+  constructor(
+    readonly id: number,
+    options: PlatformWindowOptions,
+    private readonly host: WindowHost,
+  ) {
+    const display = host.display()
+    const width = options.width ?? 800
+    const height = options.height ?? 600
+    this.state = {
+      bounds: {
+        x: options.x ?? Math.trunc((display.width - width) / 2),
+        y: options.y ?? Math.trunc((display.height - height) / 2),
+        width,
+        height,
+      },
+      minimumSize: [options.minWidth ?? 0, options.minHeight ?? 0],
+      maximumSize: [options.maxWidth ?? 0, options.maxHeight ?? 0],
+      windowState: options.fullscreen ? 'fullscreen' : 'normal',
+      visible: options.show !== false,
+      title: options.title ?? '',
+      frame: options.frame !== false,
+      transparent: options.transparent === true,
+      resizable: options.resizable !== false,
+      alwaysOnTop: options.alwaysOnTop === true,
+      skipTaskbar: options.skipTaskbar === true,
+      focusable: options.focusable !== false,
+      fullScreenable: true,
+      visibleOnAllWorkspaces: false,
+      ignoreMouseEvents: false,
+      forwardMouseEvents: false,
+    }
+    this.loadedOnce = new Promise((resolve) => (this.markLoaded = resolve))
+    // Opened on the next turn, so a loadURL right after creation opens the window straight at its page.
+    this.opened = new Promise<Page>((resolve, reject) => {
+      setImmediate(() => {
+        this.host
+          .openPage(this, this.pendingUrl)
+          .then(async ({ page, atUrl }) => {
+            await this.attach(page, atUrl)
+            resolve(page)
+          })
+          .catch(reject)
+      })
+    })
+    this.opened.catch((error: unknown) => this.host.warn(`window ${id} could not open`, error))
+  }
+
+  private async attach(page: Page, atUrl: boolean): Promise<void> {
+    this.page = page
+    page.on('close', () => this.finish())
+    this.cdp = await page.context().newCDPSession(page)
+    const { windowId } = await this.cdp.send('Browser.getWindowForTarget')
+    this.windowId = windowId
+    await this.applyBounds()
+    if (this.state.windowState !== 'normal') await this.applyWindowState()
+    if (this.pendingUrl) {
+      const url = this.pendingUrl
+      const load = atUrl
+        ? page.waitForURL((current) => current.href === new URL(url).href, { waitUntil: 'load' })
+        : this.navigate(page, url)
+      this.firstLoad = load.then(() => this.loaded())
+    }
+  }
+
+  private async navigate(page: Page, url: string): Promise<void> {
+    await page.goto(url, { waitUntil: 'load' })
+  }
+
+  private loaded(): void {
+    this.markLoaded()
+    if (this.shownReady || this.destroyed) return
+    this.shownReady = true
+    this.emit('ready-to-show')
+  }
+
+  /** Runs platform work in order; failures on a window that has gone are expected and not reported. */
+  private run(work: (page: Page, cdp: CDPSession) => Promise<unknown>): void {
+    this.queue = this.queue
+      .then(() => this.opened)
+      .then((page) => (this.destroyed || !this.cdp ? undefined : work(page, this.cdp)))
+      .catch((error: unknown) => {
+        if (!this.destroyed) this.host.warn(`window ${this.id} (${this.name ?? ''}):`, error)
+      })
+  }
+
+  private async applyBounds(): Promise<void> {
+    if (!this.cdp) return
+    const { x, y, width, height } = this.state.bounds
+    const state = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })
+    if (state.bounds.windowState !== 'normal') {
+      await this.cdp.send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { windowState: 'normal' },
+      })
+    }
+    await this.cdp.send('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { left: x, top: y, width, height },
+    })
+    // Every shell window is frameless: its size is the size of its page.
+    if (!this.host.headless) {
+      await this.cdp
+        .send('Browser.setContentsSize', { windowId: this.windowId, width, height })
+        .catch(() => undefined)
+    }
+  }
+
+  private async applyWindowState(): Promise<void> {
+    if (!this.cdp) return
+    const windowState = this.state.windowState
+    const current = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })
+    // Chromium refuses to go from minimised straight to maximised or full screen.
+    if (current.bounds.windowState !== 'normal' && windowState !== 'normal') {
+      await this.cdp.send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { windowState: 'normal' },
+      })
+    }
+    if (windowState === 'normal') await this.applyBounds()
+    else await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } })
+  }
+
+  on(event: WindowEvent, listener: () => void): void {
+    const list = this.listeners.get(event) ?? []
+    list.push(listener)
+    this.listeners.set(event, list)
+  }
+
+  private emit(event: WindowEvent): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        listener()
+      } catch (error) {
+        this.host.warn(`a "${event}" listener of window ${this.id} failed`, error)
+      }
+    }
+  }
+
+  loadURL(url: string): Promise<void> {
+    if (!this.page) {
+      this.pendingUrl = url
+      return this.opened.then(() => this.firstLoad)
+    }
+    const load = this.navigate(this.page, url).then(() => this.loaded())
+    this.firstLoad ??= load
+    return load
+  }
+
+  loadFile(filePath: string): Promise<void> {
+    return this.loadURL(new URL(`file://${filePath}`).href)
+  }
+
+  private setState(windowState: WindowState['windowState']): void {
+    this.state.windowState = windowState
+    this.run(() => this.applyWindowState())
+  }
+
+  show(): void {
+    this.state.visible = true
+    if (this.state.windowState === 'minimized') this.setState('normal')
+    this.focus()
+  }
+  hide(): void {
+    this.state.visible = false
+    this.setState('minimized')
+  }
+  focus(): void {
+    this.host.focused(this)
+    this.run((page) => page.bringToFront())
+  }
+  moveTop(): void {
+    this.focus()
+  }
+  minimize(): void {
+    this.setState('minimized')
+  }
+  maximize(): void {
+    this.setState('maximized')
+  }
+  unmaximize(): void {
+    if (this.state.windowState === 'maximized') this.setState('normal')
+  }
+  restore(): void {
+    if (this.state.windowState !== 'normal') this.setState('normal')
+  }
+  center(): void {
+    const display = this.host.display()
+    const { width, height } = this.state.bounds
+    this.setBounds({
+      x: Math.trunc((display.width - width) / 2),
+      y: Math.trunc((display.height - height) / 2),
+    })
+  }
+
+  close(): void {
+    if (this.closing || this.destroyed) return
+    this.closing = true
+    this.emit('close')
+    this.opened.then(
+      (page) => page.close().catch(() => this.finish()),
+      () => this.finish(),
+    )
+  }
+
+  private finish(): void {
+    if (this.destroyed) return
+    if (!this.closing) {
+      this.closing = true
+      this.emit('close')
+    }
+    this.destroyed = true
+    this.state.visible = false
+    this.emit('closed')
+    this.host.closed(this)
+  }
+
+  isMaximized = () => this.state.windowState === 'maximized'
+  isMinimized = () => this.state.windowState === 'minimized'
+  isVisible = () => this.state.visible && !this.destroyed
+  isDestroyed = () => this.destroyed
+  isAlwaysOnTop = () => this.state.alwaysOnTop
+
+  setResizable(flag: boolean): void {
+    this.state.resizable = flag
+  }
+  setMinimumSize(width: number, height: number): void {
+    this.state.minimumSize = [width, height]
+  }
+  setMaximumSize(width: number, height: number): void {
+    this.state.maximumSize = [width, height]
+  }
+  setSize(width: number, height: number): void {
+    this.setBounds({ width, height })
+  }
+  setPosition(x: number, y: number): void {
+    this.setBounds({ x, y })
+  }
+  getBounds(): Rect {
+    return { ...this.state.bounds }
+  }
+  setBounds(bounds: Partial<Rect>): void {
+    this.state.bounds = { ...this.state.bounds, ...bounds }
+    if (this.state.windowState === 'normal') this.run(() => this.applyBounds())
+  }
+  setTitle(title: string): void {
+    this.state.title = title
+    this.run((page) => page.evaluate(`document.title = ${JSON.stringify(title)}`))
+  }
+  setSkipTaskbar(flag: boolean): void {
+    this.state.skipTaskbar = flag
+  }
+  setAlwaysOnTop(flag: boolean, level?: 'normal' | 'floating' | 'screen-saver'): void {
+    this.state.alwaysOnTop = flag
+    this.state.alwaysOnTopLevel = level
+  }
+  setVisibleOnAllWorkspaces(flag: boolean): void {
+    this.state.visibleOnAllWorkspaces = flag
+  }
+  setFullScreenable(flag: boolean): void {
+    this.state.fullScreenable = flag
+  }
+  setFocusable(flag: boolean): void {
+    this.state.focusable = flag
+  }
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
+    this.state.ignoreMouseEvents = ignore
+    this.state.forwardMouseEvents = ignore && options?.forward === true
+  }
+
+  send(channel: string, payload?: unknown): void {
+    if (this.destroyed || this.closing) return
+    const script = `window.__orvelShellDeliver?.(${JSON.stringify(channel)}, ${JSON.stringify(payload) ?? 'undefined'})`
+    void this.loadedOnce
+      .then(() => (this.destroyed || !this.page ? undefined : this.page.evaluate(script)))
+      .catch(() => undefined)
+  }
+
+  /** Whether the window has loaded its first page (and "ready-to-show" has fired). */
+  isReady(): boolean {
+    return this.shownReady && !this.destroyed
+  }
+
+  /** The page's URL while it is open, else the empty text. */
+  url(): string {
+    return this.page && !this.destroyed ? this.page.url() : ''
+  }
+
+  isBlank(): boolean {
+    return !this.page || this.page.url() === blank
+  }
+}

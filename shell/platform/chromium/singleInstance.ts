@@ -1,0 +1,90 @@
+// The single-instance lock across processes: a local socket named after the user-data folder. The first
+// instance listens; a later one hands its command line over and learns it must end.
+import { createHash } from 'node:crypto'
+import { promises as fs } from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+
+export interface InstanceLock {
+  granted: boolean
+  onSecondInstance(listener: (argv: string[]) => void): void
+  release(): Promise<void>
+}
+
+export function lockAddress(userDataDir: string): string {
+  const digest = createHash('sha256').update(path.resolve(userDataDir)).digest('hex').slice(0, 24)
+  if (process.platform === 'win32') return `\\\\.\\pipe\\orvel-class-${digest}`
+  const inFolder = path.join(userDataDir, 'instance.sock')
+  // Unix socket paths are limited to about 100 bytes.
+  return Buffer.byteLength(inFolder) < 100 ? inFolder : path.join(os.tmpdir(), `orvel-class-${digest}.sock`)
+}
+
+function handOver(address: string, argv: string[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(address)
+    let answered = false
+    socket.setTimeout(3000)
+    socket.on('connect', () => socket.write(`${JSON.stringify(argv)}\n`))
+    socket.on('data', () => {
+      answered = true
+      socket.end()
+    })
+    socket.on('close', () => resolve(answered))
+    socket.on('timeout', () => socket.destroy())
+    socket.on('error', () => resolve(false))
+  })
+}
+
+function listen(address: string, onArgv: (argv: string[]) => void): Promise<net.Server> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer((socket) => {
+      let text = ''
+      socket.setEncoding('utf8')
+      socket.on('data', (chunk: string) => {
+        text += chunk
+        if (text.length > 64 * 1024) socket.destroy()
+        const end = text.indexOf('\n')
+        if (end < 0) return
+        socket.end('ok\n')
+        try {
+          const argv: unknown = JSON.parse(text.slice(0, end))
+          if (Array.isArray(argv)) onArgv(argv.map(String))
+        } catch {
+          // A peer that does not speak the hand-over is ignored.
+        }
+      })
+      socket.on('error', () => undefined)
+    })
+    server.once('error', reject)
+    server.listen(address, () => resolve(server))
+  })
+}
+
+export async function acquireInstanceLock(userDataDir: string, argv: string[]): Promise<InstanceLock> {
+  const address = lockAddress(userDataDir)
+  const listeners: Array<(argv: string[]) => void> = []
+  const refused: InstanceLock = { granted: false, onSecondInstance: () => undefined, release: async () => {} }
+  await fs.mkdir(userDataDir, { recursive: true })
+
+  for (let attempt = 0; attempt < 3; attempt++) {
+    if (await handOver(address, argv)) return refused
+    // Nobody answered: a socket file left by a crashed instance goes.
+    if (process.platform !== 'win32') await fs.rm(address, { force: true })
+    try {
+      const server = await listen(address, (other) => listeners.forEach((listener) => listener(other)))
+      return {
+        granted: true,
+        onSecondInstance: (listener) => listeners.push(listener),
+        release: () =>
+          new Promise<void>((resolve) => {
+            server.close(() => resolve())
+            if (process.platform !== 'win32') void fs.rm(address, { force: true })
+          }),
+      }
+    } catch {
+      // Another instance started listening between our two steps: hand over to it.
+    }
+  }
+  return refused
+}
