@@ -1,2 +1,5 @@
 // Every window boots here.
-export {}
+import './styles/base.css'
+import { bootstrap } from './bootstrap'
+
+bootstrap()

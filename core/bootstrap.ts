@@ -1,0 +1,45 @@
+// The start of every window: icons, page services, UI kit settings, then the root view with the router,
+// the store and the translations.
+import dayjs from 'dayjs'
+import { createApp, type App as VueApp } from 'vue'
+import type { Router } from 'vue-router'
+import App from './App.vue'
+import { createBus } from './bus'
+import SvgIcon from './components/SvgIcon.vue'
+import { http } from './http'
+import { i18n } from './i18n'
+import { injectIconSprite } from './icons'
+import { router as windowRouter } from './router'
+import { installPageServices, pageUtils } from './services'
+import { shellChannels } from './shell'
+import { userDb } from './storage/userDb'
+import { appStore, type AppStore } from './store'
+
+export interface BootstrapOptions {
+  /** Where the root view mounts. */
+  el?: string | Element
+  store?: AppStore
+  router?: Router
+}
+
+export function bootstrap(options: BootstrapOptions = {}): VueApp {
+  const app = createApp(App)
+  // Screens write <svg-icon>; the kebab-case name is the one they use.
+  // eslint-disable-next-line vue/component-definition-name-casing
+  app.component('svg-icon', SvgIcon)
+  injectIconSprite()
+  // The IM and object-storage layers set their window globals here once they exist.
+  installPageServices(app, {
+    userDb,
+    utils: pageUtils,
+    dayjs,
+    http,
+    shell: shellChannels,
+    bus: createBus(),
+  })
+  app.use(options.router ?? windowRouter)
+  app.use(options.store ?? appStore)
+  app.use(i18n)
+  app.mount(options.el ?? '#app')
+  return app
+}
