@@ -31,6 +31,15 @@ async function answerFromScheme(route: Route, rules: RouteRules): Promise<void> 
   })
 }
 
+function isTopFrame(route: Route): boolean {
+  try {
+    return route.request().frame().parentFrame() === null
+  } catch {
+    // A window being opened has no frame yet: its first navigation is a top-level one.
+    return true
+  }
+}
+
 export async function installRoutes(context: BrowserContext, rules: RouteRules): Promise<void> {
   const backends = new Set(rules.backendOrigins.map(originOf).filter(Boolean))
   await context.route('**/*', async (route) => {
@@ -38,7 +47,7 @@ export async function installRoutes(context: BrowserContext, rules: RouteRules):
     const origin = originOf(request.url())
     try {
       if (origin === rules.appOrigin) return await answerFromScheme(route, rules)
-      const topLevel = request.isNavigationRequest() && request.frame().parentFrame() === null
+      const topLevel = request.isNavigationRequest() && isTopFrame(route)
       if (topLevel) {
         // "204 No Content" leaves the page as it was, where aborting would replace it with an error page.
         rules.warn(`[shell] refused a navigation to ${origin || request.url().slice(0, 60)}`)

@@ -1,0 +1,201 @@
+import { spawn } from 'node:child_process'
+import { cp, mkdtemp, symlink, writeFile } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startProduct, type Product, type ProductWindow } from './harness'
+
+let product: Product
+let main: ProductWindow
+let outside: string
+
+async function received(win: ProductWindow, channel: string): Promise<unknown[]> {
+  const all = (await win.page.evaluate('window.fixture.received')) as Array<{
+    channel: string
+    payload: unknown
+  }>
+  return all.filter((entry) => entry.channel === channel).map((entry) => entry.payload)
+}
+
+const send = (win: ProductWindow, channel: string, payload?: unknown) =>
+  win.page.evaluate(([c, p]) => window.orvelShell?.send(c as never, p as never), [channel, payload] as const)
+
+const bounds = (win: ProductWindow) =>
+  win.page.evaluate(() => ({ x: screenX, y: screenY, width: innerWidth, height: innerHeight }))
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+beforeAll(async () => {
+  // A copy of the fixture bundle with a link pointing out of it, and a file beside it that must stay unreachable.
+  const root = await mkdtemp(path.join(os.tmpdir(), 'orvel-shell-e2e-'))
+  const appFolder = path.join(root, 'app')
+  await cp(path.resolve('e2e/fixtures/app'), appFolder, { recursive: true })
+  outside = path.join(root, 'secret.txt')
+  await writeFile(outside, 'not for pages')
+  await symlink(outside, path.join(appFolder, 'escape.txt'))
+  product = await startProduct({ appFolder })
+  main = await product.waitForWindow('login')
+})
+
+afterAll(async () => {
+  await product?.close()
+})
+
+describe('the shell on Chromium', () => {
+  it('starts with one 420x510 main window serving the bundle over the scheme', async () => {
+    expect(product.windows().map((win) => [win.winId, win.name])).toEqual([['001', 'login']])
+    expect(await bounds(main)).toEqual({ x: 750, y: 285, width: 420, height: 510 })
+    expect(main.state).toMatchObject({ frame: false, resizable: false })
+    expect(await main.page.textContent('#bridge')).toBe('ready')
+    const types = await main.page.evaluate(async () => {
+      const answers: Record<string, string | null> = {}
+      for (const file of ['index.html', 'app.js', 'style.css', 'data.json', 'module.WASM', 'pic.png']) {
+        const response = await fetch(`./${file}`)
+        answers[file] = `${response.status} ${response.headers.get('content-type') ?? ''}`
+      }
+      return answers
+    })
+    expect(types).toEqual({
+      'index.html': '200 text/html',
+      'app.js': '200 text/javascript',
+      'style.css': '200 text/css',
+      'data.json': '200 application/json',
+      'module.WASM': '200 application/wasm',
+      'pic.png': '200 ',
+    })
+    const policy = await main.page.evaluate(async () =>
+      (await fetch('./index.html')).headers.get('content-security-policy'),
+    )
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).not.toContain('unsafe-eval')
+    const picture = await product.screenshot('login', 'shell-main-window.png')
+    expect(picture).toMatch(/shell-main-window\.png$/)
+  })
+
+  it('gives pages no Node and no way to leave the app origin or open windows', async () => {
+    expect(await main.page.evaluate(() => [typeof require, typeof process])).toEqual([
+      'undefined',
+      'undefined',
+    ])
+    expect(await main.page.evaluate(() => String(window.open('./index.html#/x')))).toBe('null')
+    await main.page.evaluate(() => {
+      const link = document.createElement('a')
+      link.href = 'https://example.com/'
+      link.target = '_blank'
+      document.body.append(link)
+      link.click()
+      location.href = 'https://example.com/'
+    })
+    await pause(400)
+    expect(main.page.url()).toBe(`${product.platform.appOrigin}/index.html`)
+    expect(product.platform.context()?.pages()).toHaveLength(1)
+    expect(await main.page.evaluate(() => window.fixture !== undefined)).toBe(true)
+  })
+
+  it('refuses the traversal corpus over the wire', async () => {
+    const statuses = await main.page.evaluate(async () => {
+      const paths = [
+        '/..%2f..%2fsecret.txt',
+        '/%2e%2e%2fsecret.txt',
+        '/..%5csecret.txt',
+        '/C:/Windows/win.ini',
+        '/index.html%00.js',
+        '/escape.txt',
+        '/missing.js',
+      ]
+      const answers: Record<string, number> = {}
+      for (const p of paths) answers[p] = (await fetch(p)).status
+      return answers
+    })
+    expect(Object.entries(statuses).filter(([, status]) => status !== 403 && status !== 404)).toEqual([])
+    expect(statuses['/escape.txt']).toBe(403)
+  })
+
+  it('drops messages from an iframe and on unknown channels', async () => {
+    const answers = await main.page.evaluate(async () => {
+      const frame = document.createElement('iframe')
+      frame.src = './frame.html'
+      document.body.append(frame)
+      await new Promise((resolve) => (frame.onload = resolve))
+      const inner = frame.contentWindow as Window
+      const fromFrame = await inner.orvelShell?.invoke('svc:app').then(
+        () => 'answered',
+        () => 'refused',
+      )
+      inner.orvelShell?.send('window-openWin', {
+        winId: '002',
+        windowConfig: { name: 'devicetesting', router: '/x' },
+      })
+      const unknown = await window.orvelShell?.invoke('svc:nothing' as never).then(
+        () => 'answered',
+        () => 'refused',
+      )
+      const badPayload = await window.orvelShell?.invoke('svc:window', { op: 'explode' } as never).then(
+        () => 'answered',
+        () => 'refused',
+      )
+      frame.remove()
+      return { fromFrame, unknown, badPayload }
+    })
+    expect(answers).toEqual({ fromFrame: 'refused', unknown: 'refused', badPayload: 'refused' })
+    await pause(300)
+    expect(product.windows().map((win) => win.name)).toEqual(['login'])
+  })
+
+  it('opens winId "006" once for two requests and answers once', async () => {
+    const request = {
+      winId: '006',
+      width: 640,
+      height: 360,
+      windowConfig: { name: 'classroom', router: '/classroom' },
+    }
+    await send(main, 'window-openWin', request)
+    const lesson = await product.waitForWindow('classroom')
+    await send(main, 'window-openWin', request)
+    await pause(300)
+    expect(product.windows().filter((win) => win.winId === '006')).toHaveLength(1)
+    expect(await received(main, 'window-reply-to-render')).toEqual(['新建窗口完成'])
+    expect(lesson.page.url()).toBe(`${product.platform.appOrigin}/index.html#/classroom`)
+    expect(await bounds(lesson)).toMatchObject({ width: 640, height: 360 })
+  })
+
+  it('relays "window_sendMsg" to the named window as "_sendMsg"', async () => {
+    const lesson = await product.waitForWindow('classroom')
+    await send(main, 'window_sendMsg', { id: '', toWinName: 'classroom', data: { board: [1, 2] } })
+    await expect.poll(() => received(lesson, '_sendMsg')).toEqual([{ winInfo: {}, data: { board: [1, 2] } }])
+  })
+
+  it('"changeSize" and "outLogin" give the main window the computed bounds', async () => {
+    await send(main, 'changeSize')
+    await expect.poll(() => bounds(main)).toEqual({ x: 320, y: 162, width: 1280, height: 720 })
+    expect(main.state).toMatchObject({ resizable: true, minimumSize: [967, 576], maximumSize: [1920, 1080] })
+    await send(main, 'outLogin')
+    await expect.poll(() => bounds(main)).toEqual({ x: 750, y: 285, width: 420, height: 510 })
+  })
+
+  it('a second start hands over its last argument and exits with 0', async () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'shell/main.chromium.ts', '--x', 'orvel://lesson/7'],
+      {
+        env: { ...process.env, ORVEL_USER_DATA_DIR: product.userDataDir, ORVEL_HEADLESS: '1' },
+        stdio: 'ignore',
+      },
+    )
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve))
+    expect(code).toBe(0)
+    await expect.poll(() => received(main, 'renderer-scheme')).toEqual(['orvel://lesson/7'])
+    expect(product.windows().filter((win) => win.name === 'login')).toHaveLength(1)
+  })
+
+  it('closing the main window closes every other window and ends the application', async () => {
+    await send(main, 'window-openWin', {
+      winId: '002',
+      windowConfig: { name: 'devicetesting', router: '/devicetesting' },
+    })
+    await product.waitForWindow('devicetesting')
+    await main.page.close()
+    expect(await product.ended).toBe(0)
+    expect(product.windows()).toEqual([])
+  })
+})
