@@ -6,6 +6,7 @@ import { registerCaptureChannels } from './capture/registerCaptureChannels'
 import { registerServiceChannels } from './ipc/registerServiceChannels'
 import { appScheme, createMainWindow } from './mainWindow'
 import type { ShellPlatform } from './platform/port'
+import { registerUserActionStore } from './store'
 import { AppTray } from './tray'
 import { registerUpdateChannels } from './update/registerUpdateChannels'
 
@@ -25,6 +26,7 @@ export function startShell(platform: ShellPlatform, options: StartOptions = {}):
   // Other subsystems register their channels here, one line each.
   registerUpdateChannels(ctx)
   registerCaptureChannels(ctx)
+  registerUserActionStore(ctx)
 
   if (!ctx.state.singleInstance) {
     // Another instance runs: it has been handed our command line; end without a window.

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startFakeShell } from '../platform/fake/startFakeShell'
-import { registerUserActionStore } from '.'
 import { fileKeyProvider } from './passwordCipher'
 import { openUserActionStore, type UserActionStore } from './userActionStore'
 import { isDbRequest } from './validate'
@@ -181,14 +180,13 @@ describe('userAction store', () => {
 
   it('answers pages over svc:db and refuses a bad payload', async () => {
     const shell = await startFakeShell()
+    // The store opens its file on the first request, under the folder the platform names then.
     shell.fake.app.getPath = () => folder
-    const ready = registerUserActionStore(shell.ctx)
     const main = shell.main
     await expect(
       shell.fake.pageInvoke(main, 'svc:db', { op: 'insert', record: { db_name: 'Autologon', value: true } }),
     ).resolves.toMatchObject({ value: true })
     await expect(shell.fake.pageInvoke(main, 'svc:db', { op: 'find', query: { $or: [] } })).rejects.toThrow()
-    await ready()
     expect(await readFile(file(), 'utf8')).toContain('Autologon')
   })
 })
