@@ -1,6 +1,7 @@
 // The update check: asks the school's server whether a newer version exists.
 import type { UpdateInfo } from '../../shell/channels'
 import { appVersion } from '../../core/settings'
+import { http } from '../../core/http'
 
 export type { UpdateInfo }
 
@@ -32,3 +33,6 @@ export class AppConfClient {
     callback(info)
   }
 }
+
+/** The window's update check. */
+export const appConfClient = new AppConfClient((path, body) => http.post(path, body))

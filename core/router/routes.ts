@@ -4,6 +4,7 @@ import type { RouteRecordRaw } from 'vue-router'
 
 export const routes: RouteRecordRaw[] = [
   // Account screens: "/" Login, "/register" register, "/forgetWord" forgetWord.
+  { path: '/', name: 'Login', component: () => import('../../account/LoginPage.vue') },
   { path: '/register', name: 'register', component: () => import('../../account/RegisterPage.vue') },
   {
     path: '/forgetWord',

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import ElementPlus from 'element-plus'
+import { installFakeBridge, type FakeBridge } from '../../core/testing/fakeBridge'
+import { appStore } from '../../core/store'
+import type { UpdateFileDownload, UpdateInfo } from '../../shell/channels'
+import SystemUpdate from './SystemUpdate.vue'
+
+const offer: UpdateInfo = {
+  newVersion: '1.6.3',
+  update: true,
+  forceUpdate: false,
+  updateLog: '<p>New <b>timetable</b></p><img src=x onerror="alert(1)"><script>alert(2)</script>',
+  installFileUrl: 'http://127.0.0.1:7310/assets/update/Setup.x64.exe',
+  apkFileUrl: 'http://127.0.0.1:7310/assets/update/app.zip',
+  manifest: '{}',
+  manifestSignature: 'sig',
+  Version: '1.6.2',
+}
+
+let fake: FakeBridge
+let wrapper: VueWrapper | undefined
+let downloads: UpdateFileDownload[]
+
+function mountPanel(info: UpdateInfo = offer): VueWrapper {
+  wrapper = mount(SystemUpdate, {
+    props: { updateInfo: info },
+    attachTo: document.body,
+    global: { plugins: [ElementPlus] },
+  })
+  return wrapper
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  localStorage.clear()
+  appStore.commit('REST_upgradeType')
+  fake = installFakeBridge()
+  downloads = []
+  fake.answer('win-increment', () => undefined)
+  fake.answer('svc:download-update-file', (request) => {
+    downloads.push(request)
+    return {
+      path: `/tmp/brom-lindoClass-update-user/${request.folderName}/${request.fileName}`,
+      verified: true,
+    }
+  })
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  fake.uninstall()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+const increments = () => fake.invoked.filter((c) => c.channel === 'win-increment')
+
+describe('update panel', () => {
+  // The sanitising itself is checked in a real browser (the end-to-end run): happy-dom's parser is not one.
+  it('shows the version in its header', () => {
+    const w = mountPanel()
+    expect(w.get('[data-test=update-title]').text()).toBe('发现有新版本 1.6.3，')
+    expect(w.text()).toContain('建议升级使用！')
+  })
+
+  it('starts one incremental update for two quick clicks, with a copy of the information', async () => {
+    const w = mountPanel()
+    await w.get('[data-test=update-now]').trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    await w.get('[data-test=update-now]').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(increments()).toHaveLength(1)
+    expect(increments()[0].payload).toEqual(offer)
+    fake.emit('increment-msg', { status: 'progressing', result: '42.50' })
+    await flushPromises()
+    expect(w.get('[data-test=update-progress]').text()).toContain('当前更新进度： 42.50%')
+  })
+
+  it('after success shows the veil and asks the shell to restart', async () => {
+    const w = mountPanel()
+    fake.emit('renderer-updateMsg', { type: 4, data: JSON.stringify('恭喜升级成功！') })
+    await flushPromises()
+    expect(w.get('[data-test=update-veil]').text()).toBe('更新成功，正在重启！')
+    expect(w.get('[data-test=update-outcome]').text()).toBe('恭喜升级成功！')
+    expect(fake.sentOn('checkForPartUpdates')).toHaveLength(1)
+  })
+
+  it('after a failure offers the installer and to quit the update', async () => {
+    const w = mountPanel()
+    await w.get('[data-test=update-now]').trigger('click')
+    await vi.advanceTimersByTimeAsync(250)
+    fake.emit('increment-msg', { status: 'error', result: '网络波动，下载失败' })
+    fake.emit('renderer-updateMsg', { type: 5, data: JSON.stringify('网络波动，下载失败') })
+    await flushPromises()
+    const box = document.querySelector('.errUpdata')!
+    expect(box.textContent).toContain('网络波动，下载失败')
+    expect(w.find('[data-test=update-quit]').exists()).toBe(true)
+    const confirm = [...box.querySelectorAll('button')].find((b) =>
+      b.textContent?.includes('尝试手动安装！'),
+    )!
+    confirm.click()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(downloads).toHaveLength(1)
+    expect(fake.sentOn('quit-and-open')).toHaveLength(1)
+  })
+
+  it('starts the installer at once for a forced update, in a fresh folder, and quits into it', async () => {
+    const w = mountPanel({ ...offer, update: false, forceUpdate: true })
+    await flushPromises()
+    expect(w.find('[data-test=update-now]').exists()).toBe(false)
+    expect(downloads).toHaveLength(1)
+    expect(downloads[0]).toMatchObject({ url: offer.installFileUrl, fileName: 'OrvelClass1.6.3.exe' })
+    expect(downloads[0].folderName).toMatch(/^aqyv--1\.6\.3_[a-z0-9]{6}$/)
+    appStore.commit('SET_upgradeType', true)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(w.get('[data-test=update-progress]').text()).toContain('100%')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(appStore.getters.getgradeType).toBe(false)
+    expect(fake.sentOn('quit-and-open')).toEqual([
+      `/tmp/brom-lindoClass-update-user/${downloads[0].folderName}/OrvelClass1.6.3.exe`,
+    ])
+  })
+
+  it('puts the offer off through the store', async () => {
+    const w = mountPanel()
+    await w.get('[data-test=update-later]').trigger('click')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(appStore.getters.getgradeType).toBe(true)
+    expect(w.emitted('putOff')).toHaveLength(1)
+  })
+
+  it('stops listening to the shell when removed', () => {
+    mountPanel()
+    expect(fake.listenerCount('increment-msg')).toBe(1)
+    wrapper!.unmount()
+    wrapper = undefined
+    expect(fake.listenerCount('increment-msg') + fake.listenerCount('renderer-updateMsg')).toBe(0)
+  })
+})
