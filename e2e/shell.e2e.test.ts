@@ -5,6 +5,13 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startProduct, type Product, type ProductWindow } from './harness'
 
+// The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+declare const window: any, document: any, location: any
+declare const screenX: number, screenY: number, innerWidth: number, innerHeight: number
+declare const require: unknown
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
 let product: Product
 let main: ProductWindow
 let outside: string
@@ -117,7 +124,7 @@ describe('the shell on Chromium', () => {
       frame.src = './frame.html'
       document.body.append(frame)
       await new Promise((resolve) => (frame.onload = resolve))
-      const inner = frame.contentWindow as Window
+      const inner = frame.contentWindow
       const fromFrame = await inner.orvelShell?.invoke('svc:app').then(
         () => 'answered',
         () => 'refused',
