@@ -18,19 +18,23 @@ const paging = { pageNo: num({ min: 1, integer: true }), pageSize: num({ min: 1,
  */
 export function offsetOfMidnight(midnight: number): number {
   const minutes = -(((midnight % day) + day) % day) / 60_000
-  return minutes < -720 ? minutes + 1440 : minutes
+  return (minutes < -720 ? minutes + 1440 : minutes) || 0
 }
 
-/** Lesson counts per day of the month holding `monthDate`, keyed by the client's own local midnights. */
+/**
+ * Lesson counts per day of the month holding `monthDate`, keyed by the client's own local midnights. A
+ * client in the sandbox's zone gets the zone's midnights (right across a DST change); another zone gets
+ * midnights at the fixed offset its `monthDate` shows.
+ */
 export function dayCounts(lessons: LessonRecord[], monthDate: number): { date: number; count: number }[] {
   const offset = offsetOfMidnight(monthDate) * 60_000
-  const local = new Date(monthDate + offset)
-  const first = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - offset
-  const next = Date.UTC(local.getUTCFullYear(), local.getUTCMonth() + 1, 1) - offset
+  const sameZone = localMidnight(monthDate) === monthDate
+  const dayOf = sameZone ? localMidnight : (t: number) => Math.floor((t + offset) / day) * day - offset
+  const month = (t: number) => (sameZone ? new Date(t).getMonth() : new Date(t + offset).getUTCMonth())
   const counts = new Map<number, number>()
   for (const lesson of lessons) {
-    if (lesson.beginTime < first || lesson.beginTime >= next) continue
-    const date = first + Math.floor((lesson.beginTime - first) / day) * day
+    const date = dayOf(lesson.beginTime)
+    if (month(date) !== month(monthDate) || Math.abs(date - monthDate) > 32 * day) continue
     counts.set(date, (counts.get(date) ?? 0) + 1)
   }
   return [...counts].sort(([a], [b]) => a - b).map(([date, count]) => ({ date, count }))

@@ -43,6 +43,9 @@ export function createApiRouter(routes: ApiRoute[], deps: ApiRouterDeps) {
       const status = error instanceof BodyError ? error.status : 400
       return sendJson(res, status, { code: status, msg: (error as Error).message, data: null })
     }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return sendJson(res, 200, { code: codes.badRequest, msg: '参数错误：请求体应为 JSON 对象', data: null })
+    }
     const injected = deps.failures.get(path)
     if (injected) {
       if (--injected.remaining <= 0) deps.failures.delete(path)
