@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startProduct, type Product, type ProductWindow } from './harness'
+
+// The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+declare const document: any, location: any, localStorage: any, Math: any
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+// The root view's app is reachable from its element in every build; the store and router hang on it.
+const core = (win: ProductWindow) =>
+  win.page.evaluate(() => {
+    const app = document.querySelector('#app').__vue_app__
+    const store = app.config.globalProperties.$store
+    const route = app.config.globalProperties.$router.currentRoute.value
+    return {
+      route: { name: route.name, query: route.query },
+      hash: location.hash,
+      profile: store.getters.userProfile,
+      indexPageload: store.getters.indexPageload,
+    }
+  })
+
+const booted = (win: ProductWindow) =>
+  win.page.waitForFunction(() => !!document.querySelector('#app')?.__vue_app__, undefined, {
+    timeout: 15_000,
+  })
+
+let product: Product
+let main: ProductWindow
+
+beforeAll(async () => {
+  product = await startProduct({ appFolder: process.env.ORVEL_APP_FOLDER ?? 'dist/app' })
+  main = await product.waitForWindow('login')
+  await booted(main)
+})
+
+afterAll(async () => {
+  await product?.close()
+})
+
+describe('the client core in real windows', () => {
+  it('boots the main window at the sign-in route with the icon sprite and the document store', async () => {
+    const state = await core(main)
+    expect(state.route.name).toBe('Login')
+    expect(state.hash === '' || state.hash === '#/').toBe(true)
+    expect(await main.page.evaluate(() => !!document.querySelector('symbol#icon-close'))).toBe(true)
+    const stored = await main.page.evaluate(async () => {
+      const bridge = (globalThis as any).orvelShell // eslint-disable-line @typescript-eslint/no-explicit-any
+      await bridge.invoke('svc:db', { op: 'insert', record: { db_name: 'e2e-probe', value: 1 } })
+      return bridge.invoke('svc:db', { op: 'findOne', query: { db_name: 'e2e-probe' } })
+    })
+    expect(stored).toMatchObject({ db_name: 'e2e-probe', value: 1 })
+    await product.screenshot('login', 'core-main-window.png')
+  })
+
+  it('a window opened after a store change starts from the persisted state', async () => {
+    await main.page.evaluate(() => {
+      const store = document.querySelector('#app').__vue_app__.config.globalProperties.$store
+      store.commit('roomUserReset')
+      store.commit('updateCurrentUserProfile', { roomId: 4242, userId: 'stu-1', roomName: 'Lesson' })
+      ;(globalThis as any).orvelShell.send('window-openWin', {
+        // eslint-disable-line @typescript-eslint/no-explicit-any
+        width: 376,
+        height: 213,
+        windowConfig: { name: 'clock', router: '/clock' },
+      })
+    })
+    const clock = await product.waitForWindow('clock')
+    await booted(clock)
+    const state = await core(clock)
+    expect(state.profile).toEqual({ roomId: 4242, userId: 'stu-1', roomName: 'Lesson' })
+    expect(state.profile).not.toHaveProperty('setVideoProfile')
+  })
+
+  it('"renderer-main-push" signals a reload and shows the timetable', async () => {
+    await main.page.evaluate(() => {
+      const router = document.querySelector('#app').__vue_app__.config.globalProperties.$router
+      // The home screens are not part of the core: a stand-in timetable route takes their place.
+      if (!router.hasRoute('timetable')) {
+        router.addRoute({ path: '/index/timetable', name: 'timetable', component: { render: () => null } })
+      }
+      Math.random = () => 0.5
+    })
+    product.ctx.mainWindow()?.send('renderer-main-push', 'index')
+    await main.page.waitForFunction(
+      () =>
+        document.querySelector('#app').__vue_app__.config.globalProperties.$router.currentRoute.value.name ===
+        'timetable',
+    )
+    const state = await core(main)
+    expect(state.indexPageload).toBe(-40)
+    expect(state.route.query).toEqual({ refresh: 'true' })
+    const persisted = await main.page.evaluate(
+      () => JSON.parse(localStorage.getItem('orvel-store')).configApi,
+    )
+    expect(persisted.indexPageload).toBe(-40)
+  })
+})
