@@ -3,7 +3,7 @@ import { startProduct, type Product, type ProductWindow } from './harness'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
-declare const document: any, location: any, localStorage: any, Math: any
+declare const window: any, document: any, location: any, localStorage: any, Math: any
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 // The root view's app is reachable from its element in every build; the store and router hang on it.
@@ -45,7 +45,7 @@ describe('the client core in real windows', () => {
     expect(state.hash === '' || state.hash === '#/').toBe(true)
     expect(await main.page.evaluate(() => !!document.querySelector('symbol#icon-close'))).toBe(true)
     const stored = await main.page.evaluate(async () => {
-      const bridge = (globalThis as any).orvelShell // eslint-disable-line @typescript-eslint/no-explicit-any
+      const bridge = window.orvelShell
       await bridge.invoke('svc:db', { op: 'insert', record: { db_name: 'e2e-probe', value: 1 } })
       return bridge.invoke('svc:db', { op: 'findOne', query: { db_name: 'e2e-probe' } })
     })
@@ -58,8 +58,7 @@ describe('the client core in real windows', () => {
       const store = document.querySelector('#app').__vue_app__.config.globalProperties.$store
       store.commit('roomUserReset')
       store.commit('updateCurrentUserProfile', { roomId: 4242, userId: 'stu-1', roomName: 'Lesson' })
-      ;(globalThis as any).orvelShell.send('window-openWin', {
-        // eslint-disable-line @typescript-eslint/no-explicit-any
+      window.orvelShell.send('window-openWin', {
         width: 376,
         height: 213,
         windowConfig: { name: 'clock', router: '/clock' },
