@@ -12,6 +12,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    // bench/bundle.ts reads what each route loads from the manifest.
+    manifest: true,
     // The capture overlay's page is a page of its own, beside the index page.
     rollupOptions: { input: { index: 'index.html', capture: 'capture.html' } },
   },
