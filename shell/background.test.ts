@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { startFakeShell } from './platform/fake/startFakeShell'
+import { fakeOpen, startFakeShell } from './platform/fake/startFakeShell'
 import { rememberVerifiedInstaller } from './update/installer'
 
 describe('start-up', () => {
@@ -125,11 +125,11 @@ describe('ways the application ends', () => {
     '%s closes every other window, then quits on a timer',
     async (how) => {
       const { fake, ctx, main } = await startFakeShell()
-      const lesson = ctx.registry.openWin({
+      const lesson = fakeOpen(ctx, {
         winId: '006',
         windowConfig: { name: 'classroom', router: '/classroom' },
       })
-      const test = ctx.registry.openWin({
+      const test = fakeOpen(ctx, {
         winId: '002',
         windowConfig: { name: 'devicetesting', router: '/devicetesting' },
       })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { WindowOpenRequest } from './channels'
-import { startFakeShell } from './platform/fake/startFakeShell'
+import { fakeOpen, startFakeShell } from './platform/fake/startFakeShell'
 
 const lessonRequest: WindowOpenRequest = {
   winId: '006',
@@ -93,8 +93,8 @@ describe('window registry', () => {
 
   it('closeAlltheOther("001") closes the lesson and device-test windows and leaves the main window', async () => {
     const { fake, ctx, main } = await startFakeShell()
-    const lesson = ctx.registry.openWin(lessonRequest)
-    const test = ctx.registry.openWin(deviceRequest)
+    const lesson = fakeOpen(ctx, lessonRequest)
+    const test = fakeOpen(ctx, deviceRequest)
     ctx.registry.closeAlltheOther('001')
     expect([lesson.isDestroyed(), test.isDestroyed(), main.isDestroyed()]).toEqual([true, true, false])
     expect(ctx.registry.list().map((win) => win.name)).toEqual(['login'])
@@ -103,7 +103,7 @@ describe('window registry', () => {
 
   it('closeAlltheOther with a winId nobody has closes them all, the closed main window is skipped', async () => {
     const { ctx, main } = await startFakeShell()
-    const lesson = ctx.registry.openWin(lessonRequest)
+    const lesson = fakeOpen(ctx, lessonRequest)
     main.close()
     ctx.registry.closeAlltheOther('nobody')
     expect(lesson.isDestroyed()).toBe(true)
@@ -111,7 +111,7 @@ describe('window registry', () => {
 
   it('send delivers a relay message by name, and answers nothing for an empty name', async () => {
     const { ctx } = await startFakeShell()
-    const lesson = ctx.registry.openWin(lessonRequest)
+    const lesson = fakeOpen(ctx, lessonRequest)
     expect(ctx.registry.send('_sendMsg', { id: '', toWinName: 'classroom', data: 'yes' })).toBe(true)
     expect(ctx.registry.send('_sendMsg', { id: '', toWinName: 'scrawl', data: 'yes' })).toBe(false)
     expect(ctx.registry.send('_sendMsg', { id: '', toWinName: '', data: 'yes' })).toBeUndefined()

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { startFakeShell } from '../platform/fake/startFakeShell'
+import { fakeOpen, startFakeShell } from '../platform/fake/startFakeShell'
 import { shellSettings } from '../settings'
 
 describe('service channels', () => {
   it('"svc:window" acts on the sending window only', async () => {
     const { fake, ctx, main } = await startFakeShell()
-    const lesson = ctx.registry.openWin({ winId: '006', windowConfig: { name: 'classroom', router: '/c' } })
+    const lesson = fakeOpen(ctx, { winId: '006', windowConfig: { name: 'classroom', router: '/c' } })
     await fake.pageInvoke(lesson, 'svc:window', { op: 'maximize' })
     await fake.pageInvoke(lesson, 'svc:window', { op: 'setPosition', x: 4, y: 18 })
     expect(await fake.pageInvoke(lesson, 'svc:window', { op: 'isMaximized' })).toBe(true)

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { startFakeShell } from '../platform/fake/startFakeShell'
+import { fakeOpen, startFakeShell } from '../platform/fake/startFakeShell'
 
 describe('window channels', () => {
   it('"window_sendMsg" reaches the named window as "_sendMsg" {winInfo: {}, data}', async () => {
     const { fake, ctx, main } = await startFakeShell()
-    const scrawl = ctx.registry.openWin({ winId: '066', windowConfig: { name: 'scrawl', router: '/scrawl' } })
+    const scrawl = fakeOpen(ctx, { winId: '066', windowConfig: { name: 'scrawl', router: '/scrawl' } })
     fake.pageSend(main, 'window_sendMsg', { id: '', toWinName: 'scrawl', data: { sync: 1 }, isreset: false })
     fake.pageSend(main, 'window_sendMsg', { id: '', toWinName: '', data: 'lost' })
     fake.pageSend(main, 'window_sendMsg', { id: '', toWinName: 'inform', data: 'lost' })
@@ -13,7 +13,7 @@ describe('window channels', () => {
 
   it('"renderer-closeAlltheOther" with the empty text closes nothing', async () => {
     const { fake, ctx, main } = await startFakeShell()
-    const lesson = ctx.registry.openWin({
+    const lesson = fakeOpen(ctx, {
       winId: '006',
       windowConfig: { name: 'classroom', router: '/classroom' },
     })
@@ -29,7 +29,7 @@ describe('window channels', () => {
     ['with a type reaches the focused window', { type: 'device-live' }, 1],
   ])('"stop-example" %s', async (_name, message, times) => {
     const { fake, ctx, main } = await startFakeShell()
-    const test = ctx.registry.openWin({ winId: '002', windowConfig: { name: 'devicetesting', router: '/d' } })
+    const test = fakeOpen(ctx, { winId: '002', windowConfig: { name: 'devicetesting', router: '/d' } })
     test.focus()
     fake.pageSend(main, 'stop-example', message)
     expect(test.received('stop-example')).toHaveLength(times)
@@ -44,11 +44,11 @@ describe('window channels', () => {
 
   it('main-window notices go where the table says', async () => {
     const { fake, ctx, main } = await startFakeShell()
-    const lesson = ctx.registry.openWin({
+    const lesson = fakeOpen(ctx, {
       winId: '006',
       windowConfig: { name: 'classroom', router: '/classroom' },
     })
-    const clock = ctx.registry.openWin({ windowConfig: { name: 'clock', router: '/clock' } })
+    const clock = fakeOpen(ctx, { windowConfig: { name: 'clock', router: '/clock' } })
     fake.pageSend(clock, 'winow-push', 'index')
     fake.pageSend(lesson, 'winow-onDeviceChange')
     main.hide()
@@ -61,7 +61,7 @@ describe('window channels', () => {
 
   it('"window-isChangeimized" toggles maximised; "window-min" and "window-hide" act on the main window', async () => {
     const { fake, ctx, main } = await startFakeShell()
-    const lesson = ctx.registry.openWin({
+    const lesson = fakeOpen(ctx, {
       winId: '006',
       windowConfig: { name: 'classroom', router: '/classroom' },
     })
@@ -79,7 +79,7 @@ describe('window channels', () => {
   it('"getWin" answers whether the window exists and pins the scrawl window', async () => {
     const { fake, ctx, main } = await startFakeShell()
     expect(await fake.pageInvoke(main, 'getWin', { id: '066', w: 1920, h: 1080 })).toBe(false)
-    const scrawl = ctx.registry.openWin({ winId: '066', windowConfig: { name: 'scrawl', router: '/scrawl' } })
+    const scrawl = fakeOpen(ctx, { winId: '066', windowConfig: { name: 'scrawl', router: '/scrawl' } })
     expect(await fake.pageInvoke(main, 'getWin', { id: '066', w: 1920, h: 1080 })).toBe(true)
     expect(scrawl).toMatchObject({
       visibleOnAllWorkspaces: true,

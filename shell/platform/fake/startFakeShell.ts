@@ -1,5 +1,6 @@
 // Starts the shell on a fresh fake platform and opens its main window: the usual set-up of shell tests.
 import { startShell } from '../../background'
+import type { WindowOpenRequest } from '../../channels'
 import type { ShellConsole, ShellContext } from '../../context'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fakePlatform'
 import type { FakeWindow } from './fakeWindow'
@@ -38,4 +39,9 @@ export async function startFakeShell(options: FakePlatformOptions = {}): Promise
   await settle()
   const main = fake.mainWindow() as FakeWindow
   return { fake, ctx, main, consoleLines, settle }
+}
+
+/** `openWin` on the fake platform, answering the fake window. */
+export function fakeOpen(ctx: ShellContext, request: WindowOpenRequest, onReady?: () => void): FakeWindow {
+  return ctx.registry.openWin(request, onReady) as FakeWindow
 }
