@@ -87,6 +87,25 @@ describe('appStore', () => {
     },
   )
 
+  it('a module added later takes a mutation of the same name too', () => {
+    const store = createAppStore()
+    store.registerModule('tim', {
+      state: () => ({ currentUserProfile: {} }),
+      mutations: {
+        updateCurrentUserProfile(state: { currentUserProfile: object }, record: object) {
+          state.currentUserProfile = record
+        },
+      },
+    })
+    store.commit('updateCurrentUserProfile', { roomId: 1 })
+    expect(store.getters.userProfile).toEqual({ roomId: 1 })
+    expect(
+      (store.state as unknown as { tim: { currentUserProfile: object } }).tim.currentUserProfile,
+    ).toEqual({
+      roomId: 1,
+    })
+  })
+
   it('leaves out modules and fields that are not to be persisted', () => {
     const modules = {
       chat: { state: () => ({ list: [1], notice: {} }), transient: ['notice'] } as AppModule<object>,
