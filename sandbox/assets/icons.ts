@@ -83,9 +83,23 @@ function hue(text: string): number {
   return h
 }
 
+/** Hex colour from hue, saturation and lightness (percent): plain hex renders everywhere. */
+function hsl(h: number, sat: number, light: number): string {
+  const s = sat / 100
+  const l = light / 100
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12
+    const c = l - s * Math.min(l, 1 - l) * Math.max(-1, Math.min(k - 3, 9 - k, 1))
+    return Math.round(c * 255)
+      .toString(16)
+      .padStart(2, '0')
+  }
+  return `#${f(0)}${f(8)}${f(4)}`
+}
+
 const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
 
-/** A round portrait with the initial of its file name. */
+/** A round portrait whose colours follow its file name. */
 export function avatar(name: string): string {
   const initial = name
     .replace(/\.svg$/, '')
@@ -95,7 +109,7 @@ export function avatar(name: string): string {
     .toUpperCase()
   const h = hue(name)
   return svg(
-    `<circle cx="48" cy="48" r="48" fill="hsl(${h},70%,85%)"/><circle cx="48" cy="38" r="16" fill="hsl(${h},55%,60%)"/><path d="M18 82a30 26 0 0 1 60 0z" fill="hsl(${h},55%,60%)"/><text x="48" y="44" font-size="16" text-anchor="middle" fill="#fff" font-family="sans-serif">${escape(initial)}</text>`,
+    `<circle cx="48" cy="48" r="48" fill="${hsl(h, 70, 85)}"/><circle cx="48" cy="38" r="16" fill="${hsl(h, 55, 60)}"/><path d="M18 82a30 26 0 0 1 60 0z" fill="${hsl(h, 55, 60)}"/>`,
     96,
     96,
     '0 0 96 96',
@@ -114,7 +128,7 @@ export function banner(name: string): string {
   const title = bannerTitles[kind] ?? kind
   const h = hue(kind)
   return svg(
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${h},80%,70%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},80%,55%)"/></linearGradient></defs><rect width="320" height="180" fill="url(#g)"/><circle cx="260" cy="40" r="60" fill="#fff" opacity=".15"/><text x="24" y="110" font-size="40" fill="#fff" font-family="Noto Sans CJK SC, sans-serif">${escape(title)}</text>`,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(h, 80, 70)}"/><stop offset="1" stop-color="${hsl((h + 40) % 360, 80, 55)}"/></linearGradient></defs><rect width="320" height="180" fill="url(#g)"/><circle cx="260" cy="40" r="60" fill="#fff" opacity=".15"/><text x="24" y="110" font-size="40" fill="#fff" font-family="Noto Sans CJK SC, sans-serif">${escape(title)}</text>`,
     320,
     180,
     '0 0 320 180',
@@ -124,7 +138,7 @@ export function banner(name: string): string {
 export function screenshot(name: string): string {
   const label = escape(name.replace(/\.svg$/, ''))
   return svg(
-    `<rect width="640" height="360" fill="#F4F6FA"/><rect x="40" y="40" width="400" height="280" rx="8" fill="#fff" stroke="#D9DDE4"/><path d="M80 120h200M80 170h260M80 220h160" stroke="${blue}" stroke-width="10" stroke-linecap="round"/><circle cx="540" cy="120" r="60" fill="hsl(${hue(label)},60%,75%)"/><text x="470" y="300" font-size="22" fill="${dark}" font-family="Noto Sans CJK SC, sans-serif">课堂截图 ${label}</text>`,
+    `<rect width="640" height="360" fill="#F4F6FA"/><rect x="40" y="40" width="400" height="280" rx="8" fill="#fff" stroke="#D9DDE4"/><path d="M80 120h200M80 170h260M80 220h160" stroke="${blue}" stroke-width="10" stroke-linecap="round"/><circle cx="540" cy="120" r="60" fill="${hsl(hue(label), 60, 75)}"/><text x="470" y="300" font-size="22" fill="${dark}" font-family="Noto Sans CJK SC, sans-serif">课堂截图 ${label}</text>`,
     640,
     360,
     '0 0 640 360',

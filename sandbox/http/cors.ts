@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 
 /** Origins the client's pages are served from: the Chromium adapter, the desktop scheme, the dev server. */
 export const defaultAllowedOrigins = [
-  'https://app.local',
+  'https://app.orvel.invalid',
   'app://.',
   'http://localhost:5000',
   'http://127.0.0.1:5000',

@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { assetPath, parseRange } from './assets/serve'
+import type { SandboxHandle } from './server'
+import { testSandbox } from './testSupport'
+
+const range = (from: number, to: number, name: (n: number) => string) =>
+  Array.from({ length: to - from + 1 }, (_, i) => name(from + i))
+
+/** Every picture and sound the client names on the school's asset server. */
+const named = [
+  'live-icon/1.5.1/mic-on.svg',
+  'live-icon/1.5.1/mic-off.svg',
+  ...['ico', 'roomid', 'network', 'masge', 'setting'].map((n) => `live-icon/svg/1.5.1/${n}.svg`),
+  'live-icon/1.5.0/shoot.png',
+  ...[
+    'zuixiaohua',
+    'huanyuan',
+    'Scale-win',
+    'out-class',
+    'shipingyiguanbi',
+    'trophy',
+    'no-study',
+    'enlarge',
+  ].map((n) => `live-icon/1.5.1/${n}.svg`),
+  'live-icon/1.5.1//narrow.svg',
+  'live-icon/1.5.0/trophy.gif',
+  ...range(1, 13, (n) => `live-icon/1.5.1/tool-${n}.svg`),
+  'live-icon/1.5.2/tool-9.svg',
+  ...['wave', 'erect', 'ellipse_s', 'ellipse', 'rectangle_s', 'rectangle'].flatMap((n) => [
+    `live-icon/${n}1.png`,
+    `live-icon/${n}2.png`,
+  ]),
+  'live-icon/1.5.2/arrows1.svg',
+  'live-icon/1.5.2/arrows2.svg',
+  'live-icon/svg/huabi3-1.svg',
+  '//static/img/studentProfilepicture.png',
+  ...range(3, 6, (n) => `live-icon/1.5.0/img${n}.png`),
+  'live-icon/1.5.6/tming.png',
+  ...range(4, 8, (n) => `live-icon/1.6/00${n}.png`),
+  'live-icon/1.2.9/Available.png',
+  'static/img/outClass.png',
+  'static/img/1.6.1/share_compute.png',
+  'static/img/1.6.1/share_line.png',
+  'orvel-manage/image/1.6.0/video-madel.png',
+  'live-icon/bgm-test.mp3',
+]
+
+const typeFor = (path: string) =>
+  path.endsWith('.svg') ? 'image/svg+xml' : path.endsWith('.mp3') ? 'audio/mpeg' : 'image/png'
+const signatures: Record<string, number[]> = {
+  'image/png': [0x89, 0x50, 0x4e, 0x47],
+  'image/svg+xml': [...Buffer.from('<svg')],
+  'audio/mpeg': [...Buffer.from('ID3')],
+}
+
+let sandbox: SandboxHandle
+beforeAll(async () => {
+  sandbox = await testSandbox()
+})
+afterAll(() => sandbox.close())
+
+describe('the asset server', () => {
+  it.each(named)('serves %s with its content type', async (path) => {
+    const res = await fetch(`${sandbox.url}/assets/${path}`, {
+      headers: { origin: 'https://app.orvel.invalid' },
+    })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe(typeFor(path))
+    expect(res.headers.get('access-control-allow-origin')).toBe('https://app.orvel.invalid')
+    const bytes = Buffer.from(await res.arrayBuffer())
+    const signature = signatures[typeFor(path)]
+    expect([...bytes.subarray(0, signature.length)]).toEqual(signature)
+  })
+
+  it('the speaker-test sound stays small', async () => {
+    const res = await fetch(`${sandbox.url}/assets/live-icon/bgm-test.mp3`, { method: 'HEAD' })
+    expect(Number(res.headers.get('content-length'))).toBeLessThan(50_000)
+  })
+
+  it.each([
+    ['bytes=0-9', 206, 'bytes 0-9/', 10],
+    ['bytes=-4', 206, 'bytes ', 4],
+    ['bytes=999999999-', 416, 'bytes */', 0],
+  ])('answers the range %s with %i', async (header, status, contentRange, length) => {
+    const res = await fetch(`${sandbox.url}/assets/live-icon/bgm-test.mp3`, { headers: { range: header } })
+    expect(res.status).toBe(status)
+    expect(res.headers.get('content-range')).toContain(contentRange)
+    expect((await res.arrayBuffer()).byteLength).toBe(length)
+  })
+
+  it.each(['live-icon/nothing.svg', 'secret.txt', 'live-icon/..%2f..%2fpackage.json'])(
+    'answers %s with 404 or 400',
+    async (path) => {
+      const res = await fetch(`${sandbox.url}/assets/${path}`)
+      expect([400, 404]).toContain(res.status)
+    },
+  )
+})
+
+describe('asset paths', () => {
+  it.each([
+    ['live-icon/1.5.1//narrow.svg', 'live-icon/1.5.1/narrow.svg'],
+    ['//static/img/x.png', 'static/img/x.png'],
+    ['a/%2e%2e/b', undefined],
+    ['a%5cb', undefined],
+    ['a%00', undefined],
+    ['%E0%A4%A', undefined],
+  ])('%s becomes %s', (raw, expected) => {
+    expect(assetPath(raw)).toBe(expected)
+  })
+
+  it.each([
+    ['bytes=0-', 10, { start: 0, end: 9 }],
+    ['bytes=5-100', 10, { start: 5, end: 9 }],
+    ['bytes=3-2', 10, 'invalid'],
+    ['bytes=0-1,4-5', 10, 'invalid'],
+    ['items=0-1', 10, 'invalid'],
+  ])('range %s of %i bytes is %j', (header, size, expected) => {
+    expect(parseRange(header, size)).toEqual(expected)
+  })
+})
