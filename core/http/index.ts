@@ -28,7 +28,12 @@ export const windowHttpEnvironment: HttpEnvironment = {
     void router.replace(signInRoute(OUT_LOGIN_REST)).catch((error: unknown) => console.warn(error))
     clearAll()
     void resetUserSession().catch((error: unknown) => console.warn('Sign-in reset failed', error))
-    shellChannels.send('outLogin')
+    try {
+      shellChannels.send('outLogin')
+    } catch (error) {
+      // Outside a shell window (a page opened on its own) there is no window size to restore.
+      console.warn(error)
+    }
   },
 }
 
