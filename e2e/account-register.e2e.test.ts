@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSandbox, type SandboxHandle } from '../sandbox/server'
+import { startProduct, type Product, type ProductWindow } from './harness'
+
+// The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+declare const document: any, location: any, localStorage: any
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+// The built pages call the API server at the address they were built with: the sandbox's default port.
+const sandboxPort = Number(process.env.ORVEL_SANDBOX_PORT ?? 7310)
+const phone = `139${String(Date.now()).slice(-8)}`
+const password = 'garden_2024'
+
+let sandbox: SandboxHandle
+let product: Product | undefined
+
+async function signInScreen(): Promise<ProductWindow> {
+  const main = await product!.waitForWindow('login')
+  await main.page.waitForSelector('[data-test="register"]', { state: 'visible', timeout: 20_000 })
+  return main
+}
+
+/** Navigates the main window as a link of the app would. */
+async function goTo(main: ProductWindow, path: string): Promise<void> {
+  await main.page.evaluate((to: string) => {
+    return document.querySelector('#app').__vue_app__.config.globalProperties.$router.push(to)
+  }, path)
+  await main.page.waitForSelector('.account-shell .account-submit', { state: 'visible' })
+  // The route's screen and its fonts settle before a picture is taken.
+  await main.page.waitForTimeout(300)
+}
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: sandboxPort, testMode: true })
+  product = await startProduct({ appFolder: process.env.ORVEL_APP_FOLDER ?? 'dist/app' })
+})
+
+afterAll(async () => {
+  await product?.close()
+  await sandbox?.close()
+})
+
+describe('registration in the main window', () => {
+  it('shows the registration and reset screens in both languages', async () => {
+    const main = await signInScreen()
+    await main.page.click('[data-test="register"]')
+    await main.page.waitForSelector('.account-shell .account-submit', { state: 'visible' })
+    expect(await main.page.evaluate(() => location.hash)).toMatch(/^#\/register\?locale=/)
+    // Each screen takes the language of the route it is entered with.
+    await goTo(main, '/forgetWord?locale=zh-CN')
+    expect(await main.page.textContent('.account-heading')).toBe('忘记密码')
+    await product!.screenshot('login', 'reset-zh-CN.png')
+    await goTo(main, '/register?locale=zh-CN')
+    expect(await main.page.textContent('.account-heading')).toBe('欢迎加入星林朵')
+    await product!.screenshot('login', 'register-zh-CN.png')
+    await goTo(main, `/forgetWord?locale=en-US&phone=13800000001&phoneCode=%2B44`)
+    expect(await main.page.inputValue('input[placeholder="Phone number"]')).toBe('13800000001')
+    expect(await main.page.textContent('.dial-code .el-select__placeholder')).toBe('+44')
+    await product!.screenshot('login', 'reset-en-US.png')
+    await goTo(main, '/register?locale=en-US')
+    expect(await main.page.textContent('.account-heading')).toBe('Welcome to Lindoo')
+    await product!.screenshot('login', 'register-en-US.png')
+  })
+
+  it('registers with the code the sandbox sent and reaches the home route at the home size', async () => {
+    const main = await product!.waitForWindow('login')
+    await main.page.fill('input[placeholder="Phone number"]', phone)
+    await main.page.click('.code-button')
+    await main.page.waitForFunction(() => document.querySelector('.code-button').disabled === true)
+    expect(await main.page.textContent('.code-button')).toMatch(/^\s*Code \(\d+\)\s*$/)
+    const code = sandbox.control.verificationCode(phone, '+86', 'register')
+    expect(code).toMatch(/^\d{1,6}$/)
+
+    await main.page.fill('input[placeholder="Verification code"]', code!)
+    await main.page.fill('input[placeholder="8–20 letters and numbers"]', password)
+    await main.page.click('.account-submit')
+    await main.page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 15_000 })
+
+    const signedIn = await main.page.evaluate(() => ({
+      token: localStorage.getItem('TOKEN'),
+      uid: localStorage.getItem('UID'),
+      isfirst: localStorage.getItem('isfirst'),
+      phone: JSON.parse(localStorage.getItem('userInfo') ?? '{}').phone,
+    }))
+    expect(signedIn).toMatchObject({ isfirst: 'yes', phone })
+    expect(signedIn.token).toBeTruthy()
+    expect(signedIn.uid).toBeTruthy()
+
+    const deadline = Date.now() + 5000
+    while (main.state.bounds.width !== 1280 && Date.now() < deadline) await main.page.waitForTimeout(50)
+    expect(main.state.bounds).toMatchObject({ width: 1280, height: 720 })
+    expect(main.state.minimumSize).toEqual([967, 576])
+  })
+
+  it('offers the new phone at the next sign-in, without a password', async () => {
+    const userDataDir = product!.userDataDir
+    await product!.close()
+    product = await startProduct({ appFolder: process.env.ORVEL_APP_FOLDER ?? 'dist/app', userDataDir })
+    const main = await signInScreen()
+    await main.page.waitForFunction(
+      (expected: string) => document.querySelector('.login__phone input')?.value === expected,
+      phone,
+      { timeout: 10_000 },
+    )
+    expect(await main.page.inputValue('.login__form input[type="password"]')).toBe('')
+    expect(await main.page.textContent('.login .dial-code .el-select__placeholder')).toBe('+86')
+  })
+})
