@@ -101,12 +101,6 @@ const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeA
 
 /** A round portrait whose colours follow its file name. */
 export function avatar(name: string): string {
-  const initial = name
-    .replace(/\.svg$/, '')
-    .split('-')
-    .pop()!
-    .charAt(0)
-    .toUpperCase()
   const h = hue(name)
   return svg(
     `<circle cx="48" cy="48" r="48" fill="${hsl(h, 70, 85)}"/><circle cx="48" cy="38" r="16" fill="${hsl(h, 55, 60)}"/><path d="M18 82a30 26 0 0 1 60 0z" fill="${hsl(h, 55, 60)}"/>`,
