@@ -109,6 +109,24 @@ export async function runBundleBench(appFolder?: string): Promise<BundleReport> 
   return report
 }
 
+/** The benchmark as bench/run.ts lists it; a blank page loads nothing, so these are figures, not pairs. */
+export default {
+  name: 'bundle',
+  async run(report: { figure(label: string, value: number, unit?: string): void }): Promise<void> {
+    const result = await measureBundle()
+    for (const figures of [result.indexPage, result.loginRoute]) {
+      report.figure(`${figures.name}: JS gzipped`, figures.js.gzip / 1024, 'kB')
+      report.figure(`${figures.name}: CSS gzipped`, figures.css.gzip / 1024, 'kB')
+      report.figure(`${figures.name}: JS + CSS raw`, (figures.js.raw + figures.css.raw) / 1024, 'kB')
+    }
+    report.figure(
+      `first screen gzipped (goal ${result.goalGzip / 1024} kB)`,
+      result.firstScreenGzip / 1024,
+      'kB',
+    )
+  },
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   runBundleBench(process.argv[2]).catch((error: unknown) => {
     console.error(error)
