@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { ElMessageBox } from 'element-plus'
+import { ElLoading, ElMessageBox } from 'element-plus'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLocale } from '../core/i18n'
 import { installFakeBridge, type FakeBridge } from '../core/testing/fakeBridge'
@@ -168,9 +168,12 @@ describe('registration screen', () => {
     vi.setSystemTime(1_700_000_000_000)
     // The button acts 250 ms after the click.
     const registeredAt = 1_700_000_000_250
+    const veil = vi.spyOn(ElLoading, 'service')
     const s = await open()
     await fill(s)
     await clickAndSettle('.account-submit', s)
+    expect(veil).toHaveBeenCalledWith(expect.objectContaining({ fullscreen: true, text: 'Signing in…' }))
+    veil.mockRestore()
     expect(post).toHaveBeenCalledWith('/api/customer/register', {
       password: 'abc12345',
       phone: '13800000001',
