@@ -1,12 +1,11 @@
 // The screen-capture overlay: one hidden, transparent window over the first display, built once when the
 // main window is first shown, that freezes the screen and lets the user cut out a region.
-import { join } from 'node:path'
 import type { ShellContext } from '../context'
 import { sendToWindow } from '../ipc/router'
 import type { PlatformWindow } from '../platform/port'
 import { webPreferences } from '../webPreferences'
 
-/** The capture page's file in the application folder (a second page of the bundle). */
+/** The capture page's file, beside the index page in the application folder (a second page of the bundle). */
 export const capturePageFile = 'capture.html'
 
 interface CaptureOverlay {
@@ -50,10 +49,10 @@ export function captureSceen(ctx: ShellContext, main: PlatformWindow, pageUrl: s
     webPreferences: webPreferences(),
   })
   overlay.window = win
-  const loaded = platform.isDevelopment
-    ? win.loadURL(new URL(capturePageFile, pageUrl).href)
-    : win.loadFile(join(platform.appFolder, capturePageFile))
-  loaded.catch((error: unknown) => ctx.console.error('[capture] the capture page did not load', error))
+  // The capture page sits beside the index page, in the application folder or on the page server.
+  win
+    .loadURL(new URL(capturePageFile, pageUrl).href)
+    .catch((error: unknown) => ctx.console.error('[capture] the capture page did not load', error))
   win.setIgnoreMouseEvents(true)
 }
 

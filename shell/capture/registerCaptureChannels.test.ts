@@ -46,7 +46,7 @@ describe('capture overlay', () => {
     })
     expect(overlay.visible).toBe(false)
     expect(overlay.ignoreMouseEvents).toBe(true)
-    expect(overlay.loadedUrl).toBe('file:///app/capture.html')
+    expect(overlay.loadedUrl).toBe('app://./capture.html')
   })
 
   it('hides the lesson window for a type-2 capture and shows it again when the capture ends', () => {
