@@ -95,7 +95,9 @@ describe('the shell on Chromium', () => {
     })
     await pause(400)
     expect(main.page.url()).toBe(`${product.platform.appOrigin}/index.html`)
-    expect(product.platform.context()?.pages()).toHaveLength(1)
+    // Every page left is one the shell opened itself.
+    const pages = product.platform.context()?.pages() ?? []
+    expect(pages.filter((page) => !product.platform.windowOfPage(page))).toEqual([])
     expect(await main.page.evaluate(() => window.fixture !== undefined)).toBe(true)
   })
 

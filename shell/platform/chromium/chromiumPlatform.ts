@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import type { CaptureSource, DisplayInfo } from '../../channels'
 import { createFileLog } from '../../log'
 import { appVersion, shellSettings } from '../../settings'
@@ -164,7 +164,7 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
         const page = launchPage
         launchPage = undefined
         pageWindows.set(page, win)
-        return { page, atUrl: false }
+        return { page, atUrl: false, placed: false }
       }
       const opener = [...windows.values()].find(
         (other) => other !== win && other.page && !other.page.isClosed(),
@@ -174,26 +174,42 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
       const arrived = new Promise<Page>((resolve) => pendingOpens.set(name, resolve))
       const { x, y, width, height } = win.state.bounds
       const features = `noopener,popup,width=${width},height=${height},left=${x},top=${y}`
-      const cdp = await context.newCDPSession(opener.page)
-      try {
-        const tree = await cdp.send('Page.getFrameTree')
-        // The page's own window.open is disabled; the shell opens from a world of its own.
-        const world = await cdp.send('Page.createIsolatedWorld', {
-          frameId: tree.frameTree.frame.id,
-          worldName: 'orvel-shell',
-        })
-        await cdp.send('Runtime.evaluate', {
-          expression: `void window.open(${JSON.stringify(url ?? 'about:blank')}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
-          contextId: world.executionContextId,
-          userGesture: true,
-        })
-      } finally {
-        void cdp.detach().catch(() => undefined)
-      }
+      const expression = `void window.open(${JSON.stringify(url ?? 'about:blank')}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`
+      await openFrom(opener.page, expression)
       const page = await arrived
       pageWindows.set(page, win)
-      return { page, atUrl: url !== undefined }
+      return { page, atUrl: url !== undefined, placed: true }
     },
+  }
+
+  // The page's own window.open is disabled; the shell opens windows from a world of its own in a page.
+  let openerWorld: { page: Page; cdp: CDPSession; contextId: number } | undefined
+
+  async function openerContext(page: Page): Promise<{ cdp: CDPSession; contextId: number }> {
+    if (openerWorld?.page === page) return openerWorld
+    if (openerWorld) void openerWorld.cdp.detach().catch(() => undefined)
+    const cdp = await page.context().newCDPSession(page)
+    const tree = await cdp.send('Page.getFrameTree')
+    const world = await cdp.send('Page.createIsolatedWorld', {
+      frameId: tree.frameTree.frame.id,
+      worldName: 'orvel-shell',
+    })
+    openerWorld = { page, cdp, contextId: world.executionContextId }
+    return openerWorld
+  }
+
+  async function openFrom(page: Page, expression: string): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      const { cdp, contextId } = await openerContext(page)
+      try {
+        await cdp.send('Runtime.evaluate', { expression, contextId, userGesture: true })
+        return
+      } catch (error) {
+        // The world goes with the document it was made in: make it again once.
+        openerWorld = undefined
+        if (attempt > 0) throw error
+      }
+    }
   }
 
   async function adoptPage(page: Page): Promise<void> {

@@ -28,8 +28,8 @@ export interface WindowState {
 export interface WindowHost {
   readonly headless: boolean
   display(): { width: number; height: number }
-  /** Gets the page of a new window, opened at the URL when one is known; tells whether it was. */
-  openPage(win: ChromiumWindow, url: string | undefined): Promise<{ page: Page; atUrl: boolean }>
+  /** Gets the page of a new window, opened at the URL when one is known. */
+  openPage(win: ChromiumWindow, url: string | undefined): Promise<OpenedPage>
   focused(win: ChromiumWindow): void
   closed(win: ChromiumWindow): void
   warn(text: string, error?: unknown): void
@@ -37,14 +37,21 @@ export interface WindowHost {
 
 const blank = 'about:blank'
 
+export interface OpenedPage {
+  page: Page
+  /** Opened straight at the URL asked for. */
+  atUrl: boolean
+  /** Opened at the window's size and place. */
+  placed: boolean
+}
+
 export class ChromiumWindow implements PlatformWindow {
   winId?: string
   name?: string
   winURL?: string
   readonly state: WindowState
   page: Page | undefined
-  private cdp: CDPSession | undefined
-  private windowId = 0
+  private cdpSession: Promise<{ cdp: CDPSession; windowId: number }> | undefined
   private readonly listeners = new Map<WindowEvent, Array<() => void>>()
   private queue: Promise<unknown> = Promise.resolve()
   private pendingUrl: string | undefined
@@ -93,9 +100,9 @@ export class ChromiumWindow implements PlatformWindow {
       setImmediate(() => {
         this.host
           .openPage(this, this.pendingUrl)
-          .then(async ({ page, atUrl }) => {
-            await this.attach(page, atUrl)
-            resolve(page)
+          .then((opened) => {
+            this.attach(opened.page, opened)
+            resolve(opened.page)
           })
           .catch(reject)
       })
@@ -103,21 +110,32 @@ export class ChromiumWindow implements PlatformWindow {
     this.opened.catch((error: unknown) => this.host.warn(`window ${id} could not open`, error))
   }
 
-  private async attach(page: Page, atUrl: boolean): Promise<void> {
+  private attach(page: Page, opened: OpenedPage): void {
     this.page = page
     page.on('close', () => this.finish())
-    this.cdp = await page.context().newCDPSession(page)
-    const { windowId } = await this.cdp.send('Browser.getWindowForTarget')
-    this.windowId = windowId
-    await this.applyBounds()
-    if (this.state.windowState !== 'normal') await this.applyWindowState()
+    // A window opened with its size and place needs no further call before it shows.
+    if (!opened.placed) this.run(() => this.applyBounds())
+    if (this.state.windowState !== 'normal') this.run(() => this.applyWindowState())
     if (this.pendingUrl) {
       const url = this.pendingUrl
-      const load = atUrl
+      const load = opened.atUrl
         ? page.waitForURL((current) => current.href === new URL(url).href, { waitUntil: 'load' })
         : this.navigate(page, url)
       this.firstLoad = load.then(() => this.loaded())
+      this.firstLoad.catch((error: unknown) => this.host.warn(`window ${this.id} did not load ${url}`, error))
     }
+  }
+
+  /** The window's DevTools session and Chromium's id of its window, made on first use. */
+  private session(page: Page): Promise<{ cdp: CDPSession; windowId: number }> {
+    this.cdpSession ??= page
+      .context()
+      .newCDPSession(page)
+      .then(async (cdp) => {
+        const { windowId } = await cdp.send('Browser.getWindowForTarget')
+        return { cdp, windowId }
+      })
+    return this.cdpSession
   }
 
   private async navigate(page: Page, url: string): Promise<void> {
@@ -132,50 +150,41 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   /** Runs platform work in order; failures on a window that has gone are expected and not reported. */
-  private run(work: (page: Page, cdp: CDPSession) => Promise<unknown>): void {
+  private run(work: (page: Page) => Promise<unknown>): void {
     this.queue = this.queue
       .then(() => this.opened)
-      .then((page) => (this.destroyed || !this.cdp ? undefined : work(page, this.cdp)))
+      .then((page) => (this.destroyed ? undefined : work(page)))
       .catch((error: unknown) => {
         if (!this.destroyed) this.host.warn(`window ${this.id} (${this.name ?? ''}):`, error)
       })
   }
 
   private async applyBounds(): Promise<void> {
-    if (!this.cdp) return
+    if (!this.page) return
+    const { cdp, windowId } = await this.session(this.page)
     const { x, y, width, height } = this.state.bounds
-    const state = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })
-    if (state.bounds.windowState !== 'normal') {
-      await this.cdp.send('Browser.setWindowBounds', {
-        windowId: this.windowId,
-        bounds: { windowState: 'normal' },
-      })
+    const current = await cdp.send('Browser.getWindowBounds', { windowId })
+    if (current.bounds.windowState !== 'normal') {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
     }
-    await this.cdp.send('Browser.setWindowBounds', {
-      windowId: this.windowId,
-      bounds: { left: x, top: y, width, height },
-    })
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y, width, height } })
     // Every shell window is frameless: its size is the size of its page.
     if (!this.host.headless) {
-      await this.cdp
-        .send('Browser.setContentsSize', { windowId: this.windowId, width, height })
-        .catch(() => undefined)
+      await cdp.send('Browser.setContentsSize', { windowId, width, height }).catch(() => undefined)
     }
   }
 
   private async applyWindowState(): Promise<void> {
-    if (!this.cdp) return
+    if (!this.page) return
+    const { cdp, windowId } = await this.session(this.page)
     const windowState = this.state.windowState
-    const current = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })
+    const current = await cdp.send('Browser.getWindowBounds', { windowId })
     // Chromium refuses to go from minimised straight to maximised or full screen.
     if (current.bounds.windowState !== 'normal' && windowState !== 'normal') {
-      await this.cdp.send('Browser.setWindowBounds', {
-        windowId: this.windowId,
-        bounds: { windowState: 'normal' },
-      })
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
     }
     if (windowState === 'normal') await this.applyBounds()
-    else await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } })
+    else await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } })
   }
 
   on(event: WindowEvent, listener: () => void): void {

@@ -1,0 +1,195 @@
+// The shell on Chromium against Chromium driven the same way with nothing of ours: cold start to the main
+// window's first paint (floor: a blank page), opening a window of the fixture bundle (floor: a bare
+// window.open of the same page), and a page-to-shell request (floor: a raw binding round trip).
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { startProduct, type Product } from '../e2e/harness'
+import { appOrigin, findChromium } from '../shell/platform/chromium/chromiumPlatform'
+import { median, type BenchModule } from './lib'
+
+const fixture = path.resolve('e2e/fixtures/app')
+const coldStarts = 5
+const opens = 10
+const roundTrips = 200
+
+const blankPage = '<!doctype html><title>floor</title><p>floor</p>'
+const paintedScript = `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))`
+
+async function tempDir(): Promise<string> {
+  return mkdtemp(path.join(os.tmpdir(), 'orvel-bench-'))
+}
+
+/** Chromium launched with the adapter's arguments, serving one blank page on the same origin. */
+async function launchFloor(dir: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: null,
+    ignoreDefaultArgs: ['about:blank'],
+    args: [
+      '--app=data:text/html,<title>floor</title>',
+      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--test-type',
+    ],
+    chromiumSandbox: process.getuid?.() !== 0,
+  })
+  // The blank page, and the fixture's files read straight from disk with no checks.
+  await context.route(`${appOrigin}/**`, async (route) => {
+    const { pathname } = new URL(route.request().url())
+    if (pathname === '/blank.html') {
+      return route.fulfill({ status: 200, headers: { 'content-type': 'text/html' }, body: blankPage })
+    }
+    const types: Record<string, string> = {
+      '.html': 'text/html',
+      '.js': 'text/javascript',
+      '.css': 'text/css',
+    }
+    const body = await readFile(path.join(fixture, pathname)).catch(() => undefined)
+    if (!body) return route.fulfill({ status: 404, body: '' })
+    return route.fulfill({
+      status: 200,
+      headers: { 'content-type': types[path.extname(pathname)] ?? '' },
+      body,
+    })
+  })
+  const page = context.pages()[0]
+  await page.goto(`${appOrigin}/blank.html`)
+  await page.evaluate(paintedScript)
+  return { context, page }
+}
+
+async function coldStartFloor(): Promise<number> {
+  const dir = await tempDir()
+  const started = performance.now()
+  const { context } = await launchFloor(dir)
+  const elapsed = performance.now() - started
+  await context.close()
+  await rm(dir, { recursive: true, force: true })
+  return elapsed
+}
+
+async function coldStartProduct(): Promise<number> {
+  const started = performance.now()
+  const product = await startProduct({ appFolder: fixture, console: quietConsole })
+  const main = await product.waitForWindow('login')
+  await main.page.evaluate(paintedScript)
+  const elapsed = performance.now() - started
+  await product.close()
+  await rm(product.userDataDir, { recursive: true, force: true })
+  return elapsed
+}
+
+const quietConsole = { log: () => undefined, warn: () => undefined, error: console.error }
+
+async function windowOpenProduct(product: Product): Promise<number[]> {
+  const main = await product.waitForWindow('login')
+  const times: number[] = []
+  for (let i = 0; i < opens; i++) {
+    const winId = `bench-${i}`
+    const ms = (await main.page.evaluate(
+      `new Promise((resolve) => {
+        const started = performance.now()
+        const done = () => { window.orvelShell.off('window-reply-to-render', done); resolve(performance.now() - started) }
+        window.orvelShell.on('window-reply-to-render', done)
+        window.orvelShell.send('window-openWin', { winId: ${JSON.stringify(winId)}, width: 600, height: 400, windowConfig: { name: ${JSON.stringify(winId)}, router: '/bench' } })
+      })`,
+    )) as number
+    times.push(ms)
+    product.ctx.registry.closeWinByWinName(winId)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  return times
+}
+
+async function windowOpenFloor(context: BrowserContext, page: Page): Promise<number[]> {
+  const times: number[] = []
+  for (let i = 0; i < opens; i++) {
+    const opened = context.waitForEvent('page')
+    const ms = (await page.evaluate(
+      `new Promise((resolve) => {
+        const started = performance.now()
+        const win = window.open('${appOrigin}/index.html#/bench', 'floor-${i}', 'popup,width=600,height=400')
+        win.addEventListener('load', () => resolve(performance.now() - started))
+      })`,
+    )) as number
+    times.push(ms)
+    await (await opened).close()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  return times
+}
+
+async function roundTripProduct(product: Product): Promise<number> {
+  const main = await product.waitForWindow('login')
+  return (await main.page.evaluate(
+    `(async () => {
+      const times = []
+      for (let i = 0; i < ${roundTrips}; i++) {
+        const started = performance.now()
+        await window.orvelShell.invoke('svc:app')
+        times.push(performance.now() - started)
+      }
+      return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]
+    })()`,
+  )) as number
+}
+
+async function roundTripFloor(context: BrowserContext, page: Page): Promise<number> {
+  await context.exposeBinding('__rawPing', () => ({ ok: true }))
+  await page.reload()
+  return (await page.evaluate(
+    `(async () => {
+      const times = []
+      for (let i = 0; i < ${roundTrips}; i++) {
+        const started = performance.now()
+        await window.__rawPing()
+        times.push(performance.now() - started)
+      }
+      return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]
+    })()`,
+  )) as number
+}
+
+const bench: BenchModule = {
+  name: 'shell',
+  async run(report) {
+    const floorStarts: number[] = []
+    const productStarts: number[] = []
+    // Interleaved, so that a busy moment of the machine weighs on both alike.
+    for (let i = 0; i < coldStarts; i++) {
+      floorStarts.push(await coldStartFloor())
+      productStarts.push(await coldStartProduct())
+    }
+    report.pair(
+      `cold start to first paint (median of ${coldStarts})`,
+      median(productStarts),
+      median(floorStarts),
+    )
+
+    const product = await startProduct({ appFolder: fixture, console: quietConsole })
+    const floorDir = await tempDir()
+    const floor = await launchFloor(floorDir)
+    try {
+      const productOpens = await windowOpenProduct(product)
+      const floorOpens = await windowOpenFloor(floor.context, floor.page)
+      report.pair(`window open to loaded (median of ${opens})`, median(productOpens), median(floorOpens))
+      const productTrip = await roundTripProduct(product)
+      const floorTrip = await roundTripFloor(floor.context, floor.page)
+      report.pair(`page -> shell request (median of ${roundTrips})`, productTrip, floorTrip)
+    } finally {
+      await product.close()
+      await floor.context.close()
+      await rm(floorDir, { recursive: true, force: true })
+      await rm(product.userDataDir, { recursive: true, force: true })
+    }
+  },
+}
+
+export default bench
