@@ -33,7 +33,7 @@ export function useCodeCountdown(t: Translate) {
   function stop(): void {
     clear()
     registerdisabled.value = false
-    phase.value = phase.value === 'initial' ? 'initial' : 'resend'
+    phase.value = 'resend'
     registertime.value = codeCountdownSeconds
   }
 
@@ -43,12 +43,9 @@ export function useCodeCountdown(t: Translate) {
       phase.value = 'counting'
       registerdisabled.value = true
       registertime.value -= 1
-      return
+    } else {
+      stop()
     }
-    clear()
-    phase.value = 'resend'
-    registerdisabled.value = false
-    registertime.value = codeCountdownSeconds
   }
 
   function start(): void {
