@@ -1,6 +1,7 @@
 // `tsx sandbox/main.ts`: runs the sandbox until stopped. Settings: ORVEL_SANDBOX_PORT (7310),
 // ORVEL_SANDBOX_UPDATE (none | offer | force), ORVEL_SANDBOX_TEST=1 (control surface),
-// ORVEL_SANDBOX_ORIGINS (comma-separated page origins, added to the defaults).
+// ORVEL_SANDBOX_ORIGINS (comma-separated page origins, added to the defaults), ORVEL_SANDBOX_QUIET=1 (no
+// line per request).
 import { defaultAllowedOrigins } from './http/cors'
 import { startSandbox } from './server'
 import { updateScenarios, type UpdateScenario } from './update/packages'
@@ -26,6 +27,7 @@ const sandbox = await startSandbox({
   update,
   allowedOrigins: [...defaultAllowedOrigins, ...extraOrigins],
   log: (line) => console.log(`sandbox: ${line}`),
+  logRequests: process.env.ORVEL_SANDBOX_QUIET !== '1',
 })
 
 const { phoneCode, phone, password } = sandbox.demoAccount

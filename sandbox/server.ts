@@ -27,6 +27,8 @@ export interface SandboxOptions {
   /** Page origins allowed to call the sandbox from a browser. */
   allowedOrigins?: string[]
   log?: (line: string) => void
+  /** Logs every answered /api/ path with its code. */
+  logRequests?: boolean
 }
 
 export interface SandboxHandle {
@@ -79,7 +81,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ...lessonRoutes,
     ...commonRoutes,
   ]
-  const handleApi = createApiRouter(routes, { state, failures, origin: () => url, log })
+  const handleApi = createApiRouter(routes, {
+    state,
+    failures,
+    origin: () => url,
+    log,
+    logRequests: options.logRequests,
+  })
   const handleAsset = createAssetServer({ packages, variant: () => choice.variant })
   const control = createControl({
     state,

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { SandboxState } from '../state/store'
 import { BodyError, readJson, sendJson } from './body'
 import { makeContext, type ApiContext } from './context'
-import { ApiFailure, codes, envelopeOf, ok } from './envelope'
+import { ApiFailure, codes, envelopeOf, ok, type ApiEnvelope } from './envelope'
 
 export interface ApiRoute {
   path: string
@@ -25,39 +25,46 @@ export interface ApiRouterDeps {
   failures: Map<string, InjectedFailure>
   origin(): string
   log(line: string): void
+  /** Logs each answered path with its code. */
+  logRequests?: boolean
 }
 
 export function createApiRouter(routes: ApiRoute[], deps: ApiRouterDeps) {
   const table = new Map(routes.map((r) => [r.path, r]))
   return async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const reply = (status: number, envelope: ApiEnvelope) => {
+      if (deps.logRequests)
+        deps.log(`${req.method} ${path} -> ${envelope.code}${status === 200 ? '' : ` (HTTP ${status})`}`)
+      sendJson(res, status, envelope)
+    }
     const route = table.get(path)
-    if (!route) return sendJson(res, 404, { code: codes.notFound, msg: `未知接口：${path}`, data: null })
+    if (!route) return reply(404, { code: codes.notFound, msg: `未知接口：${path}`, data: null })
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST, OPTIONS')
-      return sendJson(res, 405, { code: 405, msg: '接口只接受 POST 请求', data: null })
+      return reply(405, { code: 405, msg: '接口只接受 POST 请求', data: null })
     }
     let body: unknown
     try {
       body = await readJson(req)
     } catch (error) {
       const status = error instanceof BodyError ? error.status : 400
-      return sendJson(res, status, { code: status, msg: (error as Error).message, data: null })
+      return reply(status, { code: status, msg: (error as Error).message, data: null })
     }
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return sendJson(res, 200, { code: codes.badRequest, msg: '参数错误：请求体应为 JSON 对象', data: null })
+      return reply(200, { code: codes.badRequest, msg: '参数错误：请求体应为 JSON 对象', data: null })
     }
     const injected = deps.failures.get(path)
     if (injected) {
       if (--injected.remaining <= 0) deps.failures.delete(path)
-      return sendJson(res, injected.httpStatus, { code: injected.code, msg: injected.msg, data: null })
+      return reply(injected.httpStatus, { code: injected.code, msg: injected.msg, data: null })
     }
     try {
       const ctx = makeContext(deps.state, req, body, deps.origin(), !route.public)
-      sendJson(res, 200, ok(await route.handle(ctx)))
+      reply(200, ok(await route.handle(ctx)))
     } catch (error) {
-      if (error instanceof ApiFailure) return sendJson(res, error.httpStatus, envelopeOf(error))
+      if (error instanceof ApiFailure) return reply(error.httpStatus, envelopeOf(error))
       deps.log(`error in ${path}: ${(error as Error).stack ?? String(error)}`)
-      sendJson(res, 500, { code: 500, msg: '服务器内部错误', data: null })
+      reply(500, { code: 500, msg: '服务器内部错误', data: null })
     }
   }
 }

@@ -1,0 +1,98 @@
+#!/usr/bin/env bash
+# `npm start`: builds the page bundle, starts the sandbox (the local stand-in of the school's servers) and
+# the client on the system's Chromium. With a DISPLAY the windows open there; without one this starts its
+# own virtual screen (Xvfb with openbox) so the windows exist and can be captured. Ctrl-C, or the client
+# ending, stops everything this script started.
+#
+# Settings: ORVEL_SANDBOX_PORT (7310), ORVEL_SANDBOX_UPDATE (none | offer | force), ORVEL_SANDBOX_TEST=1,
+# ORVEL_CHROMIUM_PATH, ORVEL_USER_DATA_DIR (.cache/orvel-user-data), ORVEL_HEADLESS=1, ORVEL_FAKE_MEDIA,
+# ORVEL_RUN_SKIP_BUILD=1 (reuse dist/app and skip set-up, for tests that have just built it).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+port="${ORVEL_SANDBOX_PORT:-7310}"
+export ORVEL_SANDBOX_PORT="$port"
+if [ "$port" != 7310 ]; then
+  # The bundle and the shell default to port 7310; point both at the chosen port instead.
+  base="http://127.0.0.1:$port"
+  export VITE_API_BASE_URL="$base" VITE_ASSET_BASE_URL="$base/assets/" VITE_BOARD_CDN_URL="$base/cdn/"
+  export VITE_PLAYBACK_POSTER_URL="$base/assets/orvel-manage/image/1.6.0/video-madel.png"
+  export ORVEL_API_ORIGIN="$base" ORVEL_ASSET_ORIGIN="$base"
+fi
+
+if [ "${ORVEL_RUN_SKIP_BUILD:-0}" != 1 ]; then
+  bash scripts/setup.sh
+  npm run --silent build
+fi
+
+pids=()
+stop_all() {
+  trap - EXIT INT TERM
+  # Newest first: the client, then the sandbox, then the virtual screen.
+  for ((i = ${#pids[@]} - 1; i >= 0; i--)); do
+    kill "${pids[i]}" 2>/dev/null || true
+  done
+  for pid in "${pids[@]}"; do
+    wait "$pid" 2>/dev/null || true
+  done
+}
+trap stop_all EXIT
+trap 'exit 130' INT
+trap 'exit 143' TERM
+
+port_open() { (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null; }
+
+if port_open "$port"; then
+  echo "run: port $port is already in use; stop the program on it or set ORVEL_SANDBOX_PORT" >&2
+  exit 1
+fi
+
+# One node process each (not npx), so that stopping them by id stops all of them.
+node --import tsx sandbox/main.ts &
+sandbox_pid=$!
+pids+=("$sandbox_pid")
+for _ in $(seq 1 100); do
+  port_open "$port" && break
+  if ! kill -0 "$sandbox_pid" 2>/dev/null; then
+    echo "run: the sandbox did not start" >&2
+    exit 1
+  fi
+  sleep 0.1
+done
+port_open "$port" || { echo "run: the sandbox is not answering on port $port" >&2; exit 1; }
+
+if [ "${ORVEL_HEADLESS:-0}" != 1 ] && [ -z "${DISPLAY:-}" ]; then
+  display=99
+  while [ -e "/tmp/.X11-unix/X$display" ] || [ -e "/tmp/.X$display-lock" ]; do display=$((display + 1)); done
+  Xvfb ":$display" -screen 0 1920x1080x24 -nolisten tcp >/dev/null 2>&1 &
+  pids+=("$!")
+  for _ in $(seq 1 50); do
+    [ -e "/tmp/.X11-unix/X$display" ] && break
+    sleep 0.1
+  done
+  export DISPLAY=":$display"
+  openbox --sm-disable >/dev/null 2>&1 &
+  pids+=("$!")
+  # A virtual screen has no camera or microphone.
+  export ORVEL_FAKE_MEDIA="${ORVEL_FAKE_MEDIA:-1}"
+  echo "run: no DISPLAY, so the windows are on the virtual screen $DISPLAY"
+  echo "run: take a screenshot with: DISPLAY=$DISPLAY import -window root shot.png"
+fi
+
+chromium_path="${ORVEL_CHROMIUM_PATH:-$(command -v chromium || true)}"
+export ORVEL_CHROMIUM_PATH="$chromium_path"
+export ORVEL_USER_DATA_DIR="${ORVEL_USER_DATA_DIR:-$PWD/.cache/orvel-user-data}"
+mkdir -p "$ORVEL_USER_DATA_DIR"
+
+node --import tsx shell/main.chromium.ts &
+client_pid=$!
+pids+=("$client_pid")
+
+echo "run: demo sign-in: dial code +86, phone 13800000000, password orvel2024"
+echo "run: verification codes for registration and password reset are printed by the sandbox"
+echo "run: press Ctrl-C to stop"
+
+# Whichever ends first, the client or the sandbox, ends the run.
+status=0
+wait -n "$client_pid" "$sandbox_pid" || status=$?
+exit "$status"
