@@ -15,6 +15,16 @@ export const unpackingText = '%c【安装包2】'
 export const successText = '恭喜升级成功！'
 export const failureLogText = '无情异常了'
 
+// Runs of the update are not guarded against each other; their unpacking at least takes turns, so that
+// one run never tidies away another's staging folder.
+const unpacking = new WeakMap<ShellContext, Promise<unknown>>()
+
+function unpackInTurn(ctx: ShellContext, unpack: () => Promise<void>): Promise<void> {
+  const turn = (unpacking.get(ctx) ?? Promise.resolve()).catch(() => undefined).then(unpack)
+  unpacking.set(ctx, turn)
+  return turn
+}
+
 async function downloadsFolder(ctx: ShellContext): Promise<string> {
   try {
     const folder = ctx.platform.app.getPath('downloads')
@@ -77,7 +87,9 @@ export async function runIncrement(
 
   report({ status: 'log', result: unpackingText })
   try {
-    await installPackage(packagePath, ctx.platform.resourcesFolder, options.unzipLimits)
+    await unpackInTurn(ctx, () =>
+      installPackage(packagePath, ctx.platform.resourcesFolder, options.unzipLimits),
+    )
   } catch (error) {
     ctx.console.error('[update] the package could not be unpacked', error)
     report({ status: 'error', result: error instanceof Error ? error.message : String(error) })

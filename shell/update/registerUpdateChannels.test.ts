@@ -164,6 +164,17 @@ describe('"win-increment"', () => {
     expect(readFileSync(join(resources, 'index.html'), 'utf8')).toBe('old index')
   })
 
+  it('lets two runs started together unpack in turn', async () => {
+    const env = setUp()
+    const info = { apkFileUrl: server.url('/good/app.zip'), ...signedManifest(keys, { 'app.zip': pkg }) }
+    await env.platform.pageInvoke(env.panel, 'win-increment', info)
+    await env.platform.pageInvoke(env.panel, 'win-increment', info)
+    await expect.poll(() => outcomes(env.main)).toHaveLength(2)
+    expect(outcomes(env.main).every((m) => (m as { type: number }).type === 4)).toBe(true)
+    expect(readFileSync(join(env.resources, 'index.html'), 'utf8')).toBe('new index')
+    expect(readdirSync(env.root).sort()).toEqual(['downloads', 'resources'])
+  })
+
   it('reports an unpacking failure as an error without an outcome', async () => {
     const notZip = Buffer.from('not a zip at all')
     const env = setUp()
