@@ -1,0 +1,247 @@
+// The port on Electron, the runtime users install. Every window is isolated and sandboxed with the
+// preload bridge; navigation away from the app, new windows, webviews and permissions outside the
+// camera, microphone and screen for the app's own pages are refused.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import {
+  app,
+  BrowserWindow,
+  desktopCapturer,
+  ipcMain,
+  Menu,
+  nativeImage,
+  protocol,
+  screen,
+  session,
+  shell,
+  Tray,
+  type BrowserWindowConstructorOptions,
+  type Display,
+  type IpcMainEvent,
+  type IpcMainInvokeEvent,
+  type WebContents,
+} from 'electron'
+import type { DisplayInfo } from '../../channels'
+import { createFileLog } from '../../log'
+import { IpcTable } from '../ipcTable'
+import type { OsName, PlatformWindowOptions, ShellPlatform } from '../port'
+import { ElectronWindow } from './electronWindow'
+
+export interface ElectronOptions {
+  /** The page bundle the app scheme serves. */
+  appFolder: string
+  /** The bundled preload; preload.cjs beside this module by default. */
+  preloadPath?: string
+}
+
+export const pageUrl = 'app://./index.html'
+
+/** Whether an address belongs to the app scheme's one host (Node gives custom schemes the origin "null"). */
+export function isAppUrl(address: string | undefined): boolean {
+  if (!address) return false
+  try {
+    const url = new URL(address)
+    return url.protocol === 'app:' && url.host === '.'
+  } catch {
+    return false
+  }
+}
+
+const grantedToApp = new Set(['media', 'display-capture', 'fullscreen', 'clipboard-sanitized-write'])
+
+function toDisplayInfo(display: Display): DisplayInfo {
+  return {
+    id: String(display.id),
+    bounds: display.bounds,
+    workArea: display.workArea,
+    scaleFactor: display.scaleFactor,
+  }
+}
+
+function osName(): OsName {
+  return process.platform === 'win32' || process.platform === 'darwin' ? process.platform : 'linux'
+}
+
+/** Page options the port knows, without anything that could weaken the forced preferences. */
+function windowOptions(options: PlatformWindowOptions, preload: string): BrowserWindowConstructorOptions {
+  const { webPreferences, ...rest } = options
+  return {
+    ...(rest as BrowserWindowConstructorOptions),
+    webPreferences: {
+      ...webPreferences,
+      preload,
+      webviewTag: false,
+      spellcheck: false,
+    },
+  }
+}
+
+function hardenContents(contents: WebContents): void {
+  contents.setWindowOpenHandler(() => ({ action: 'deny' }))
+  const stayHome = (event: { preventDefault(): void }, url: string) => {
+    if (!isAppUrl(url)) event.preventDefault()
+  }
+  contents.on('will-navigate', stayHome)
+  contents.on('will-redirect', stayHome)
+  contents.on('will-attach-webview', (event) => event.preventDefault())
+}
+
+export function createElectronPlatform(options: ElectronOptions): ShellPlatform {
+  const here = path.dirname(fileURLToPath(import.meta.url))
+  const preload = options.preloadPath ?? path.join(here, 'preload.cjs')
+  const ipc = new IpcTable((text) => console.warn(text))
+  const wrappers = new Map<number, ElectronWindow>()
+  const fileLog = createFileLog(path.join(app.getPath('userData'), 'logs'))
+
+  const wrap = (win: BrowserWindow | null | undefined): ElectronWindow | undefined => {
+    if (!win || win.isDestroyed()) return undefined
+    let wrapper = wrappers.get(win.id)
+    if (!wrapper) {
+      wrapper = new ElectronWindow(win)
+      wrappers.set(win.id, wrapper)
+      const id = win.id
+      win.on('closed', () => wrappers.delete(id))
+    }
+    return wrapper
+  }
+
+  /** The window of a message, when it comes from the top frame of one of our windows on the app. */
+  const senderOf = (event: IpcMainEvent | IpcMainInvokeEvent): ElectronWindow | undefined => {
+    const frame = event.senderFrame
+    if (!frame || frame !== event.sender.mainFrame || !isAppUrl(frame.url)) return undefined
+    const win = BrowserWindow.fromWebContents(event.sender)
+    return win && wrappers.has(win.id) ? wrap(win) : undefined
+  }
+
+  ipcMain.on('orvel:send', (event, channel: unknown, payload: unknown) => {
+    const win = senderOf(event)
+    if (!win) {
+      console.warn('[shell] dropped a message that is not from the top frame of one of our windows')
+      return
+    }
+    ipc.deliverSend({ window: win }, channel, payload)
+  })
+  ipcMain.handle('orvel:invoke', (event, channel: unknown, payload: unknown) => {
+    const win = senderOf(event)
+    if (!win) {
+      console.warn('[shell] refused a request that is not from the top frame of one of our windows')
+      throw new Error('refused')
+    }
+    return ipc.deliverInvoke({ window: win }, channel, payload)
+  })
+
+  app.on('web-contents-created', (_event, contents) => hardenContents(contents))
+  void app.whenReady().then(() => {
+    const ses = session.defaultSession
+    ses.setPermissionRequestHandler((_contents, permission, callback, details) =>
+      callback(grantedToApp.has(permission) && isAppUrl(details.requestingUrl)),
+    )
+    ses.setPermissionCheckHandler(
+      (_contents, permission, requestingOrigin) => grantedToApp.has(permission) && isAppUrl(requestingOrigin),
+    )
+    ses.setDisplayMediaRequestHandler((request, callback) => {
+      if (!isAppUrl(request.frame?.url)) return callback(null)
+      void desktopCapturer.getSources({ types: ['screen'] }).then(
+        (sources) => callback(sources[0] ? { video: sources[0] } : null),
+        () => callback(null),
+      )
+    })
+  })
+
+  const platform: ShellPlatform = {
+    os: osName(),
+    runtime: 'electron',
+    isDevelopment: false,
+    appFolder: options.appFolder,
+    resourcesFolder: process.resourcesPath,
+    pageUrl,
+
+    app: {
+      requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
+      onSecondInstance: (listener) => app.on('second-instance', (_event, argv) => listener(argv)),
+      appendSwitch: (name) => app.commandLine.appendSwitch(name),
+      registerSchemesAsPrivileged: (scheme, privileges) =>
+        protocol.registerSchemesAsPrivileged([
+          { scheme, privileges: { ...privileges, supportFetchAPI: true } },
+        ]),
+      onReady: (listener) => void app.whenReady().then(listener),
+      onActivate: (listener) => app.on('activate', listener),
+      onWindowAllClosed: (listener) => app.on('window-all-closed', listener),
+      onQuit: (listener) => app.on('quit', listener),
+      quit: () => app.quit(),
+      exit: (code) => app.exit(code),
+      relaunch: () => app.relaunch(),
+      getPath: (name) => app.getPath(name),
+      getVersion: () => app.getVersion(),
+    },
+
+    scheme: {
+      handle(scheme, handler) {
+        protocol.handle(scheme, async (request) => {
+          const answer = await handler({ method: request.method, url: request.url })
+          return new Response(answer.body ? Buffer.from(answer.body) : null, {
+            status: answer.status,
+            headers: { ...answer.headers, 'content-type': answer.contentType },
+          })
+        })
+      },
+    },
+
+    windows: {
+      create(windowOptions_) {
+        const win = new BrowserWindow(windowOptions(windowOptions_, preload))
+        return wrap(win) as ElectronWindow
+      },
+      all: () => BrowserWindow.getAllWindows().flatMap((win) => wrap(win) ?? []),
+      fromId: (id) => wrap(BrowserWindow.fromId(id)),
+      focused: () => wrap(BrowserWindow.getFocusedWindow()),
+    },
+
+    tray: {
+      create(iconPath) {
+        const image = nativeImage.createFromPath(iconPath)
+        if (process.platform === 'darwin') image.setTemplateImage(true)
+        const tray = new Tray(image)
+        return {
+          setToolTip: (text) => tray.setToolTip(text),
+          setContextMenu: (items) =>
+            tray.setContextMenu(Menu.buildFromTemplate(items.map(({ label, click }) => ({ label, click })))),
+          destroy: () => tray.destroy(),
+        }
+      },
+    },
+
+    screen: {
+      primary: () => toDisplayInfo(screen.getPrimaryDisplay()),
+      all: () => screen.getAllDisplays().map(toDisplayInfo),
+    },
+
+    capture: {
+      async screenSources(size) {
+        const sources = await desktopCapturer.getSources({ types: ['screen'], thumbnailSize: size })
+        return sources.map((source) => ({
+          displayId: source.display_id,
+          thumbnail: source.thumbnail
+            .crop({ x: 0, y: 0, width: size.width, height: size.height })
+            .toDataURL(),
+        }))
+      },
+    },
+
+    ipc: {
+      on: (channel, listener) => ipc.on(channel, listener),
+      handle: (channel, handler) => ipc.handle(channel, handler),
+    },
+
+    shell: {
+      beep: () => shell.beep(),
+      openPath: (target) => shell.openPath(target),
+      openExternal: (url) => shell.openExternal(url),
+    },
+
+    log: { info: (...items) => fileLog.info(...items) },
+
+    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms) },
+  }
+  return platform
+}
