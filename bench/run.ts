@@ -2,7 +2,10 @@
 // next to the floor the platform sets. Add a module by one line in the list below.
 import { consoleReporter, type BenchModule } from './lib'
 
-const modules: Array<() => Promise<{ default: BenchModule }>> = [() => import('./shell.bench')]
+const modules: Array<() => Promise<{ default: BenchModule }>> = [
+  () => import('./shell.bench'),
+  () => import('./bundle'),
+]
 
 const only = process.argv.slice(2)
 for (const load of modules) {
