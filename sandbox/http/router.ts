@@ -33,8 +33,11 @@ export function createApiRouter(routes: ApiRoute[], deps: ApiRouterDeps) {
   const table = new Map(routes.map((r) => [r.path, r]))
   return async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const reply = (status: number, envelope: ApiEnvelope) => {
-      if (deps.logRequests)
-        deps.log(`${req.method} ${path} -> ${envelope.code}${status === 200 ? '' : ` (HTTP ${status})`}`)
+      if (deps.logRequests) {
+        const http = status === 200 ? '' : ` (HTTP ${status})`
+        const from = req.headers.origin ? ` from ${req.headers.origin}` : ''
+        deps.log(`${req.method} ${path} -> ${envelope.code}${http}${from}`)
+      }
       sendJson(res, status, envelope)
     }
     const route = table.get(path)
