@@ -66,5 +66,7 @@ describe('the capture overlay on Chromium', () => {
     await expect.poll(() => frozen(overlay)).toBe(false)
     expect(overlay.state).toMatchObject({ ignoreMouseEvents: true, forwardMouseEvents: true })
     await expect.poll(() => picpaut(classroom), { timeout: 5_000 }).toEqual(['hide', 'show'])
+    // Chromium cannot let the mouse through an empty overlay, so it goes out of the way instead.
+    expect(overlay.state.visible).toBe(false)
   })
 })

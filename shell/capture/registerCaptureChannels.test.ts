@@ -81,6 +81,20 @@ describe('capture overlay', () => {
     expect(ctx.state.captureMode).toBe(1)
   })
 
+  it.each([
+    ['electron', true],
+    ['chromium', false],
+  ] as const)('on %s, stays shown after a capture: %s', (runtime, shown) => {
+    const { platform, ctx, main, lesson } = setUp()
+    Object.assign(platform, { runtime })
+    ctx.notifyMainWindowShown(main)
+    const overlay = platform.created.find((w) => w.title === '截图') as FakeWindow
+    lesson.focus()
+    platform.pageSend(lesson, 'class-cap', 1)
+    platform.pageSend(overlay, 'class-over')
+    expect(overlay.visible).toBe(shown)
+  })
+
   it('drops a capture type it does not know', () => {
     const { platform, ctx, main, lesson } = setUp()
     ctx.notifyMainWindowShown(main)

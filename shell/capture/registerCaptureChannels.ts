@@ -2,7 +2,7 @@
 import type { ShellContext } from '../context'
 import { handleChannel, onChannel, sendToWindow } from '../ipc/router'
 import { isCaptureType, isNone, isRecord } from '../ipc/validators'
-import { captureSceen, useCapture } from './captureWindow'
+import { captureSceen, captureWindow, useCapture } from './captureWindow'
 
 const maxThumbnailSide = 16_384
 
@@ -27,6 +27,8 @@ export function registerCaptureChannels(ctx: ShellContext): void {
   })
 
   onChannel(ctx, 'class-over', isNone, () => {
+    // An empty overlay that cannot be transparent or let the mouse through would cover the desktop.
+    if (ctx.platform.runtime === 'chromium') captureWindow(ctx)?.hide()
     if (ctx.state.captureMode === 2) {
       sendToWindow(ctx.registry.getWinName('classroom'), 'renderer-main-picpaut', 'show')
     }
