@@ -114,13 +114,17 @@ export default {
   name: 'bundle',
   async run(report: { figure(label: string, value: number, unit?: string): void }): Promise<void> {
     const result = await measureBundle()
-    for (const figures of [result.indexPage, result.loginRoute]) {
-      report.figure(`${figures.name}: JS gzipped`, figures.js.gzip / 1024, 'kB')
-      report.figure(`${figures.name}: CSS gzipped`, figures.css.gzip / 1024, 'kB')
-      report.figure(`${figures.name}: JS + CSS raw`, (figures.js.raw + figures.css.raw) / 1024, 'kB')
+    const parts: Array<[string, LoadFigures]> = [
+      ['index page', result.indexPage],
+      ['+ Login route', result.loginRoute],
+    ]
+    for (const [label, figures] of parts) {
+      report.figure(`${label}: JS gzipped`, figures.js.gzip / 1024, 'kB')
+      report.figure(`${label}: CSS gzipped`, figures.css.gzip / 1024, 'kB')
+      report.figure(`${label}: JS + CSS raw`, (figures.js.raw + figures.css.raw) / 1024, 'kB')
     }
     report.figure(
-      `first screen gzipped (goal ${result.goalGzip / 1024} kB)`,
+      `first screen gzipped (goal ${result.goalGzip / 1024})`,
       result.firstScreenGzip / 1024,
       'kB',
     )
