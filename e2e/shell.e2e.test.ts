@@ -7,7 +7,7 @@ import { startProduct, type Product, type ProductWindow } from './harness'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
-declare const window: any, document: any, location: any
+declare const window: any, document: any, location: any, navigator: any
 declare const screenX: number, screenY: number, innerWidth: number, innerHeight: number
 declare const require: unknown
 /* eslint-enable @typescript-eslint/no-explicit-any */
@@ -50,7 +50,8 @@ afterAll(async () => {
 
 describe('the shell on Chromium', () => {
   it('starts with one 420x510 main window serving the bundle over the scheme', async () => {
-    expect(product.windows().map((win) => [win.winId, win.name])).toEqual([['001', 'login']])
+    expect(product.ctx.registry.list().map((win) => [win.winId, win.name])).toEqual([['001', 'login']])
+    expect(product.windows().filter((win) => win.name === 'login')).toHaveLength(1)
     expect(await bounds(main)).toEqual({ x: 750, y: 285, width: 420, height: 510 })
     expect(main.state).toMatchObject({ frame: false, resizable: false })
     expect(await main.page.textContent('#bridge')).toBe('ready')
@@ -101,6 +102,24 @@ describe('the shell on Chromium', () => {
     expect(await main.page.evaluate(() => window.fixture !== undefined)).toBe(true)
   })
 
+  it('grants camera and microphone to the app and refuses other permissions', async () => {
+    const answers = await main.page.evaluate(async () => {
+      const media = await navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
+        (stream: { getTracks(): unknown[] }) => `granted ${stream.getTracks().length}`,
+        () => 'refused',
+      )
+      const place = await new Promise((resolve) =>
+        navigator.geolocation.getCurrentPosition(
+          () => resolve('granted'),
+          () => resolve('refused'),
+          { timeout: 3000 },
+        ),
+      )
+      return { media, place }
+    })
+    expect(answers).toEqual({ media: 'granted 2', place: 'refused' })
+  })
+
   it('refuses the traversal corpus over the wire', async () => {
     const statuses = await main.page.evaluate(async () => {
       const paths = [
@@ -148,7 +167,7 @@ describe('the shell on Chromium', () => {
     })
     expect(answers).toEqual({ fromFrame: 'refused', unknown: 'refused', badPayload: 'refused' })
     await pause(300)
-    expect(product.windows().map((win) => win.name)).toEqual(['login'])
+    expect(product.ctx.registry.list().map((win) => win.name)).toEqual(['login'])
   })
 
   it('opens winId "006" once for two requests and answers once', async () => {

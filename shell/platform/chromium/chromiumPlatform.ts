@@ -267,6 +267,7 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
       scheme: () => schemes.get('app'),
       warn: (text) => out.warn(text),
     })
+    // Granting these to the app origin refuses every other permission to it; other origins get nothing.
     await context.grantPermissions(['camera', 'microphone', 'local-network-access'], { origin: appOrigin })
     context.on('page', (page) => void adoptPage(page))
     context.on('close', () => {
