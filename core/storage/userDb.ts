@@ -8,6 +8,48 @@ export type DbQuery = Record<string, unknown>
 export type SortOrder = Record<string, 1 | -1>
 export type Projection = Record<string, 0 | 1>
 
+/** The account record of the last sign-in. */
+export interface UserInfoRecord {
+  db_name: 'userInfo'
+  db_value: Record<string, unknown>
+}
+
+/** The account's students. */
+export interface StudentListsRecord {
+  db_name: 'studentLists'
+  db_value: unknown[]
+}
+
+/** One remembered phone; the shell keeps `password` sealed in the file and gives it back in the clear. */
+export interface HistoryPhoneRecord {
+  db_name: 'HistoryPhone'
+  phoneCode: string
+  phone: string
+  /** The phone again: the sign-in autocomplete shows and matches it. */
+  value: string
+  /** As typed when the remember box was ticked, else the empty text. */
+  password: string
+  /** Absent on the record that registration writes. */
+  keepPas?: boolean
+  /** Epoch ms of the last sign-in. */
+  time: number
+}
+
+/** Automatic sign-in at start. */
+export interface AutologonRecord {
+  db_name: 'Autologon'
+  value: boolean
+}
+
+export interface DevTestRecord {
+  db_name: 'DEV_TEST'
+  cameraId: null
+  speakerId: null
+}
+
+export type UserActionRecord =
+  UserInfoRecord | StudentListsRecord | HistoryPhoneRecord | AutologonRecord | DevTestRecord
+
 /** The only file the pages use; the shell holds exactly this one. */
 export type UserDbName = 'userAction'
 
