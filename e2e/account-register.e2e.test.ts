@@ -1,40 +1,58 @@
+import { spawnSync } from 'node:child_process'
+import { mkdtemp } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type SandboxHandle } from '../sandbox/server'
-import { startProduct, type Product, type ProductWindow } from './harness'
+import type * as Harness from './harness'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const document: any, location: any, localStorage: any
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
-// The built pages call the API server at the address they were built with: the sandbox's default port.
-const sandboxPort = Number(process.env.ORVEL_SANDBOX_PORT ?? 7310)
-const phone = `139${String(Date.now()).slice(-8)}`
+// Not an account of the sandbox's seed.
+const phone = '13912345678'
 const password = 'garden_2024'
 
 let sandbox: SandboxHandle
-let product: Product | undefined
+let harness: typeof Harness
+let appFolder: string
+let product: Harness.Product | undefined
 
-async function signInScreen(): Promise<ProductWindow> {
+async function signInScreen(): Promise<Harness.ProductWindow> {
   const main = await product!.waitForWindow('login')
   await main.page.waitForSelector('[data-test="register"]', { state: 'visible', timeout: 20_000 })
   return main
 }
 
 /** Navigates the main window as a link of the app would. */
-async function goTo(main: ProductWindow, path: string): Promise<void> {
-  await main.page.evaluate((to: string) => {
-    return document.querySelector('#app').__vue_app__.config.globalProperties.$router.push(to)
-  }, path)
+async function goTo(main: Harness.ProductWindow, to: string): Promise<void> {
+  await main.page.evaluate((target: string) => {
+    return document.querySelector('#app').__vue_app__.config.globalProperties.$router.push(target)
+  }, to)
   await main.page.waitForSelector('.account-shell .account-submit', { state: 'visible' })
   // The route's screen and its fonts settle before a picture is taken.
   await main.page.waitForTimeout(300)
 }
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: sandboxPort, testMode: true })
-  product = await startProduct({ appFolder: process.env.ORVEL_APP_FOLDER ?? 'dist/app' })
-})
+  sandbox = await startSandbox({ port: 0, testMode: true })
+  // The bundle and the shell learn the server's address at build and at start: point both at this sandbox.
+  appFolder = await mkdtemp(path.join(os.tmpdir(), 'orvel-register-app-'))
+  const env = {
+    ...process.env,
+    VITE_API_BASE_URL: sandbox.url,
+    VITE_ASSET_BASE_URL: `${sandbox.url}/assets/`,
+  }
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', appFolder, '--logLevel', 'error'], { env })
+  if (build.status !== 0) throw new Error(`build failed: ${String(build.stderr)}`)
+  process.env.ORVEL_API_ORIGIN = sandbox.url
+  process.env.ORVEL_ASSET_ORIGIN = sandbox.url
+  process.env.ORVEL_SCRIPT_ORIGINS = sandbox.url
+  harness = await import('./harness')
+  product = await harness.startProduct({ appFolder })
+}, 120_000)
 
 afterAll(async () => {
   await product?.close()
@@ -96,7 +114,7 @@ describe('registration in the main window', () => {
   it('offers the new phone at the next sign-in, without a password', async () => {
     const userDataDir = product!.userDataDir
     await product!.close()
-    product = await startProduct({ appFolder: process.env.ORVEL_APP_FOLDER ?? 'dist/app', userDataDir })
+    product = await harness.startProduct({ appFolder, userDataDir })
     const main = await signInScreen()
     await main.page.waitForFunction(
       (expected: string) => document.querySelector('.login__phone input')?.value === expected,
