@@ -188,8 +188,8 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
     },
 
     windows: {
-      create(windowOptions_) {
-        const win = new BrowserWindow(windowOptions(windowOptions_, preload))
+      create(requested) {
+        const win = new BrowserWindow(windowOptions(requested, preload))
         return wrap(win) as ElectronWindow
       },
       all: () => BrowserWindow.getAllWindows().flatMap((win) => wrap(win) ?? []),
