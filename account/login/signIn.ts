@@ -80,7 +80,12 @@ export async function signIn(deps: SignInDeps, input: SignInInput): Promise<Sign
     .catch(() => null)
   const recordPhone = stored?.db_value?.phone
   const keyPhone = storage.readUserInfo().phone
-  if (!(form.phone === String(keyPhone) && form.phone === String(recordPhone))) await deps.resetUserSession()
+  if (!(form.phone === String(keyPhone) && form.phone === String(recordPhone))) {
+    await deps.resetUserSession()
+    // The reset empties local storage, `_process_env` with it; without it the next start would undo the
+    // automatic sign-in chosen now.
+    storage.writeProcessEnv('production')
+  }
 
   storage.removeToken()
   if (!(await deps.validate())) return 'invalid'
