@@ -10,7 +10,7 @@ import type * as Harness from './harness'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
-declare const window: any, document: any, localStorage: any, performance: any
+declare const window: any, localStorage: any
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 let sandbox: SandboxHandle
