@@ -89,7 +89,8 @@ export class HttpClient {
       return config
     })
     instance.interceptors.response.use(
-      (response) => this.answered(path, response),
+      // The hook turns the answer into the client's result: from here on it is no package response.
+      (response) => this.answered(path, response) as unknown as AxiosResponse,
       (error: unknown) => this.failed(path, error),
     )
   }

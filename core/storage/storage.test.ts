@@ -10,8 +10,8 @@ describe('storageUtils', () => {
   beforeEach(() => localStorage.clear())
 
   it.each([
-    ['readChildren', storage.readChildren, []],
-    ['readUserInfo', storage.readUserInfo, {}],
+    ['readChildren', storage.readChildren as () => unknown, []],
+    ['readUserInfo', storage.readUserInfo as () => unknown, {}],
     ['readLogonInfo', storage.readLogonInfo, {}],
     ['readDefaultSUT', storage.readDefaultSUT, {}],
     ['readRoomPeoples', storage.readRoomPeoples, {}],

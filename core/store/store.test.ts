@@ -108,7 +108,10 @@ describe('appStore', () => {
 
   it('leaves out modules and fields that are not to be persisted', () => {
     const modules = {
-      chat: { state: () => ({ list: [1], notice: {} }), transient: ['notice'] } as AppModule<object>,
+      chat: {
+        state: () => ({ list: [1], notice: {} }),
+        transient: ['notice'],
+      } as unknown as AppModule<object>,
       scratch: { state: () => ({ a: 1 }), persist: false } as AppModule<object>,
     }
     expect(
