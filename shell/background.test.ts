@@ -76,6 +76,23 @@ describe('start-up', () => {
   })
 })
 
+describe('activate', () => {
+  it('builds a new main window once the first has closed, and keeps it among the windows', async () => {
+    const { fake, ctx, main, settle } = await startFakeShell({ os: 'darwin' })
+    main.close()
+    fake.activate()
+    await settle()
+    const second = fake.mainWindow()
+    expect(second).toBeDefined()
+    expect(second).not.toBe(main)
+    expect(ctx.mainWindow()).toBe(second)
+    ctx.registry.closeAlltheOther('001')
+    expect(second?.isDestroyed()).toBe(false)
+    fake.activate()
+    expect(fake.created.filter((win) => win.winId === '001')).toHaveLength(2)
+  })
+})
+
 describe('main window sizes on the channels', () => {
   it('"changeSize" grows the main window to the home size', async () => {
     const { fake, main } = await startFakeShell({ display: { width: 1366, height: 768 } })

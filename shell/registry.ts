@@ -86,7 +86,9 @@ export function createWindowRegistry(platform: ShellPlatform): WindowRegistry {
     },
 
     closeAlltheOther(winId) {
-      const keep = [...windows].find((win) => win.winId === winId)
+      // A main window rebuilt after the first one closed shares its winId: the open one is kept.
+      const matches = [...windows].filter((win) => win.winId === winId)
+      const keep = matches.find((win) => !win.isDestroyed()) ?? matches[0]
       for (const win of [...windows]) {
         if (win !== keep) reach(win)?.close()
       }
