@@ -50,7 +50,7 @@ export const studentRoutes: ApiRoute[] = [
         sex,
         educationLevelIds,
         birthday: optional(num()),
-        age: optional(text({ pattern: /^\d{1,2}$/ })),
+        age: optional(num({ min: 0, max: 99, integer: true })),
         countryId: optional(id),
         headPic: optional(text({ max: 1000 })),
         invitationCode: optional(text({ max: 30 })),
@@ -61,7 +61,7 @@ export const studentRoutes: ApiRoute[] = [
         throw new ApiFailure(codes.tooManyStudents, `每个账号最多添加 ${maxStudents} 位学员`)
       }
       const now = new Date(ctx.now())
-      const birthday = form.birthday ?? new Date(now.getFullYear() - Number(form.age ?? 6), 0, 1).getTime()
+      const birthday = form.birthday ?? new Date(now.getFullYear() - (form.age ?? 6), 0, 1).getTime()
       ctx.state.addStudent(account, {
         name: form.name.trim(),
         sex: Number(form.sex),
