@@ -241,6 +241,7 @@ describe('sign-in screen on Chromium', () => {
     await page.click('[data-test=update-now]')
     await page.waitForSelector('.errUpdata', { timeout: 15_000 })
     expect(await page.textContent('.errUpdata')).toContain('尝试手动安装！')
+    await pause(500)
     await product.screenshot('login', 'update-failed.png')
     expect(await page.isVisible('[data-test=update-quit]')).toBe(true)
   })
