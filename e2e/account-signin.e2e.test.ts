@@ -1,6 +1,6 @@
 // The sign-in screen and the update panel on the Chromium adapter against the sandbox.
 import { spawnSync } from 'node:child_process'
-import { mkdtemp, readFile, readdir } from 'node:fs/promises'
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -42,6 +42,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   await sandbox?.close()
+  if (appFolder) await rm(appFolder, { recursive: true, force: true })
 })
 
 async function start(userDataDir?: string): Promise<{ product: Harness.Product; page: Page }> {
@@ -122,6 +123,12 @@ describe('sign-in screen on Chromium', () => {
     await first.product.screenshot('login', 'signin-zh-CN.png')
     await chooseLanguage(first.page, 'en-US')
     await first.product.screenshot('login', 'signin-en-US.png')
+    await first.page.fill('input[data-test=phone]', demo().phone)
+    await first.page.keyboard.press('Escape')
+    await first.page.fill('input[data-test=password]', 'short')
+    await first.page.keyboard.press('Enter')
+    await first.page.waitForSelector('.el-form-item__error')
+    await first.product.screenshot('login', 'signin-invalid-en-US.png')
 
     await signIn(first.page, demo().phone, demo().password, { autologon: true })
     await first.page.waitForURL(/#\/index$/)
@@ -201,6 +208,7 @@ describe('sign-in screen on Chromium', () => {
     expect(await product.ended).toBe(0)
     running.length = 0
     expect(opened).toHaveLength(1)
+    await rm(path.dirname(opened[0]), { recursive: true, force: true })
     expect(opened[0]).toMatch(
       /brom-lindoClass-update-user[\\/]aqyv--1\.6\.3_[a-z0-9]{6}[\\/]OrvelClass1\.6\.3\.\w+$/,
     )
