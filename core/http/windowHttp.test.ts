@@ -32,7 +32,8 @@ describe('the window HTTP client', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     fake = installFakeBridge({ db: [{ db_name: 'userInfo', db_value: {} }] })
     // The sign-in screen belongs to the account screens; a stand-in keeps this test to the core.
-    if (!router.hasRoute('Login')) router.addRoute({ path: '/', name: 'Login', component: Blank })
+    // Adding a route of the same name replaces the lazily loaded screen.
+    router.addRoute({ path: '/', name: 'Login', component: Blank })
     router.addRoute({ path: '/index/timetable', name: 'timetable', component: Blank })
     await router.push('/index/timetable')
   })
