@@ -106,6 +106,36 @@ describe('sign-in screen', () => {
     expect((w.get('input[data-test=phone]').element as HTMLInputElement).value).toBe('13800000006')
   })
 
+  it('forgets a remembered phone after the confirmation, then resets the session', async () => {
+    localStorage.setItem('_process_env', 'production')
+    fake.db.docs.push({ _id: 'p1', ...phone(1, 1) }, { _id: 'p2', ...phone(2, 2) })
+    const w = await mountPage()
+    const input = w.get('input[data-test=phone]')
+    await input.trigger('focus')
+    await input.setValue('')
+    await vi.advanceTimersByTimeAsync(400)
+    const rows = document.querySelectorAll('[data-test=phone-option]')
+    expect([...rows].map((row) => row.textContent?.trim())).toEqual([
+      '(+86) 13800000002',
+      '(+86) 13800000001',
+    ])
+    ;(rows[0].querySelector('[data-test=phone-delete]') as HTMLElement).click()
+    await vi.advanceTimersByTimeAsync(400)
+    const box = document.querySelector('.el-message-box')!
+    expect(box.textContent).toContain(i18n.global.t('login.clearHistory'))
+    order.length = 0
+    const confirm = [...box.querySelectorAll('button')].find(
+      (b) => b.textContent?.trim() === i18n.global.t('common.confirm'),
+    )
+    confirm!.click()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(fake.db.docs.filter((d) => d.db_name === 'HistoryPhone').map((d) => d.phone)).toEqual([
+      '13800000001',
+    ])
+    expect(order).toEqual(['resetUserSession'])
+    expect((w.get('input[data-test=password]').element as HTMLInputElement).value).toBe('')
+  })
+
   it('keeps only the digits of a pasted phone number', async () => {
     const w = await mountPage()
     const input = w.get('input[data-test=phone]')
