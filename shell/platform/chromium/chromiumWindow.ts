@@ -147,6 +147,9 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.shownReady || this.destroyed) return
     this.shownReady = true
     this.emit('ready-to-show')
+    // Chromium has no hidden windows: one that nobody showed once its page was ready (the capture
+    // overlay) is minimised, so it does not cover the others.
+    if (!this.state.visible && this.state.windowState !== 'minimized') this.setState('minimized')
   }
 
   /** Runs platform work in order; failures on a window that has gone are expected and not reported. */
