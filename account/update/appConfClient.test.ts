@@ -1,0 +1,24 @@
+import { describe, expect, it, vi } from 'vitest'
+import { AppConfClient } from './appConfClient'
+
+describe('appConfClient', () => {
+  it('asks with the running version and adds it to the answer', async () => {
+    const post = vi.fn().mockResolvedValue({ success: true, data: { newVersion: '1.6.3', update: true } })
+    const callback = vi.fn()
+    await new AppConfClient(post, '1.6.2').init(callback)
+    expect(post).toHaveBeenCalledWith('/api/common/appConf', {
+      client: 'client-window',
+      currentVersion: '1.6.2',
+    })
+    expect(callback).toHaveBeenCalledWith({ newVersion: '1.6.3', update: true, Version: '1.6.2' })
+  })
+
+  it.each([
+    ['a rejected request', () => Promise.reject(new Error('offline'))],
+    ['an answer without data', () => Promise.resolve({ success: true as const, data: null })],
+  ])('gives an empty record for %s', async (_name, answer) => {
+    const callback = vi.fn()
+    await new AppConfClient(vi.fn(answer), '1.6.2').init(callback)
+    expect(callback).toHaveBeenCalledWith({})
+  })
+})
