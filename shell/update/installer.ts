@@ -112,12 +112,13 @@ export function installerStillVerified(ctx: ShellContext, path: string): boolean
 }
 
 /**
- * Runs on the quit event before the listener that opens the remembered installer: an installer that is not
- * byte for byte the one this process checked is forgotten, so it stays unopened, and the refusal is logged.
+ * The installer to hand to the system at quit: the remembered one, only while it is byte for byte the file
+ * this process checked. Anything else stays unopened and the refusal goes to the log file.
  */
-export function forgetUnverifiedInstaller(ctx: ShellContext): void {
+export function installerToOpen(ctx: ShellContext): string | undefined {
   const installer = ctx.state.downloadFile
-  if (!installer || installerStillVerified(ctx, installer)) return
-  ctx.state.downloadFile = ''
+  if (!installer) return undefined
+  if (installerStillVerified(ctx, installer)) return installer
   ctx.platform.log.info(`installer not opened, it failed verification: ${installer}`)
+  return undefined
 }

@@ -51,7 +51,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-function setUp() {
+function setUp(windowChannelsFirst = false) {
   const root = mkdtempSync(join(tmpdir(), 'orvel-update-'))
   const resources = join(root, 'resources')
   mkdirSync(resources)
@@ -59,12 +59,13 @@ function setUp() {
   const platform = createFakePlatform({ appFolder: resources })
   platform.app.getPath = (name) => join(root, name)
   const ctx = createShellContext(platform, { log() {}, info() {}, warn() {}, error() {} })
-  // The start-up order: the update channels first, then the main window's channels with the quit listeners.
+  // The quit listeners come with the main window's channels; the order of registration must not matter.
+  if (windowChannelsFirst) registerWindowIpc(ctx)
   registerUpdateChannels(ctx, { publicKey: keys.publicKey })
   const main = platform.windows.create({}) as FakeWindow
   main.winId = '001'
   ctx.state.mainWindow = main
-  registerWindowIpc(ctx)
+  if (!windowChannelsFirst) registerWindowIpc(ctx)
   const panel = platform.windows.create({}) as FakeWindow
   panel.focus()
   return { root, resources, platform, ctx, main, panel }
@@ -247,8 +248,11 @@ describe('the full installer', () => {
     await expect(download(env, server.url('/full/Setup.exe'), 'once')).rejects.toThrow()
   })
 
-  it('is not opened when it changed after its check', async () => {
-    const env = setUp()
+  it.each([
+    ['after', false],
+    ['before', true],
+  ])('is not opened when it changed after its check (window channels %s)', async (_order, first) => {
+    const env = setUp(first)
     const { path } = await download(env, server.url('/full/Setup.exe'))
     writeFileSync(path, 'MZ something else')
     env.platform.pageSend(env.panel, 'quit-and-open', path)
@@ -257,11 +261,23 @@ describe('the full installer', () => {
     expect(env.platform.logRecords.flat().join(' ')).toContain('failed verification')
   })
 
-  it('is not opened when the page names a file the shell never checked', () => {
-    const env = setUp()
+  it.each([
+    ['after', false],
+    ['before', true],
+  ])('is not opened when the page names a file the shell never checked (window channels %s)', (_o, first) => {
+    const env = setUp(first)
     env.platform.pageSend(env.panel, 'quit-and-open', '/usr/bin/something')
     expect(env.platform.events).toContain('beep')
+    expect(env.platform.events).toContain('quit-event')
     expect(env.platform.events.some((e) => e.startsWith('open:'))).toBe(false)
+    expect(env.platform.logRecords.flat().join(' ')).toContain('failed verification')
+  })
+
+  it('is opened at quit when the window channels were registered first', async () => {
+    const env = setUp(true)
+    const { path } = await download(env, server.url('/full/Setup.exe'))
+    env.platform.pageSend(env.panel, 'quit-and-open', path)
+    expect(env.platform.events).toContain(`open:${path}`)
   })
 
   it('answers a manifest that does not check out with an unverified empty path', async () => {

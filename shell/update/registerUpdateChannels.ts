@@ -5,7 +5,7 @@ import type { ShellContext } from '../context'
 import { handleChannel, onChannel } from '../ipc/router'
 import { isNone, isRecord, isText, isUpdateInfo } from '../ipc/validators'
 import { runIncrement } from './increment'
-import { downloadUpdateFile, forgetUnverifiedInstaller } from './installer'
+import { downloadUpdateFile } from './installer'
 import type { UpdateOptions } from './options'
 import { recoverResources } from './unzip'
 
@@ -15,16 +15,13 @@ const isUpdateFileDownload = (value: unknown): value is UpdateFileDownload =>
     isText(value[key]),
   )
 
-/** Call before the main window's channels are registered (start-up order in background). */
+/** Puts the resources folder right after an interrupted update, then takes the update channels. */
 export function registerUpdateChannels(ctx: ShellContext, options: UpdateOptions = {}): void {
   try {
     recoverResources(ctx.platform.resourcesFolder)
   } catch (error) {
     ctx.console.error('[update] could not tidy the resources folder after an earlier update', error)
   }
-
-  // Added before the quit listener that opens the remembered installer, so it runs first.
-  ctx.platform.app.onQuit(() => forgetUnverifiedInstaller(ctx))
 
   handleChannel(ctx, 'win-increment', isUpdateInfo, (info) => {
     const target = ctx.platform.windows.focused()
