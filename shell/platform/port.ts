@@ -127,6 +127,14 @@ export interface TrayHandle {
 
 export type AppPath = 'userData' | 'temp' | 'downloads' | 'exe'
 
+/** The platform's key store (Electron's safeStorage): seals short secrets under a key the system keeps. */
+export interface SecretStore {
+  /** False where the only backend keeps secrets in plain text; callers then keep a key file of their own. */
+  isEncryptionAvailable(): boolean
+  encryptString(text: string): Buffer
+  decryptString(data: Buffer): string
+}
+
 export interface ShellPlatform {
   readonly os: OsName
   readonly runtime: 'electron' | 'chromium'
@@ -192,6 +200,9 @@ export interface ShellPlatform {
     openPath(path: string): Promise<string>
     openExternal(url: string): Promise<void>
   }
+
+  /** Present where the platform has a key store; absent on Chromium, where the shell keeps a key file. */
+  secretStore?: SecretStore
 
   /** The file log at the most verbose level. */
   log: {

@@ -16,13 +16,10 @@ import { openUserActionStore, type UserActionStore } from './userActionStore'
 export { fileKeyProvider, platformKeyProvider, type PlatformSecretStore, type StoreKeyProvider }
 export { openUserActionStore, type UserActionStore }
 
-/** An adapter whose platform keeps secrets (Electron's safeStorage) offers them here. */
-type WithSecrets = ShellPlatform & { secretStore?: PlatformSecretStore }
-
 /** The platform's key store when it has one, else a random key in a 0600 file beside the store. */
 export function defaultKeyProvider(platform: ShellPlatform): StoreKeyProvider {
   const folder = platform.app.getPath('userData')
-  const secrets = (platform as WithSecrets).secretStore
+  const secrets = platform.secretStore
   if (secrets?.isEncryptionAvailable())
     return platformKeyProvider(join(folder, 'userAction.key.sealed'), secrets)
   return fileKeyProvider(join(folder, 'userAction.key'))

@@ -3,6 +3,7 @@
 // key store, a random key in a 0600 file under the user-data folder.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import { chmod, open, readFile, rename, writeFile } from 'node:fs/promises'
+import type { SecretStore } from '../platform/port'
 
 const KEY_BYTES = 32
 const IV_BYTES = 12
@@ -15,12 +16,8 @@ export interface StoreKeyProvider {
   loadKey(): Promise<Buffer>
 }
 
-/** The part of Electron's safeStorage the store needs; the Electron adapter passes safeStorage itself. */
-export interface PlatformSecretStore {
-  isEncryptionAvailable(): boolean
-  encryptString(text: string): Buffer
-  decryptString(data: Buffer): string
-}
+/** The platform's key store, as the port offers it (Electron's safeStorage). */
+export type PlatformSecretStore = SecretStore
 
 function isErrno(error: unknown, code: string): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === code

@@ -11,6 +11,7 @@ import {
   Menu,
   nativeImage,
   protocol,
+  safeStorage,
   screen,
   session,
   shell,
@@ -24,7 +25,7 @@ import {
 import type { DisplayInfo } from '../../channels'
 import { createFileLog } from '../../log'
 import { IpcTable } from '../ipcTable'
-import type { OsName, PlatformWindowOptions, ShellPlatform } from '../port'
+import type { OsName, PlatformWindowOptions, SecretStore, ShellPlatform } from '../port'
 import { ElectronWindow } from './electronWindow'
 
 export interface ElectronOptions {
@@ -84,6 +85,19 @@ function hardenContents(contents: WebContents): void {
   contents.on('will-navigate', stayHome)
   contents.on('will-redirect', stayHome)
   contents.on('will-attach-webview', (event) => event.preventDefault())
+}
+
+/**
+ * Remembered passwords are sealed under a key that safeStorage keeps in the system's key store. On Linux
+ * without a keyring safeStorage falls back to a plain-text backend: that counts as unavailable, so the
+ * store keeps its own 0600 key file instead. Asked only after "ready" (the store opens on first use).
+ */
+const secretStore: SecretStore = {
+  isEncryptionAvailable: () =>
+    safeStorage.isEncryptionAvailable() &&
+    !(process.platform === 'linux' && safeStorage.getSelectedStorageBackend() === 'basic_text'),
+  encryptString: (text) => safeStorage.encryptString(text),
+  decryptString: (data) => safeStorage.decryptString(data),
 }
 
 export function createElectronPlatform(options: ElectronOptions): ShellPlatform {
@@ -238,6 +252,8 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
       openPath: (target) => shell.openPath(target),
       openExternal: (url) => shell.openExternal(url),
     },
+
+    secretStore,
 
     log: { info: (...items) => fileLog.info(...items) },
 

@@ -7,6 +7,7 @@ import type {
   OsName,
   PlatformWindowOptions,
   SchemeHandler,
+  SecretStore,
   ShellPlatform,
   TrayHandle,
   TrayMenuItem,
@@ -23,6 +24,29 @@ export interface FakePlatformOptions {
   /** Windows fire "ready-to-show" as soon as they load (true by default). */
   autoReady?: boolean
   captureSources?: CaptureSource[]
+  /** A real folder for 'userData' (tests of files the shell writes); "/fake/<name>" otherwise. */
+  userData?: string
+  /** The platform's key store, as Electron has one; none by default, as on Chromium. */
+  secretStore?: SecretStore
+}
+
+/** A key store in memory; `available` false stands for a system with a plain-text backend only. */
+export function createFakeSecretStore(available = true): SecretStore & { sealed: number } {
+  const flip = (data: Buffer) => Buffer.from(data.map((byte) => byte ^ 0x5a))
+  const store = {
+    sealed: 0,
+    isEncryptionAvailable: () => available,
+    encryptString(text: string) {
+      store.sealed++
+      return Buffer.concat([Buffer.from('fake-sealed:'), flip(Buffer.from(text, 'utf8'))])
+    },
+    decryptString(data: Buffer) {
+      const prefix = Buffer.from('fake-sealed:')
+      if (!data.subarray(0, prefix.length).equals(prefix)) throw new Error('not sealed by this store')
+      return flip(data.subarray(prefix.length)).toString('utf8')
+    },
+  }
+  return store
 }
 
 export interface FakeTray extends TrayHandle {
@@ -155,7 +179,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
       exit: (code = 0) => end(code),
       relaunch: () => events.push('relaunch'),
-      getPath: (name: AppPath) => `/fake/${name}`,
+      getPath: (name: AppPath) =>
+        name === 'userData' && options.userData ? options.userData : `/fake/${name}`,
       getVersion: () => '1.6.2',
     },
 
@@ -226,6 +251,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         events.push(`external:${url}`)
       },
     },
+
+    secretStore: options.secretStore,
 
     log: {
       info: (...items) => logRecords.push(items),
