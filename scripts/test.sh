@@ -10,5 +10,5 @@ echo "== lint";       npm run --silent lint
 echo "== format";     npm run --silent format:check
 echo "== typecheck";  npm run --silent typecheck
 echo "== unit tests"; npm run --silent test:unit
-echo "== build";      npm run --silent build
+echo "== build";      npm run --silent build && npm run --silent build:electron
 echo "== end-to-end"; npm run --silent test:e2e

@@ -1,11 +1,14 @@
-// Runs the product on Electron, the runtime users install. The page bundle sits in dist/app beside the
-// application; the preload is bundled to shell/platform/electron/preload.cjs.
+// Runs the product on Electron, the runtime users install. `npm run build:electron` bundles this entry to
+// dist/electron/main.js with the preload beside it (preload.cjs); the page bundle is dist/app, next door.
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { startShell } from './background'
 // The folder's name matches the rule that keeps Electron out of shell logic; this entry is the one place
 // that wires the adapter in.
 // eslint-disable-next-line no-restricted-imports
 import { createElectronPlatform } from './platform/electron/electronPlatform'
 
-const appFolder = path.resolve(process.env.ORVEL_APP_FOLDER || path.join(process.cwd(), 'dist/app'))
+const appFolder = path.resolve(
+  process.env.ORVEL_APP_FOLDER || fileURLToPath(new URL('../app/', import.meta.url)),
+)
 startShell(createElectronPlatform({ appFolder }))
