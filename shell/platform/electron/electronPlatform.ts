@@ -64,10 +64,16 @@ function osName(): OsName {
 }
 
 /** Page options the port knows, without anything that could weaken the forced preferences. */
-function windowOptions(options: PlatformWindowOptions, preload: string): BrowserWindowConstructorOptions {
-  const { webPreferences, ...rest } = options
+function windowOptions(
+  options: PlatformWindowOptions,
+  preload: string,
+  appFolder: string,
+): BrowserWindowConstructorOptions {
+  const { webPreferences, icon, ...rest } = options
   return {
     ...(rest as BrowserWindowConstructorOptions),
+    // Icons are files of the application folder, wherever the process was started from.
+    ...(icon ? { icon: path.resolve(appFolder, icon) } : {}),
     webPreferences: {
       ...webPreferences,
       preload,
@@ -203,7 +209,7 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
 
     windows: {
       create(requested) {
-        const win = new BrowserWindow(windowOptions(requested, preload))
+        const win = new BrowserWindow(windowOptions(requested, preload, options.appFolder))
         return wrap(win) as ElectronWindow
       },
       all: () => BrowserWindow.getAllWindows().flatMap((win) => wrap(win) ?? []),
