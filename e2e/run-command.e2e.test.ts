@@ -1,15 +1,38 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { createConnection } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, expect, it } from 'vitest'
+import WebSocket from 'ws'
 
 // `npm start` as a user runs it on a machine without a screen: it builds nothing here (the test command
 // has just built the bundle), starts the sandbox and the client, and gives the windows a virtual screen.
+// The only change from a user's run is the browser path: a wrapper that also opens a DevTools port, so
+// the test can ask the main window's own page what it shows.
 const artifacts = path.resolve('artifacts')
+const scratch = mkdtempSync(path.join(os.tmpdir(), 'orvel-run-'))
+const userDataDir = path.join(scratch, 'user-data')
 let run: ChildProcess | undefined
 let output = ''
+
+interface Target {
+  type: string
+  url: string
+  webSocketDebuggerUrl: string
+}
+
+interface SignInView {
+  hash: string
+  visibility: string
+  form: boolean
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 function portOpen(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -19,13 +42,64 @@ function portOpen(port: number): Promise<boolean> {
   })
 }
 
-async function until(condition: () => boolean, timeoutMs: number): Promise<void> {
+/** Polls until `probe` gives a value; fails with the run's output when time is up or the run ended. */
+async function until<T>(
+  what: string,
+  probe: () => Promise<T | undefined> | T | undefined,
+  timeoutMs: number,
+) {
   const deadline = Date.now() + timeoutMs
-  while (!condition()) {
+  for (;;) {
+    const value = await probe()
+    if (value !== undefined) return value
     if (Date.now() > deadline || run?.exitCode !== null)
-      throw new Error(`timed out; output so far:\n${output}`)
-    await new Promise((resolve) => setTimeout(resolve, 200))
+      throw new Error(`${what}: not reached; output so far:\n${output}`)
+    await pause(200)
   }
+}
+
+/** One DevTools call on one target. */
+async function devtools<T>(target: Target, method: string, params: object = {}): Promise<T> {
+  const socket = new WebSocket(target.webSocketDebuggerUrl)
+  try {
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve)
+      socket.once('error', reject)
+    })
+    return await new Promise<T>((resolve, reject) => {
+      socket.on('message', (raw: Buffer) => {
+        const reply = JSON.parse(raw.toString()) as { id?: number; result?: T; error?: { message: string } }
+        if (reply.id !== 1) return
+        if (reply.error) reject(new Error(`${method}: ${reply.error.message}`))
+        else resolve(reply.result as T)
+      })
+      socket.send(JSON.stringify({ id: 1, method, params }))
+    })
+  } finally {
+    socket.close()
+  }
+}
+
+// Runs in the main window's page: the route, and whether the sign-in form's fields take up room.
+const signInView = `(() => {
+  const shown = (name) => {
+    const box = document.querySelector('[data-test="' + name + '"]')?.getBoundingClientRect()
+    return !!box && box.width > 0 && box.height > 0
+  }
+  return {
+    hash: location.hash,
+    visibility: document.visibilityState,
+    form: ['phone', 'password', 'sign-in'].every(shown),
+    x: screenX, y: screenY, width: innerWidth, height: innerHeight,
+  }
+})()`
+
+function leftovers(): string[] {
+  const table = spawnSync('ps', ['-eo', 'pid=,pgid=,args=']).stdout.toString().split('\n')
+  return table.filter((line) => {
+    const [, pgid] = line.trim().split(/\s+/)
+    return Number(pgid) === run?.pid || line.includes(scratch)
+  })
 }
 
 function stop(): Promise<number | null> {
@@ -42,40 +116,96 @@ afterAll(async () => {
 it('starts the sandbox and the client, names the demo account, shows the sign-in screen and stops everything', async () => {
   expect(existsSync('dist/app/index.html'), 'build the page bundle first (npm run build)').toBe(true)
   expect(await portOpen(7310), 'port 7310 must be free').toBe(false)
+  const chromium =
+    process.env.ORVEL_CHROMIUM_PATH || spawnSync('sh', ['-c', 'command -v chromium']).stdout.toString().trim()
+  expect(chromium, 'Chromium must be installed').not.toBe('')
+  const browser = path.join(scratch, 'chromium')
+  writeFileSync(browser, `#!/bin/sh\nexec '${chromium}' --remote-debugging-port=0 "$@"\n`)
+  chmodSync(browser, 0o755)
+
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     ORVEL_RUN_SKIP_BUILD: '1',
-    ORVEL_USER_DATA_DIR: mkdtempSync(path.join(os.tmpdir(), 'orvel-run-')),
+    ORVEL_USER_DATA_DIR: userDataDir,
+    ORVEL_CHROMIUM_PATH: browser,
   }
   delete env.DISPLAY
   delete env.ORVEL_HEADLESS
-  run = spawn('bash', ['scripts/run.sh'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  delete env.ORVEL_SANDBOX_PORT
+  // Its own process group, so that the check at the end sees everything the command started.
+  run = spawn('bash', ['scripts/run.sh'], { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] })
   run.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()))
   run.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
 
-  await until(
-    () => output.includes('demo sign-in: dial code +86, phone 13800000000, password orvel2024'),
-    30_000,
-  )
+  const demoLine = 'run: demo sign-in: dial code +86, phone 13800000000, password orvel2024'
+  await until('the demo account is named', () => (output.includes(demoLine) ? true : undefined), 30_000)
   // The sign-in screen asks the sandbox for update information as soon as it starts.
-  await until(() => output.includes('POST /api/common/appConf -> 200 from https://app.orvel.invalid'), 60_000)
+  await until(
+    'the sign-in screen reaches the sandbox',
+    () =>
+      output.includes('POST /api/common/appConf -> 200 from https://app.orvel.invalid') ? true : undefined,
+    60_000,
+  )
 
   const display = /virtual screen (:\d+)/.exec(output)?.[1]
   expect(display).toBeDefined()
+
+  const portFile = path.join(userDataDir, 'DevToolsActivePort')
+  const port = await until(
+    'the DevTools port',
+    () => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || undefined : undefined),
+    10_000,
+  )
+  const main = await until(
+    'the main window at the sign-in route',
+    async () => {
+      const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Target[]
+      return targets.find((t) => t.type === 'page' && /\/index\.html#\/$/.test(t.url))
+    },
+    10_000,
+  )
+  const view = await until(
+    'the sign-in form',
+    async () => {
+      const { result } = await devtools<{ result: { value: SignInView } }>(main, 'Runtime.evaluate', {
+        expression: signInView,
+        returnByValue: true,
+      })
+      return result.value.form ? result.value : undefined
+    },
+    20_000,
+  )
+  expect(view).toMatchObject({ hash: '#/', visibility: 'visible', width: 420, height: 510 })
+
+  // What the virtual screen shows where the window stands is the page's own picture: nothing covers it.
   mkdirSync(artifacts, { recursive: true })
-  // The screen stays black until the first window has painted.
-  const file = path.join(artifacts, 'run-command.png')
-  const screenEnv = { ...process.env, DISPLAY: display }
-  let spread = 0
-  for (let i = 0; i < 40 && spread < 0.01; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 500))
-    expect(spawnSync('import', ['-window', 'root', file], { env: screenEnv }).status).toBe(0)
-    spread = Number(
-      spawnSync('convert', [file, '-format', '%[fx:standard_deviation]', 'info:']).stdout.toString(),
-    )
-  }
-  expect(spread, 'the virtual screen shows a window').toBeGreaterThan(0.01)
+  const screenFile = path.join(artifacts, 'run-command.png')
+  const windowFile = path.join(artifacts, 'run-command-window.png')
+  const pageFile = path.join(scratch, 'page.png')
+  const differing = await until(
+    'the screen showing the sign-in window',
+    async () => {
+      const { data } = await devtools<{ data: string }>(main, 'Page.captureScreenshot', { format: 'png' })
+      writeFileSync(pageFile, Buffer.from(data, 'base64'))
+      const grab = spawnSync('import', ['-window', 'root', screenFile], {
+        env: { ...process.env, DISPLAY: display },
+      })
+      expect(grab.status).toBe(0)
+      const crop = `${view.width}x${view.height}+${view.x}+${view.y}`
+      expect(spawnSync('convert', [screenFile, '-crop', crop, '+repage', windowFile]).status).toBe(0)
+      // A blinking caret may differ; anything more means another picture.
+      const compared = spawnSync('compare', ['-metric', 'AE', '-fuzz', '10%', pageFile, windowFile, 'null:'])
+      const pixels = Number.parseFloat(compared.stderr.toString())
+      return pixels < view.width * view.height * 0.01 ? pixels : undefined
+    },
+    20_000,
+  )
+  expect(differing).toBeLessThan(view.width * view.height * 0.01)
 
   await stop()
   expect(await portOpen(7310)).toBe(false)
-}, 120_000)
+  expect(existsSync(`/tmp/.X11-unix/X${display!.slice(1)}`), 'the virtual screen is gone').toBe(false)
+  // Chromium's helpers end a moment after its main process.
+  for (let i = 0; i < 50 && leftovers().length > 0; i++) await pause(100)
+  expect(leftovers(), 'no process of the run is left').toEqual([])
+}, 150_000)
