@@ -6,6 +6,14 @@ import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 // One index page for every window; each route's screen is its own chunk, loaded on first use.
 export default defineConfig({
   base: './',
+  // vue-i18n's build flags: the composition API only, no devtools hook in production. Messages are still
+  // compiled at run time, to data rather than code, so they render under a policy without eval.
+  define: {
+    __VUE_I18N_FULL_INSTALL__: true,
+    __VUE_I18N_LEGACY_API__: false,
+    __INTLIFY_PROD_DEVTOOLS__: false,
+    __INTLIFY_DROP_MESSAGE_COMPILER__: false,
+  },
   plugins: [vue(), Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false })],
   build: {
     outDir: 'dist/app',

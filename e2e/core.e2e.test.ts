@@ -53,6 +53,54 @@ describe('the client core in real windows', () => {
     await product.screenshot('login', 'core-main-window.png')
   })
 
+  it('renders every message of both locales under the page policy, which refuses eval', async () => {
+    // The work runs in a task of the page's own: code run by evaluate() itself may generate code from text.
+    const result = await main.page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          setTimeout(() => {
+            const violations: string[] = []
+            document.addEventListener('securitypolicyviolation', (event: { violatedDirective: string }) =>
+              violations.push(event.violatedDirective),
+            )
+            const globals = document.querySelector('#app').__vue_app__.config.globalProperties
+            const named = { version: '9.9.9', seconds: 42, name: 'Amy' }
+            const shown = globals.$i18n.locale
+            const namespaces = ['common', 'language', 'login', 'account', 'menu', 'settings', 'update']
+            namespaces.push('dialog', 'schedule', 'student', 'deviceTest', 'profile', 'classes', 'classroom')
+            const wrong: string[] = []
+            let count = 0
+            for (const locale of ['zh-CN', 'en-US']) {
+              globals.$i18n.locale = locale
+              for (const ns of namespaces) {
+                // The sources of the current locale, as the tables hold them.
+                for (const [key, source] of Object.entries(globals.$tm(ns) as Record<string, unknown>)) {
+                  count++
+                  const expected = String(source)
+                    .replace('{version}', '9.9.9')
+                    .replace('{seconds}', '42')
+                    .replace('{name}', 'Amy')
+                  const got = globals.$t(`${ns}.${key}`, named)
+                  if (typeof source !== 'string' || got !== expected)
+                    wrong.push(`${locale} ${ns}.${key}: ${got}`)
+                }
+              }
+            }
+            globals.$i18n.locale = shown
+            const whileRendering = violations.length
+            let evalRefused = false
+            try {
+              new Function('return 1')()
+            } catch {
+              evalRefused = true
+            }
+            resolve({ count, wrong, whileRendering, evalRefused })
+          }, 0),
+        ),
+    )
+    expect(result).toEqual({ count: 740, wrong: [], whileRendering: 0, evalRefused: true })
+  })
+
   it('a window opened after a store change starts from the persisted state', async () => {
     await main.page.evaluate(() => {
       const store = document.querySelector('#app').__vue_app__.config.globalProperties.$store
