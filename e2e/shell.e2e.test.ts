@@ -54,6 +54,13 @@ describe('the shell on Chromium', () => {
     expect(product.windows().filter((win) => win.name === 'login')).toHaveLength(1)
     expect(await bounds(main)).toEqual({ x: 750, y: 285, width: 420, height: 510 })
     expect(main.state).toMatchObject({ frame: false, resizable: false })
+    // The hidden capture overlay built beside it neither shows nor takes the focus.
+    await expect
+      .poll(() => product.platform.shellWindows().some((win) => win.isReady() && !win.name))
+      .toBe(true)
+    const overlay = product.platform.shellWindows().find((win) => !win.name)
+    expect(overlay?.state).toMatchObject({ visible: false, windowState: 'minimized' })
+    expect(product.platform.windows.focused()).toBe(product.ctx.mainWindow())
     expect(await main.page.textContent('#bridge')).toBe('ready')
     const types = await main.page.evaluate(async () => {
       const answers: Record<string, string | null> = {}
@@ -198,6 +205,21 @@ describe('the shell on Chromium', () => {
     await expect.poll(() => bounds(main)).toEqual({ x: 320, y: 162, width: 1280, height: 720 })
     expect(main.state).toMatchObject({ resizable: true, minimumSize: [967, 576], maximumSize: [1920, 1080] })
     await send(main, 'outLogin')
+    await expect.poll(() => bounds(main)).toEqual({ x: 750, y: 285, width: 420, height: 510 })
+  })
+
+  it('"window-hide" minimises the main window, as Chromium has no hidden windows; "window-show" restores it', async () => {
+    const cdp = await main.page.context().newCDPSession(main.page)
+    const { windowId } = await cdp.send('Browser.getWindowForTarget')
+    const chromiumState = async () =>
+      (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState
+    await send(main, 'window-hide')
+    await expect.poll(chromiumState).toBe('minimized')
+    expect(main.state).toMatchObject({ visible: false, windowState: 'minimized' })
+    await send(main, 'window-show', 'login')
+    await expect.poll(chromiumState).toBe('normal')
+    expect(main.state).toMatchObject({ visible: true, windowState: 'normal' })
+    await cdp.detach()
     await expect.poll(() => bounds(main)).toEqual({ x: 750, y: 285, width: 420, height: 510 })
   })
 

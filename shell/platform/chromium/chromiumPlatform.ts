@@ -237,7 +237,8 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
       return undefined
     }
     if (record.kind === 'focus') {
-      lastFocused = win
+      // A window that is hidden (minimised here) is nobody's focused window, as on other platforms.
+      if (win.isVisible()) lastFocused = win
       return undefined
     }
     if (record.kind === 'send') return ipc.deliverSend({ window: win }, record.channel, record.payload)
@@ -372,7 +373,8 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
       create(windowOptions) {
         const win = new ChromiumWindow(nextId++, windowOptions, host)
         windows.set(win.id, win)
-        lastFocused = win
+        // A window built hidden (the capture overlay, a window waiting for its page) takes no focus.
+        if (windowOptions.show !== false) lastFocused = win
         return win
       },
       all: () => [...windows.values()].filter((win) => !win.isDestroyed()),
