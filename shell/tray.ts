@@ -15,6 +15,8 @@ export class AppTray {
 
   init(main: PlatformWindow): TrayHandle {
     const { app } = this.ctx.platform
+    // A main window rebuilt on "activate" gets the one tray icon, not a second one beside a stale menu.
+    this.handle?.destroy()
     const tray = this.ctx.platform.tray.create(this.iconPath)
     tray.setToolTip(productName)
     tray.setContextMenu([
