@@ -49,5 +49,11 @@
   } catch {
     window.open = () => null
   }
-  window.addEventListener('focus', () => post({ kind: 'focus' }).catch(() => undefined))
+  // Focus is emulated, so the focus event does not follow the user between windows: a press into a window
+  // tells the shell it has the focus, as it would on the desktop. Frames are not windows.
+  if (window === window.top) {
+    const focused = () => post({ kind: 'focus' }).catch(() => undefined)
+    window.addEventListener('focus', focused)
+    window.addEventListener('pointerdown', focused, true)
+  }
 })()
