@@ -252,9 +252,13 @@ describe('sign-in screen on Chromium', () => {
     sandbox.control.update({ scenario: 'offer', variant: 'wrong-digest' })
     const { product, page } = await start()
     await page.waitForSelector('[data-test=update-now]', { timeout: 10_000 })
-    // The adapter learns which window has the focus only from the shell's own focus calls, not from a click;
-    // "window-show" focuses the main window as a user's click would on the desktop.
-    await page.evaluate(() => window.orvelShell.send('window-show'))
+    // The shell reports to the focused window: the press on the button, not an earlier focus call, makes
+    // the main window the focused one.
+    const main = product.ctx.mainWindow()
+    const other = product.platform.windows.all().find((win) => win !== main)
+    expect(other).toBeDefined()
+    other!.focus()
+    expect(product.platform.windows.focused()).toBe(other)
     await page.click('[data-test=update-now]')
     await page.waitForSelector('.errUpdata', { timeout: 15_000 })
     expect(await page.textContent('.errUpdata')).toContain('尝试手动安装！')
