@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ElMessageBox } from 'element-plus'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory } from 'vue-router'
@@ -10,13 +10,13 @@ import { installFakeBridge, type FakeBridge } from './testing/fakeBridge'
 
 async function boxButtons(): Promise<string[]> {
   void ElMessageBox.confirm('?', '', { showClose: false }).catch(() => undefined)
-  const buttons = await new Promise<Element[]>((resolve) => {
-    const look = () => {
-      const found = Array.from(document.querySelectorAll('.el-message-box__btns button'))
-      if (found.length === 2 && found.every((button) => button.textContent?.trim())) resolve(found)
-      else setTimeout(look, 5)
-    }
-    look()
+  const buttons = await vi.waitFor(() => {
+    const found = Array.from(document.querySelectorAll('.el-message-box__btns button'))
+    expect(found.map((button) => button.textContent?.trim())).toEqual([
+      expect.any(String),
+      expect.any(String),
+    ])
+    return found
   })
   const texts = buttons.map((button) => button.textContent?.trim() ?? '')
   ElMessageBox.close()
