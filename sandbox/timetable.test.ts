@@ -3,6 +3,8 @@ import { decryptPlaybackUrl } from './playbackUrl'
 import type { SandboxHandle } from './server'
 import { fixedNow, post, signIn, testSandbox } from './testSupport'
 import { dayCounts, offsetOfMidnight } from './api/timetable'
+import { lessonStatus } from './api/views'
+import { buildSeed } from './state/seed'
 
 const minute = 60_000
 const midnight = new Date(fixedNow).setHours(0, 0, 0, 0)
@@ -53,6 +55,21 @@ describe('lessons around now', () => {
     expect(running).toHaveLength(1)
     expect(soon).toHaveLength(1)
     expect(today.every((l) => l.beginTime >= midnight && l.beginTime < midnight + 86_400_000)).toBe(true)
+  })
+
+  it.each([
+    ['just after midnight', new Date(2026, 2, 10, 0, 20).getTime()],
+    ['early morning', new Date(2026, 2, 10, 2, 0).getTime()],
+    ['just before midnight', new Date(2026, 2, 10, 23, 57).getTime()],
+  ])('%s today still holds an ended, a running and a soon lesson', (_when, now) => {
+    const from = new Date(now).setHours(0, 0, 0, 0)
+    const today = buildSeed(now, '/assets/').lessons.filter(
+      (l) => l.studentId === '20481' && l.beginTime >= from && l.beginTime < from + 86_400_000,
+    )
+    const statuses = today.map((l) => lessonStatus(l, now))
+    expect(today.some((l, i) => statuses[i] === 2 && l.recording)).toBe(true)
+    expect(statuses.filter((s) => s === 1)).toHaveLength(1)
+    expect(today.filter((l) => l.beginTime > now && l.beginTime - now <= 10 * minute)).toHaveLength(1)
   })
 
   it('the recording address decrypts with the client key to a playable asset', async () => {

@@ -121,12 +121,27 @@ function evaluationFor(index: number): LessonEvaluation {
   }
 }
 
-/** Today: one ended with a recording, one under way, one starting within ten minutes, a trial later. */
+/**
+ * Today: one ended with a recording, one under way, one starting within ten minutes, a trial later. Near
+ * midnight the first three move into the day (a shorter ended lesson, an earlier start), so that today's
+ * calendar cell holds them at any hour but the first and last two minutes of the day.
+ */
 function seedToday(b: LessonBuilder, studentId: string): void {
   const { now } = b
+  const midnight = b.at(0, 0)
+  const nextMidnight = b.at(1, 0)
+  let endedBegin = now - 180 * minute
+  let endedMinutes = 45
+  if (endedBegin < midnight && now - midnight >= 2 * minute) {
+    endedBegin = midnight
+    endedMinutes = Math.min(45, Math.floor((now - midnight) / minute) - 1)
+  }
+  let soonBegin = now + 8 * minute
+  if (soonBegin >= nextMidnight && nextMidnight - now >= 2 * minute) soonBegin = nextMidnight - minute
   const ended = b.add(
-    { studentId, classId: '301', kind: 'small', name: '少儿中文 L2 今日早课', beginTime: now - 180 * minute },
+    { studentId, classId: '301', kind: 'small', name: '少儿中文 L2 今日早课', beginTime: endedBegin },
     teachers.li,
+    endedMinutes,
   )
   Object.assign(ended, { listeningStatus: 2, recording: true, screenshots: 5 })
   ended.evaluation = {
@@ -136,11 +151,17 @@ function seedToday(b: LessonBuilder, studentId: string): void {
     evaluateContent: unsafeEvaluation,
   }
   b.add(
-    { studentId, classId: '302', kind: 'small', name: '拼音启蒙 加课', beginTime: now - 15 * minute },
+    {
+      studentId,
+      classId: '302',
+      kind: 'small',
+      name: '拼音启蒙 加课',
+      beginTime: Math.max(now - 15 * minute, midnight),
+    },
     teachers.chen,
   )
   b.add(
-    { studentId, classId: '301', kind: 'small', name: '少儿中文 L2 今日晚课', beginTime: now + 8 * minute },
+    { studentId, classId: '301', kind: 'small', name: '少儿中文 L2 今日晚课', beginTime: soonBegin },
     teachers.li,
   )
   b.add(
