@@ -1,6 +1,7 @@
 // The shell on Chromium against Chromium driven the same way with nothing of ours: cold start to the main
 // window's first paint (floor: a blank page), opening a window of the fixture bundle (floor: a bare
-// window.open of the same page), and a page-to-shell request (floor: a raw binding round trip).
+// window.open of the same page in a process of its own), and a page-to-shell request (floor: a raw
+// binding round trip).
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
@@ -108,15 +109,21 @@ async function windowOpenProduct(product: Product): Promise<number[]> {
   return times
 }
 
-async function windowOpenFloor(context: BrowserContext, page: Page): Promise<number[]> {
+/**
+ * A bare window.open of the same page, timed to its load event. With `noopener` the new window gets a
+ * renderer process of its own, as every shell window does (one busy window cannot stall another);
+ * without it, the window shares its opener's process, which is cheaper but not what the shell gives.
+ */
+async function windowOpenFloor(context: BrowserContext, page: Page, features: string): Promise<number[]> {
   const times: number[] = []
   for (let i = 0; i < opens; i++) {
     const opened = context.waitForEvent('page')
     const ms = (await page.evaluate(
       `new Promise((resolve) => {
-        const started = performance.now()
-        const win = window.open('${appOrigin}/index.html#/bench', 'floor-${i}', 'popup,width=600,height=400')
-        win.addEventListener('load', () => resolve(performance.now() - started))
+        const loaded = new BroadcastChannel('floor-loaded')
+        const started = performance.timeOrigin + performance.now()
+        loaded.onmessage = (event) => { loaded.close(); resolve(event.data - started) }
+        window.open('${appOrigin}/index.html#/bench', 'floor-${features.length}-${i}', '${features}')
       })`,
     )) as number
     times.push(ms)
@@ -178,8 +185,17 @@ const bench: BenchModule = {
     const floor = await launchFloor(floorDir)
     try {
       const productOpens = await windowOpenProduct(product)
-      const floorOpens = await windowOpenFloor(floor.context, floor.page)
+      await floor.context.addInitScript(
+        `addEventListener('load', () => new BroadcastChannel('floor-loaded').postMessage(performance.timeOrigin + performance.now()))`,
+      )
+      const floorOpens = await windowOpenFloor(
+        floor.context,
+        floor.page,
+        'noopener,popup,width=600,height=400',
+      )
       report.pair(`window open to loaded (median of ${opens})`, median(productOpens), median(floorOpens))
+      const sharedOpens = await windowOpenFloor(floor.context, floor.page, 'popup,width=600,height=400')
+      report.figure(`  bare window.open in the opener's process`, median(sharedOpens))
       const productTrip = await roundTripProduct(product)
       const floorTrip = await roundTripFloor(floor.context, floor.page)
       report.pair(`page -> shell request (median of ${roundTrips})`, productTrip, floorTrip)
