@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { assetPath, parseRange } from './assets/serve'
 import type { SandboxHandle } from './server'
-import { testSandbox } from './testSupport'
+import { post, signIn, testSandbox } from './testSupport'
 
 const range = (from: number, to: number, name: (n: number) => string) =>
   Array.from({ length: to - from + 1 }, (_, i) => name(from + i))
@@ -95,6 +95,31 @@ describe('the asset server', () => {
       expect([400, 404]).toContain(res.status)
     },
   )
+})
+
+describe('pictures of the seeded data', () => {
+  it('every picture address the answers hand out is served as a picture', async () => {
+    const { state } = sandbox.control
+    const { headers } = await signIn(sandbox)
+    const addresses = new Set<string>([
+      ...state.accounts.flatMap((a) => [a.headPic, ...a.students.map((s) => s.headPic)]),
+      ...state.classes.flatMap((c) => c.classmates.map((p) => p.headPic)),
+      ...state.lessons.flatMap((l) => [l.teacherPic, l.banner]),
+    ])
+    for (const lesson of state.lessons.filter((l) => l.studentId === headers.stuId && l.screenshots > 0)) {
+      const { body } = await post(
+        sandbox,
+        '/api/classTimetable/getRoomScreenshots',
+        { classTimetableId: lesson.id },
+        headers,
+      )
+      for (const address of body.data as string[]) addresses.add(address)
+    }
+    for (const address of addresses) {
+      const res = await fetch(address, { method: 'HEAD' })
+      expect(`${res.status} ${res.headers.get('content-type')}`, address).toMatch(/^200 image\//)
+    }
+  })
 })
 
 describe('asset paths', () => {
