@@ -123,16 +123,20 @@ describe('HttpClient', () => {
 
   it('opens no overlay for a request that may not, nor for one started while a close is pending', async () => {
     const quiet = client.post('/api/poll', {}, false)
+    // Nor does one that may, started while the quiet one runs.
+    const during = client.post('/api/list', {})
     await settle()
     transport.pending[0].answer(200, { code: 200 })
-    await quiet
+    transport.pending[1].answer(200, { code: 200 })
+    await Promise.all([quiet, during])
+    await settle()
     expect(world.overlays).toHaveLength(0)
 
     // A request that the previous answer's handler starts at once runs without an overlay, and the
     // pending close still closes the old one.
     const chained = client.post('/api/a', {}).then(() => void client.post('/api/b', {}))
     await settle()
-    transport.pending[1].answer(200, { code: 200 })
+    transport.pending[2].answer(200, { code: 200 })
     await chained
     await settle()
     expect(world.overlays).toHaveLength(1)
