@@ -8,7 +8,8 @@ import { rememberVerifiedInstaller } from './update/installer'
 
 describe('start-up', () => {
   it('builds one frameless, safe main window at the sign-in size with the tray', async () => {
-    const { fake, main } = await startFakeShell({ display: { width: 1920, height: 1080 } })
+    const { fake, ctx, main } = await startFakeShell({ display: { width: 1920, height: 1080 } })
+    expect(ctx.state).toMatchObject({ tray: fake.trays[0], sharedObject: { win: main } })
     // Besides the hidden capture overlay.
     expect(fake.openWindows().filter((win) => win.title !== '截图')).toEqual([main])
     expect(main).toMatchObject({
@@ -60,9 +61,10 @@ describe('start-up', () => {
   })
 
   it('ends without a window when another instance holds the lock', async () => {
-    const { fake } = await startFakeShell({ lock: false })
+    const { fake, ctx } = await startFakeShell({ lock: false })
     expect(fake.created).toHaveLength(0)
     expect(fake.ended).toBe(true)
+    expect(ctx.state).toMatchObject({ tray: null, sharedObject: { win: '' }, downloadFile: '' })
   })
 
   it('hands a second start\u2019s last argument to the main window and brings it back', async () => {
@@ -159,7 +161,7 @@ describe('ways the application ends', () => {
       expect(fake.events).not.toContain('quit')
       fake.runTimers()
       expect(fake.events).toContain('quit-event')
-      expect(ctx.state.mainWindow).toBe(how === 'window-quit' ? main : null)
+      expect(ctx.state.sharedObject.win).toBe(how === 'window-quit' ? main : null)
     },
   )
 

@@ -1,5 +1,5 @@
 // What every shell subsystem is given: the platform port, the window registry and the process-wide state.
-import type { PlatformWindow, ShellPlatform } from './platform/port'
+import type { PlatformWindow, ShellPlatform, TrayHandle } from './platform/port'
 import { createWindowRegistry, type WindowRegistry } from './registry'
 
 /** Console diagnostics; the file log holds only the incremental-update failures. */
@@ -10,8 +10,10 @@ export interface ShellState {
   downloadFile: string
   /** 1 or 2 while a capture runs (the capture channels set it), 0 before any. */
   captureMode: number
-  /** The main window: the empty text before it exists, null once it has closed. */
-  mainWindow: PlatformWindow | '' | null
+  /** `win` is the main window: the empty text before it exists, null once it has closed. */
+  sharedObject: { win: PlatformWindow | '' | null }
+  /** The tray icon, null until the main window exists. */
+  tray: TrayHandle | null
   /** Whether this process holds the single-instance lock. */
   singleInstance: boolean
 }
@@ -33,7 +35,13 @@ export function createShellContext(
   platform: ShellPlatform,
   shellConsole: ShellConsole = console,
 ): ShellContext {
-  const state: ShellState = { downloadFile: '', captureMode: 0, mainWindow: '', singleInstance: false }
+  const state: ShellState = {
+    downloadFile: '',
+    captureMode: 0,
+    sharedObject: { win: '' },
+    tray: null,
+    singleInstance: false,
+  }
   const shownListeners: Array<(main: PlatformWindow) => void> = []
   return {
     platform,
@@ -41,7 +49,7 @@ export function createShellContext(
     state,
     console: shellConsole,
     mainWindow() {
-      const main = state.mainWindow
+      const main = state.sharedObject.win
       return main && !main.isDestroyed() ? main : undefined
     },
     afterMainWindowShown(listener) {

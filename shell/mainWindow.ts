@@ -43,8 +43,8 @@ export function createMainWindow(ctx: ShellContext, tray: AppTray): PlatformWind
   if (firstMainWindow) registerWindowIpc(ctx)
   if (!ctx.state.singleInstance) platform.app.quit()
   else if (firstMainWindow) platform.app.onSecondInstance((argv) => onSecondInstance(ctx, argv))
-  ctx.state.mainWindow = main
-  tray.init(main)
+  ctx.state.sharedObject.win = main
+  ctx.state.tray = tray.init(main)
   main.setResizable(false)
   if (!platform.isDevelopment) registerAppProtocol(ctx, appScheme, platform.appFolder)
   void main.loadURL(platform.pageUrl).catch((error: unknown) => {
@@ -60,7 +60,7 @@ export function createMainWindow(ctx: ShellContext, tray: AppTray): PlatformWind
   })
   main.on('closed', () => {
     closeAllAndQuit(ctx)
-    ctx.state.mainWindow = null
+    ctx.state.sharedObject.win = null
   })
   if (firstMainWindow) registerSizeChannels(ctx)
   return main

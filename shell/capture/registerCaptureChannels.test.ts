@@ -16,7 +16,7 @@ function setUp() {
   registerCaptureChannels(ctx)
   const main = platform.windows.create({ width: 420, height: 510 })
   main.winId = '001'
-  ctx.state.mainWindow = main
+  ctx.state.sharedObject.win = main
   const lesson = ctx.registry.openWin({
     winId: '006',
     windowConfig: { name: 'classroom', router: '/classroom' },

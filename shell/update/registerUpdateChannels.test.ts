@@ -64,7 +64,7 @@ function setUp(windowChannelsFirst = false) {
   registerUpdateChannels(ctx, { publicKey: keys.publicKey })
   const main = platform.windows.create({}) as FakeWindow
   main.winId = '001'
-  ctx.state.mainWindow = main
+  ctx.state.sharedObject.win = main
   if (!windowChannelsFirst) registerWindowIpc(ctx)
   const panel = platform.windows.create({}) as FakeWindow
   panel.focus()
