@@ -17,7 +17,7 @@ if [ "$port" != 7310 ]; then
   base="http://127.0.0.1:$port"
   export VITE_API_BASE_URL="$base" VITE_ASSET_BASE_URL="$base/assets/" VITE_BOARD_CDN_URL="$base/cdn/"
   export VITE_PLAYBACK_POSTER_URL="$base/assets/orvel-manage/image/1.6.0/video-madel.png"
-  export ORVEL_API_ORIGIN="$base" ORVEL_ASSET_ORIGIN="$base"
+  export ORVEL_API_ORIGIN="$base" ORVEL_ASSET_ORIGIN="$base" ORVEL_SCRIPT_ORIGINS="$base"
 fi
 
 if [ "${ORVEL_RUN_SKIP_BUILD:-0}" != 1 ]; then
@@ -70,6 +70,7 @@ if [ "${ORVEL_HEADLESS:-0}" != 1 ] && [ -z "${DISPLAY:-}" ]; then
     [ -e "/tmp/.X11-unix/X$display" ] && break
     sleep 0.1
   done
+  [ -e "/tmp/.X11-unix/X$display" ] || { echo "run: the virtual screen :$display did not start" >&2; exit 1; }
   export DISPLAY=":$display"
   openbox --sm-disable >/dev/null 2>&1 &
   pids+=("$!")
