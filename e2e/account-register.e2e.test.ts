@@ -79,6 +79,11 @@ describe('registration in the main window', () => {
     await goTo(main, '/register?locale=en-US')
     expect(await main.page.textContent('.account-heading')).toBe('Welcome to Lindoo')
     await product!.screenshot('login', 'register-en-US.png')
+    // The messages of an empty form fit between the fields.
+    await main.page.click('.account-submit')
+    await main.page.waitForFunction(() => document.querySelectorAll('.el-form-item__error').length === 3)
+    await main.page.waitForTimeout(400)
+    await product!.screenshot('login', 'register-invalid-en-US.png')
   })
 
   it('registers with the code the sandbox sent and reaches the home route at the home size', async () => {
