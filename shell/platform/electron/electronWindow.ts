@@ -26,9 +26,21 @@ export class ElectronWindow implements PlatformWindow {
 
   on(event: WindowEvent, listener: () => void): void {
     switch (event) {
-      case 'ready-to-show':
-        this.win.on('ready-to-show', listener)
+      case 'ready-to-show': {
+        // Electron reports it only for a window that is not shown yet; one shown at once (the main
+        // window) is ready when its first page has loaded. Either way a listener runs once.
+        let fired = false
+        const once = () => {
+          if (fired || this.win.isDestroyed()) return
+          fired = true
+          listener()
+        }
+        this.win.once('ready-to-show', once)
+        this.win.webContents.once('did-finish-load', () => {
+          if (!this.win.isDestroyed() && this.win.isVisible()) once()
+        })
         break
+      }
       case 'close':
         this.win.on('close', listener)
         break
