@@ -13,7 +13,15 @@ function updateSetting(): UpdateScenario {
   process.exit(2)
 }
 
-const port = Number(process.env.ORVEL_SANDBOX_PORT ?? 7310)
+function portSetting(): number {
+  const value = process.env.ORVEL_SANDBOX_PORT ?? '7310'
+  const port = /^\d+$/.test(value) ? Number(value) : NaN
+  if (port >= 0 && port <= 65535) return port
+  console.error(`sandbox: ORVEL_SANDBOX_PORT must be a port number from 0 to 65535; got "${value}"`)
+  process.exit(2)
+}
+
+const port = portSetting()
 const extraOrigins = (process.env.ORVEL_SANDBOX_ORIGINS ?? '')
   .split(',')
   .map((o) => o.trim())
