@@ -57,6 +57,26 @@ describe('the capture overlay on Chromium', () => {
       () => document.getElementById('desktopCapturer').style.backgroundImage as string,
     )
     expect(background).toContain('data:image/png;base64,')
+    // A frame of the (synthetic) screen at the capture size, not a window's picture.
+    const picture = await overlay.page.evaluate(async (css: string) => {
+      const image = new window.Image()
+      image.src = css.slice(css.indexOf('"') + 1, css.lastIndexOf('"'))
+      await image.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = image.naturalWidth
+      canvas.height = image.naturalHeight
+      const pen = canvas.getContext('2d')
+      pen.drawImage(image, 0, 0)
+      return {
+        width: image.naturalWidth,
+        height: image.naturalHeight,
+        px: [...pen.getImageData(20, 20, 1, 1).data],
+      }
+    }, background)
+    const display = product.platform.screen.all()[0].bounds
+    expect(picture).toMatchObject({ width: display.width * 1.2, height: display.height * 1.2 })
+    // The synthetic screen is all greens; no window of ours is.
+    expect(picture.px[1]).toBeGreaterThan(picture.px[0] + picture.px[2] + 20)
     await expect.poll(() => overlay.state.ignoreMouseEvents).toBe(false)
     expect(overlay.state.visible).toBe(true)
     await mkdir(artifactsFolder, { recursive: true })
@@ -68,5 +88,29 @@ describe('the capture overlay on Chromium', () => {
     await expect.poll(() => picpaut(classroom), { timeout: 5_000 }).toEqual(['hide', 'show'])
     // Chromium cannot let the mouse through an empty overlay, so it goes out of the way instead.
     expect(overlay.state.visible).toBe(false)
+  })
+})
+
+describe('screen capture on Chromium without a screen to give', () => {
+  it('headless without fake media: the main window picture stands in, and Chromium keeps running', async () => {
+    const bare = await startProduct({
+      appFolder: process.env.ORVEL_APP_FOLDER ?? 'dist/app',
+      fakeMedia: false,
+    })
+    try {
+      const login = await bare.waitForWindow('login')
+      const sources = await bare.platform.capture.screenSources({ width: 640, height: 360 })
+      expect(sources).toHaveLength(1)
+      const size = await login.page.evaluate(async (url: string) => {
+        const image = new window.Image()
+        image.src = url
+        await image.decode()
+        return [image.naturalWidth, image.naturalHeight, window.innerWidth, window.innerHeight]
+      }, sources[0].thumbnail)
+      expect(size.slice(0, 2)).toEqual(size.slice(2))
+      expect(bare.platform.context()?.pages().length).toBeGreaterThan(0)
+    } finally {
+      await bare.close()
+    }
   })
 })

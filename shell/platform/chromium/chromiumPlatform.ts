@@ -14,6 +14,7 @@ import { IpcTable } from '../ipcTable'
 import type { AppPath, OsName, SchemeHandler, ShellPlatform, TrayHandle, TrayMenuItem } from '../port'
 import { installRoutes } from './appRoutes'
 import { ChromiumWindow, type WindowHost } from './chromiumWindow'
+import { grabScreenFrame } from './screenCapture'
 import { acquireInstanceLock, type InstanceLock } from './singleInstance'
 
 export const appOrigin = 'https://app.orvel.invalid'
@@ -84,7 +85,24 @@ function launchArgs(options: ChromiumOptions, display: { width: number; height: 
   ]
   if (options.headless !== false) args.push(`--screen-info={${display.width}x${display.height}}`)
   if (options.fakeMedia) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream')
+  // Screen capture without a picker: the whole real screen (the fake flags give a synthetic one instead).
+  else if (options.headless === false) args.push('--auto-select-desktop-capture-source=Entire screen')
   return args
+}
+
+/**
+ * What screen capture gives here: the real screen when headful, a synthetic one with the fake flags, and
+ * nothing headless without them (Chromium there has no screen, and asking ends the browser).
+ */
+export function screenCaptureKind(options: Pick<ChromiumOptions, 'headless' | 'fakeMedia'>) {
+  if (options.fakeMedia) return 'synthetic'
+  return options.headless === false ? 'screen' : 'none'
+}
+
+/** Runs `work` with each of `wins` out of the way (see `ChromiumWindow.whileOutOfTheWay`). */
+function withWindowsAside<T>(wins: ChromiumWindow[], work: () => Promise<T>): Promise<T> {
+  const [first, ...rest] = wins
+  return first ? first.whileOutOfTheWay(() => withWindowsAside(rest, work)) : work()
 }
 
 function openWith(target: string): Promise<string> {
@@ -405,11 +423,22 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
 
     capture: {
       async screenSources(size): Promise<CaptureSource[]> {
-        const main = [...windows.values()].find((win) => win.page && !win.isDestroyed())
-        if (!main?.page) return []
-        // The nearest thing to the screen Chromium can give: the main window's picture.
-        const picture = await main.page.screenshot({ type: 'png' })
-        void size
+        const open = [...windows.values()].filter((win) => win.page && !win.isDestroyed())
+        const focused = platform.windows.focused() as ChromiumWindow | undefined
+        const grabber = focused?.page ? focused : open[0]
+        if (!grabber?.page) return []
+        const kind = screenCaptureKind(options)
+        if (kind !== 'none') {
+          try {
+            const grab = () => grabScreenFrame(grabber.page as Page, size)
+            const thumbnail = kind === 'screen' ? await withWindowsAside(open, grab) : await grab()
+            return [{ displayId: '1', thumbnail }]
+          } catch (error) {
+            out.warn('[shell] screen capture was refused; the window picture stands in for the screen', error)
+          }
+        }
+        // The nearest thing to the screen left: the main window's picture.
+        const picture = await (open[0].page as Page).screenshot({ type: 'png' })
         return [{ displayId: '1', thumbnail: `data:image/png;base64,${picture.toString('base64')}` }]
       },
     },

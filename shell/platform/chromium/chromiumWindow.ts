@@ -36,6 +36,7 @@ export interface WindowHost {
 }
 
 const blank = 'about:blank'
+const outOfTheWaySettleMs = 150
 
 export interface OpenedPage {
   page: Page
@@ -188,6 +189,31 @@ export class ChromiumWindow implements PlatformWindow {
     }
     if (windowState === 'normal') await this.applyBounds()
     else await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } })
+  }
+
+  /**
+   * Runs `work` with the window minimised when it is shown and stands for a transparent one: Chromium paints
+   * it opaque, so a picture of the screen taken meanwhile would show it instead of what lies below.
+   */
+  async whileOutOfTheWay<T>(work: () => Promise<T>): Promise<T> {
+    const { transparent, visible, windowState } = this.state
+    if (!this.page || this.destroyed || !transparent || !visible || windowState === 'minimized') return work()
+    await this.queue
+    const { cdp, windowId } = await this.session(this.page)
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
+    for (let tries = 0; tries < 40; tries++) {
+      const current = await cdp.send('Browser.getWindowBounds', { windowId })
+      if (current.bounds.windowState === 'minimized') break
+      await new Promise((resolve) => setTimeout(resolve, 25))
+    }
+    // The windows below repaint a moment after they are uncovered.
+    await new Promise((resolve) => setTimeout(resolve, outOfTheWaySettleMs))
+    try {
+      return await work()
+    } finally {
+      this.run(() => this.applyWindowState())
+      this.run((page) => page.bringToFront())
+    }
   }
 
   on(event: WindowEvent, listener: () => void): void {
