@@ -19,6 +19,8 @@ let sandbox: SandboxHandle
 let harness: typeof Harness
 let appFolder: string
 let product: Harness.Product | undefined
+// What the sandbox prints: it sends no SMS, the code is read from its output as a user would.
+const printed: string[] = []
 
 async function signInScreen(): Promise<Harness.ProductWindow> {
   const main = await product!.waitForWindow('login')
@@ -37,7 +39,7 @@ async function goTo(main: Harness.ProductWindow, to: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, testMode: true })
+  sandbox = await startSandbox({ port: 0, testMode: true, log: (line) => printed.push(line) })
   // The bundle and the shell learn the server's address at build and at start: point both at this sandbox.
   appFolder = await mkdtemp(path.join(os.tmpdir(), 'orvel-register-app-'))
   const env = {
@@ -92,8 +94,9 @@ describe('registration in the main window', () => {
     await main.page.click('.code-button')
     await main.page.waitForFunction(() => document.querySelector('.code-button').disabled === true)
     expect(await main.page.textContent('.code-button')).toMatch(/^\s*Code \(\d+\)\s*$/)
-    const code = sandbox.control.verificationCode(phone, '+86', 'register')
-    expect(code).toMatch(/^\d{1,6}$/)
+    const line = printed.find((text) => text.includes(`verification code for +86 ${phone} (register)`))
+    const code = /: (\d{1,6})$/.exec(line ?? '')?.[1]
+    expect(code).toBeDefined()
 
     await main.page.fill('input[placeholder="Verification code"]', code!)
     await main.page.fill('input[placeholder="8–20 letters and numbers"]', password)
@@ -103,12 +106,14 @@ describe('registration in the main window', () => {
     const signedIn = await main.page.evaluate(() => ({
       token: localStorage.getItem('TOKEN'),
       uid: localStorage.getItem('UID'),
+      stuId: localStorage.getItem('STUID'),
       isfirst: localStorage.getItem('isfirst'),
       phone: JSON.parse(localStorage.getItem('userInfo') ?? '{}').phone,
     }))
     expect(signedIn).toMatchObject({ isfirst: 'yes', phone })
     expect(signedIn.token).toBeTruthy()
     expect(signedIn.uid).toBeTruthy()
+    expect(signedIn.stuId).toBeTruthy()
 
     const deadline = Date.now() + 5000
     while (main.state.bounds.width !== 1280 && Date.now() < deadline) await main.page.waitForTimeout(50)
