@@ -49,11 +49,15 @@ async function until<T>(
   timeoutMs: number,
 ) {
   const deadline = Date.now() + timeoutMs
+  let lastError = ''
   for (;;) {
-    const value = await probe()
+    // A page that is still loading may refuse a DevTools call; the next round asks again.
+    const value = await Promise.resolve()
+      .then(probe)
+      .catch((error: unknown) => void (lastError = ` (last error: ${String(error)})`))
     if (value !== undefined) return value
     if (Date.now() > deadline || run?.exitCode !== null)
-      throw new Error(`${what}: not reached; output so far:\n${output}`)
+      throw new Error(`${what}: not reached${lastError}; output so far:\n${output}`)
     await pause(200)
   }
 }
@@ -164,14 +168,18 @@ it('starts the sandbox and the client, names the demo account, shows the sign-in
     },
     10_000,
   )
+  const look = async () => {
+    const { result } = await devtools<{ result: { value: SignInView } }>(main, 'Runtime.evaluate', {
+      expression: signInView,
+      returnByValue: true,
+    })
+    return result.value
+  }
   const view = await until(
     'the sign-in form',
     async () => {
-      const { result } = await devtools<{ result: { value: SignInView } }>(main, 'Runtime.evaluate', {
-        expression: signInView,
-        returnByValue: true,
-      })
-      return result.value.form ? result.value : undefined
+      const seen = await look()
+      return seen.form ? seen : undefined
     },
     20_000,
   )
@@ -191,7 +199,9 @@ it('starts the sandbox and the client, names the demo account, shows the sign-in
         env: { ...process.env, DISPLAY: display },
       })
       expect(grab.status).toBe(0)
-      const crop = `${view.width}x${view.height}+${view.x}+${view.y}`
+      // Where the window stands now: the shell places it once it has loaded.
+      const { x, y, width, height } = await look()
+      const crop = `${width}x${height}+${x}+${y}`
       expect(spawnSync('convert', [screenFile, '-crop', crop, '+repage', windowFile]).status).toBe(0)
       // A blinking caret may differ; anything more means another picture.
       const compared = spawnSync('compare', ['-metric', 'AE', '-fuzz', '10%', pageFile, windowFile, 'null:'])
