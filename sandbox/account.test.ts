@@ -162,6 +162,19 @@ describe('the signed-in account', () => {
     )
     expect(insert.body.code).toBe(1007)
   })
+
+  it.each([
+    ['   ', 200],
+    ['', 400],
+  ])('an account name %j answers %s: only the empty text is refused', async (name, code) => {
+    const demo = await signIn(sandbox)
+    const edit = await post(sandbox, '/api/customer/info/edit', { name }, demo.headers)
+    expect(edit.body.code).toBe(code)
+    if (code === 200) {
+      const info = await post(sandbox, '/api/customer/info/getInfo', {}, demo.headers)
+      expect((info.body.data as { name: string }).name).toBe(name)
+    }
+  })
 })
 
 describe('entering a lesson', () => {

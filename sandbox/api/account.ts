@@ -158,16 +158,18 @@ export const accountRoutes: ApiRoute[] = [
     handle(ctx) {
       const free = (max: number) => maybe(text({ allowEmpty: true, max }))
       const form = parseBody(ctx.body, {
-        name: text({ max: 30 }),
+        name: text({ allowEmpty: true, max: 30 }),
         nickName: free(30),
         signature: free(200),
         email: free(100),
         address: free(200),
         headPic: free(1000),
       })
+      // Like the profile dialog, only the empty text is refused; a name is kept as sent.
+      if (form.name === '') throw new ApiFailure(codes.badRequest, '参数缺失：name')
       // The account is the token's; an id in the body cannot point the edit elsewhere.
       const account = ctx.account()
-      account.name = form.name.trim()
+      account.name = form.name
       for (const field of ['nickName', 'signature', 'email', 'address', 'headPic'] as const) {
         const value = form[field]
         if (value !== undefined) account[field] = value
