@@ -7,8 +7,9 @@ import {
   renameSync,
   writeFileSync,
 } from 'node:fs'
+import { spawn } from 'node:child_process'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import yazl from 'yazl'
 import { extractZip, installPackage, recoverResources } from './unzip'
@@ -133,6 +134,38 @@ describe('installPackage', () => {
     expect(readFileSync(join(resources, 'index.html'), 'utf8')).toBe('old index')
     expect(existsSync(join(resources, 'public', 'a.js'))).toBe(false)
   })
+
+  it('leaves the old resources in place, and starts clean, when the process is killed while unpacking', async () => {
+    const { root, resources, zip } = workspace()
+    const many = Array.from({ length: 4000 }, (_, i) => ({ name: `public/f${i}.js`, data: longData }))
+    writeFileSync(zip, await zipBuffer([{ name: 'index.html', data: 'new index' }, ...many]))
+    const script = join(mkdtempSync(join(tmpdir(), 'orvel-unpack-')), 'unpack.mts')
+    writeFileSync(
+      script,
+      `import { installPackage } from ${JSON.stringify(resolve('shell/update/unzip.ts'))}
+await installPackage(${JSON.stringify(zip)}, ${JSON.stringify(resources)})`,
+    )
+    const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: 'ignore' })
+    const exited = new Promise((done) => child.once('exit', done))
+    // Killed once the staging copy holds part of the package, long before all of it.
+    const staging = () => readdirSync(root).find((name) => name.startsWith('resources.update-staging-'))
+    await expect
+      .poll(
+        () => {
+          const folder = staging()
+          return !!folder && existsSync(join(root, folder, 'public', 'f10.js'))
+        },
+        { timeout: 15_000, interval: 5 },
+      )
+      .toBe(true)
+    child.kill('SIGKILL')
+    await exited
+    expect(existsSync(join(resources, 'public', 'f3999.js'))).toBe(false)
+    expect(readFileSync(join(resources, 'index.html'), 'utf8')).toBe('old index')
+    recoverResources(resources)
+    expect(readdirSync(root).sort()).toEqual(['pkg.zip', 'resources'])
+    expect(tree(resources)).toEqual(['index.html', 'public', 'public/keep.js'])
+  }, 30_000)
 
   it('caps the number of entries and the unpacked size', async () => {
     const { resources, zip } = workspace()
