@@ -178,6 +178,17 @@ describe('sign-in screen', () => {
     expect(loginRequests()).toHaveLength(0)
   })
 
+  it('takes no Enter that ends an input-method composition as a submit', async () => {
+    const w = await mountPage()
+    await typeCredentials(w, '13800000009', 'abc12345')
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }))
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(loginRequests()).toHaveLength(0)
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(loginRequests()).toHaveLength(1)
+  })
+
   it('wipes the previous sign-in before signing in with another phone', async () => {
     localStorage.setItem('_process_env', 'production')
     localStorage.setItem('userInfo', JSON.stringify({ phone: '13900000000' }))
