@@ -72,6 +72,17 @@ describe('downloadFile', () => {
     expect(readdirSync(dir)).toEqual([])
   })
 
+  it('reports a file that cannot be written with the error of the write', async () => {
+    const failure = await downloadFile({
+      url: server.url('/good/pkg.zip'),
+      folder: join(folder(), 'gone'),
+      fileName: 'pkg.zip',
+      expected: entry,
+    }).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(DownloadFailed)
+    expect((failure as Error).message).toMatch(/^ENOENT/)
+  })
+
   it('stops a transfer at the manifest size even when the server announces more', async () => {
     const dir = folder()
     const failure = await downloadFile({

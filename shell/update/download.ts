@@ -97,10 +97,15 @@ export async function downloadFile(options: DownloadOptions): Promise<Downloaded
         done(null, chunk)
       },
     })
+    const file = createWriteStream(tempPath, { flags: 'wx' })
+    // A file that cannot be written is reported as such, not as a broken transfer.
+    let writeFailure: Error | undefined
+    file.on('error', (error) => (writeFailure ??= error))
     try {
-      await pipeline(response, counter, createWriteStream(tempPath, { flags: 'wx' }))
+      await pipeline(response, counter, file)
     } catch (error) {
       if (error instanceof DownloadFailed) throw error
+      if (writeFailure) throw new DownloadFailed(writeFailure.message)
       if (sourceBroke || !response.complete) {
         throw new DownloadFailed(received !== announced ? brokenOffText : (error as Error).message)
       }
