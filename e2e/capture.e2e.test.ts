@@ -1,3 +1,5 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -111,6 +113,78 @@ describe('screen capture on Chromium without a screen to give', () => {
       expect(bare.platform.context()?.pages().length).toBeGreaterThan(0)
     } finally {
       await bare.close()
+    }
+  })
+})
+
+/** A virtual screen with a window manager, for the one test that needs a real screen to capture. */
+async function virtualScreen(): Promise<{ display: string; stop: () => void }> {
+  let number = 120
+  while (existsSync(`/tmp/.X11-unix/X${number}`) || existsSync(`/tmp/.X${number}-lock`)) number++
+  const display = `:${number}`
+  const children: ChildProcess[] = [
+    spawn('Xvfb', [display, '-screen', '0', '1600x900x24', '-nolisten', 'tcp'], { stdio: 'ignore' }),
+  ]
+  await expect.poll(() => existsSync(`/tmp/.X11-unix/X${number}`), { timeout: 10_000 }).toBe(true)
+  children.push(
+    spawn('openbox', ['--sm-disable'], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } }),
+  )
+  return { display, stop: () => children.reverse().forEach((child) => child.kill()) }
+}
+
+describe('screen capture on Chromium with a real screen', () => {
+  it('freezes a frame of the screen with the overlay moved aside, the windows below in it', async () => {
+    const screen = await virtualScreen()
+    const before = process.env.DISPLAY
+    process.env.DISPLAY = screen.display
+    let real: Product | undefined
+    try {
+      real = await startProduct({
+        appFolder: process.env.ORVEL_APP_FOLDER ?? 'dist/app',
+        headless: false,
+        fakeMedia: false,
+      })
+      const login = await real.waitForWindow('login')
+      const overlayOf = (product: Product) => product.windows().find((win) => win.state.title === '截图')
+      await expect.poll(() => overlayOf(real as Product), { timeout: 15_000 }).toBeDefined()
+      const cover = overlayOf(real) as ProductWindow
+      await login.page.evaluate(() => window.orvelShell.send('class-cap', 1))
+      await expect.poll(() => frozen(cover), { timeout: 15_000 }).toBe(true)
+      const background = await cover.page.evaluate(
+        () => document.getElementById('desktopCapturer').style.backgroundImage as string,
+      )
+      const { x, y, width, height } = login.state.bounds
+      const scale = 1.2
+      const [corner, middle] = await cover.page.evaluate(
+        async ([css, points]: [string, number[][]]) => {
+          const image = new window.Image()
+          image.src = css.slice(css.indexOf('"') + 1, css.lastIndexOf('"'))
+          await image.decode()
+          const canvas = document.createElement('canvas')
+          canvas.width = image.naturalWidth
+          canvas.height = image.naturalHeight
+          const pen = canvas.getContext('2d')
+          pen.drawImage(image, 0, 0)
+          return points.map(([px, py]) => [...pen.getImageData(px, py, 1, 1).data] as number[])
+        },
+        [
+          background,
+          [
+            [4, 4],
+            [Math.round((x + width / 2) * scale), Math.round((y + height / 2) * scale)],
+          ],
+        ] as [string, number[][]],
+      )
+      // The bare desktop is black; the overlay, had it stayed over the screen, would be one light sheet.
+      expect(corner[0] + corner[1] + corner[2]).toBeLessThan(30)
+      expect(middle[0] + middle[1] + middle[2]).toBeGreaterThan(90)
+      await cover.page.keyboard.press('Escape')
+      await expect.poll(() => frozen(cover)).toBe(false)
+    } finally {
+      await real?.close()
+      process.env.DISPLAY = before
+      if (before === undefined) delete process.env.DISPLAY
+      screen.stop()
     }
   })
 })
