@@ -86,6 +86,16 @@ describe('registration in the main window', () => {
     await main.page.waitForFunction(() => document.querySelectorAll('.el-form-item__error').length === 3)
     await main.page.waitForTimeout(400)
     await product!.screenshot('login', 'register-invalid-en-US.png')
+    // With the agreement unticked the screen asks first; agreeing ticks the box and sends nothing.
+    await main.page.click('.account-agreement__box')
+    await main.page.click('.account-submit')
+    await main.page.waitForSelector('.account-message-box', { state: 'visible' })
+    await main.page.waitForTimeout(300)
+    await product!.screenshot('login', 'register-agreement-en-US.png')
+    await main.page.click('.account-message-box .el-button--primary')
+    await main.page.waitForSelector('.account-message-box', { state: 'hidden' })
+    expect(await main.page.isChecked('.account-agreement__box input')).toBe(true)
+    expect(await main.page.evaluate(() => location.hash)).toMatch(/^#\/register/)
   })
 
   it('registers with the code the sandbox sent and reaches the home route at the home size', async () => {
