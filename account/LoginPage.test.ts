@@ -210,6 +210,20 @@ describe('sign-in screen', () => {
     expect(localStorage.getItem('TOKEN')).toBe('tok')
   })
 
+  it('signs in by itself once an offered update is put off, and not under the panel', async () => {
+    localStorage.setItem('_process_env', 'production')
+    fake.db.docs.push({ _id: 'p9', ...phone(9, 5) }, { _id: 'a', db_name: 'Autologon', value: true })
+    scriptServer({ appConf: { update: true, newVersion: '1.6.3' } })
+    const w = await mountPage()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(w.find('[data-test=system-update]').exists()).toBe(true)
+    expect(loginRequests()).toHaveLength(0)
+    expect(fake.db.docs.some((d) => d.db_name === 'DEV_TEST')).toBe(true)
+    await w.get('[data-test=update-later]').trigger('click')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(loginRequests()).toHaveLength(1)
+  })
+
   it('after a sign-out starts with automatic sign-in off', async () => {
     fake.db.docs.push({ _id: 'p9', ...phone(9, 5) }, { _id: 'a', db_name: 'Autologon', value: true })
     const w = await mountPage()
