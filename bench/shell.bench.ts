@@ -17,6 +17,15 @@ const roundTrips = 200
 
 const blankPage = '<!doctype html><title>floor</title><p>floor</p>'
 const paintedScript = `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))`
+// When the page first painted, on the clock both processes share. Chromium reports the paint a moment after
+// the frame is shown, so the observer waits for it.
+const firstPaintScript = `new Promise((resolve) => new PerformanceObserver((list, observer) => {
+  const paint = list.getEntries().find((entry) => entry.name === 'first-paint')
+  if (!paint) return
+  observer.disconnect()
+  resolve(performance.timeOrigin + paint.startTime)
+}).observe({ type: 'paint', buffered: true }))`
+const now = () => performance.timeOrigin + performance.now()
 
 async function tempDir(): Promise<string> {
   return mkdtemp(path.join(os.tmpdir(), 'orvel-bench-'))
@@ -68,45 +77,44 @@ async function launchFloor(dir: string): Promise<{ context: BrowserContext; page
 
 async function coldStartFloor(): Promise<number> {
   const dir = await tempDir()
-  const started = performance.now()
-  const { context } = await launchFloor(dir)
-  const elapsed = performance.now() - started
-  await context.close()
-  await rm(dir, { recursive: true, force: true })
-  return elapsed
+  const started = now()
+  const { context, page } = await launchFloor(dir)
+  try {
+    return ((await page.evaluate(firstPaintScript)) as number) - started
+  } finally {
+    await context.close()
+    await rm(dir, { recursive: true, force: true })
+  }
 }
 
 async function coldStartProduct(): Promise<number> {
-  const started = performance.now()
+  const started = now()
   const product = await startProduct({ appFolder: fixture, console: quietConsole })
-  const main = await product.waitForWindow('login')
-  await main.page.evaluate(paintedScript)
-  const elapsed = performance.now() - started
-  await product.close()
-  await rm(product.userDataDir, { recursive: true, force: true })
-  return elapsed
+  try {
+    const main = await product.waitForWindow('login')
+    return ((await main.page.evaluate(firstPaintScript)) as number) - started
+  } finally {
+    await product.close()
+    await rm(product.userDataDir, { recursive: true, force: true })
+  }
 }
 
 const quietConsole = { log: () => undefined, warn: () => undefined, error: console.error }
 
-async function windowOpenProduct(product: Product): Promise<number[]> {
+async function windowOpenProduct(product: Product, i: number): Promise<number> {
   const main = await product.waitForWindow('login')
-  const times: number[] = []
-  for (let i = 0; i < opens; i++) {
-    const winId = `bench-${i}`
-    const ms = (await main.page.evaluate(
-      `new Promise((resolve) => {
-        const started = performance.now()
-        const done = () => { window.orvelShell.off('window-reply-to-render', done); resolve(performance.now() - started) }
-        window.orvelShell.on('window-reply-to-render', done)
-        window.orvelShell.send('window-openWin', { winId: ${JSON.stringify(winId)}, width: 600, height: 400, windowConfig: { name: ${JSON.stringify(winId)}, router: '/bench' } })
-      })`,
-    )) as number
-    times.push(ms)
-    product.ctx.registry.closeWinByWinName(winId)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  return times
+  const winId = `bench-${i}`
+  const ms = (await main.page.evaluate(
+    `new Promise((resolve) => {
+      const started = performance.now()
+      const done = () => { window.orvelShell.off('window-reply-to-render', done); resolve(performance.now() - started) }
+      window.orvelShell.on('window-reply-to-render', done)
+      window.orvelShell.send('window-openWin', { winId: ${JSON.stringify(winId)}, width: 600, height: 400, windowConfig: { name: ${JSON.stringify(winId)}, router: '/bench' } })
+    })`,
+  )) as number
+  product.ctx.registry.closeWinByWinName(winId)
+  await new Promise((resolve) => setTimeout(resolve, 50))
+  return ms
 }
 
 /**
@@ -114,23 +122,24 @@ async function windowOpenProduct(product: Product): Promise<number[]> {
  * renderer process of its own, as every shell window does (one busy window cannot stall another);
  * without it, the window shares its opener's process, which is cheaper but not what the shell gives.
  */
-async function windowOpenFloor(context: BrowserContext, page: Page, features: string): Promise<number[]> {
-  const times: number[] = []
-  for (let i = 0; i < opens; i++) {
-    const opened = context.waitForEvent('page')
-    const ms = (await page.evaluate(
-      `new Promise((resolve) => {
-        const loaded = new BroadcastChannel('floor-loaded')
-        const started = performance.timeOrigin + performance.now()
-        loaded.onmessage = (event) => { loaded.close(); resolve(event.data - started) }
-        window.open('${appOrigin}/index.html#/bench', 'floor-${features.length}-${i}', '${features}')
-      })`,
-    )) as number
-    times.push(ms)
-    await (await opened).close()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  return times
+async function windowOpenFloor(
+  context: BrowserContext,
+  page: Page,
+  features: string,
+  i: number,
+): Promise<number> {
+  const opened = context.waitForEvent('page')
+  const ms = (await page.evaluate(
+    `new Promise((resolve) => {
+      const loaded = new BroadcastChannel('floor-loaded')
+      const started = performance.timeOrigin + performance.now()
+      loaded.onmessage = (event) => { loaded.close(); resolve(event.data - started) }
+      window.open('${appOrigin}/index.html#/bench', 'floor-${features.length}-${i}', '${features}')
+    })`,
+  )) as number
+  await (await opened).close()
+  await new Promise((resolve) => setTimeout(resolve, 50))
+  return ms
 }
 
 async function roundTripProduct(product: Product): Promise<number> {
@@ -184,17 +193,28 @@ const bench: BenchModule = {
     const floorDir = await tempDir()
     const floor = await launchFloor(floorDir)
     try {
-      const productOpens = await windowOpenProduct(product)
       await floor.context.addInitScript(
         `addEventListener('load', () => new BroadcastChannel('floor-loaded').postMessage(performance.timeOrigin + performance.now()))`,
       )
-      const floorOpens = await windowOpenFloor(
-        floor.context,
-        floor.page,
-        'noopener,popup,width=600,height=400',
-      )
+      const productOpens: number[] = []
+      const floorOpens: number[] = []
+      const sharedOpens: number[] = []
+      // Interleaved as well; one open of each first, uncounted, so that no side pays the first-use costs.
+      for (let i = -1; i < opens; i++) {
+        const productOpen = await windowOpenProduct(product, i)
+        const floorOpen = await windowOpenFloor(
+          floor.context,
+          floor.page,
+          'noopener,popup,width=600,height=400',
+          i,
+        )
+        const shared = await windowOpenFloor(floor.context, floor.page, 'popup,width=600,height=400', i)
+        if (i < 0) continue
+        productOpens.push(productOpen)
+        floorOpens.push(floorOpen)
+        sharedOpens.push(shared)
+      }
       report.pair(`window open to loaded (median of ${opens})`, median(productOpens), median(floorOpens))
-      const sharedOpens = await windowOpenFloor(floor.context, floor.page, 'popup,width=600,height=400')
       report.figure(`  bare window.open in the opener's process`, median(sharedOpens))
       const productTrip = await roundTripProduct(product)
       const floorTrip = await roundTripFloor(floor.context, floor.page)
