@@ -3,6 +3,7 @@ import type { ApiRoute } from '../http/router'
 import { ApiFailure, codes, signInExpired } from '../http/envelope'
 import { bool, id, maybe, num, optional, parseBody, text } from '../http/validate'
 import { checkPassword, hashPassword, passwordAcceptable } from '../state/passwords'
+import type { CodePurpose, SandboxState } from '../state/store'
 import type { AccountRecord } from '../state/types'
 import { studentVo } from './views'
 
@@ -27,6 +28,51 @@ function signInAnswer(account: AccountRecord, token: string) {
 function requireGoodPassword(password: string): void {
   if (!passwordAcceptable(password)) {
     throw new ApiFailure(codes.badRequest, '密码需为 8-20 位字母、数字或下划线，且不能全是数字或全是字母')
+  }
+}
+
+interface PhoneForm {
+  phoneCode: string
+  phone: string
+}
+
+function requireNewPhone(state: SandboxState, form: PhoneForm): void {
+  if (state.accountByPhone(form.phoneCode, form.phone)) {
+    throw new ApiFailure(codes.phoneTaken, '该手机号已注册，请直接登录')
+  }
+}
+
+function registeredAccount(state: SandboxState, form: PhoneForm): AccountRecord {
+  const account = state.accountByPhone(form.phoneCode, form.phone)
+  if (!account) throw new ApiFailure(codes.phoneUnknown, '该手机号尚未注册')
+  return account
+}
+
+function requireCode(
+  state: SandboxState,
+  purpose: CodePurpose,
+  form: PhoneForm & { verifyCode: string },
+): void {
+  if (!state.consumeCode(purpose, form.phoneCode, form.phone, form.verifyCode)) {
+    throw new ApiFailure(codes.wrongCode, '验证码错误或已失效，请重新获取')
+  }
+}
+
+/** A route that sends a code for `purpose` once `check` accepts the phone. */
+function sendCodeRoute(
+  path: string,
+  purpose: CodePurpose,
+  check: (state: SandboxState, form: PhoneForm) => void,
+): ApiRoute {
+  return {
+    path,
+    public: true,
+    handle({ state, body }) {
+      const form = parseBody(body, { phone, phoneCode })
+      check(state, form)
+      state.createCode(purpose, form.phoneCode, form.phone)
+      return null
+    },
   }
 }
 
@@ -59,30 +105,15 @@ export const accountRoutes: ApiRoute[] = [
       return { customerId: account.customerId, token: ctx.state.issueToken(account.customerId, student.id) }
     },
   },
-  {
-    path: '/api/customer/sendPhoneLoginVerifyCode',
-    public: true,
-    handle({ state, body }) {
-      const form = parseBody(body, { phone, phoneCode })
-      if (state.accountByPhone(form.phoneCode, form.phone)) {
-        throw new ApiFailure(codes.phoneTaken, '该手机号已注册，请直接登录')
-      }
-      state.createCode('register', form.phoneCode, form.phone)
-      return null
-    },
-  },
+  sendCodeRoute('/api/customer/sendPhoneLoginVerifyCode', 'register', requireNewPhone),
   {
     path: '/api/customer/register',
     public: true,
     handle({ state, body }) {
       const form = parseBody(body, { phone, phoneCode, password: text(), verifyCode, ...formExtras })
       requireGoodPassword(form.password)
-      if (state.accountByPhone(form.phoneCode, form.phone)) {
-        throw new ApiFailure(codes.phoneTaken, '该手机号已注册，请直接登录')
-      }
-      if (!state.consumeCode('register', form.phoneCode, form.phone, form.verifyCode)) {
-        throw new ApiFailure(codes.wrongCode, '验证码错误或已失效，请重新获取')
-      }
+      requireNewPhone(state, form)
+      requireCode(state, 'register', form)
       const short = form.phone.slice(-4)
       const account = state.addAccount(
         {
@@ -101,18 +132,7 @@ export const accountRoutes: ApiRoute[] = [
       return signInAnswer(account, state.issueToken(account.customerId, null))
     },
   },
-  {
-    path: '/api/customer/info/setPwd/sendVerifyCode',
-    public: true,
-    handle({ state, body }) {
-      const form = parseBody(body, { phone, phoneCode })
-      if (!state.accountByPhone(form.phoneCode, form.phone)) {
-        throw new ApiFailure(codes.phoneUnknown, '该手机号尚未注册')
-      }
-      state.createCode('resetPassword', form.phoneCode, form.phone)
-      return null
-    },
-  },
+  sendCodeRoute('/api/customer/info/setPwd/sendVerifyCode', 'resetPassword', registeredAccount),
   {
     path: '/api/customer/info/resetPwd',
     public: true,
@@ -127,11 +147,8 @@ export const accountRoutes: ApiRoute[] = [
       })
       if (form.password !== form.password2) throw new ApiFailure(codes.badRequest, '两次输入的密码不一致')
       requireGoodPassword(form.password)
-      const account = state.accountByPhone(form.phoneCode, form.phone)
-      if (!account) throw new ApiFailure(codes.phoneUnknown, '该手机号尚未注册')
-      if (!state.consumeCode('resetPassword', form.phoneCode, form.phone, form.verifyCode)) {
-        throw new ApiFailure(codes.wrongCode, '验证码错误或已失效，请重新获取')
-      }
+      const account = registeredAccount(state, form)
+      requireCode(state, 'resetPassword', form)
       account.passwordHash = hashPassword(form.password)
       return null
     },

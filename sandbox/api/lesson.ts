@@ -3,6 +3,7 @@ import type { ApiContext } from '../http/context'
 import type { ApiRoute } from '../http/router'
 import { ApiFailure, codes } from '../http/envelope'
 import { id, num, optional, parseBody, text } from '../http/validate'
+import { awaitingAppraisal } from '../state/seedRecords'
 import type { LessonRecord, RoomPeopleEntry } from '../state/types'
 import { lessonStatus } from './views'
 
@@ -35,16 +36,6 @@ function entryNotice(lesson: LessonRecord, now: number): string | null {
   if (lessonStatus(lesson, now) === 2) return '本节课已结束，可以在课表中观看课堂回放哦~'
   if (now < lesson.beginTime - entryLead) return '课堂尚未开放，请在开课前30分钟内进入课堂哦~'
   return null
-}
-
-const awaitingAppraisal = {
-  status: 1,
-  ifInClass: 1,
-  proficiencyLevelStr: '',
-  spokenRate: 0,
-  attitudeRate: 0,
-  understandRate: 0,
-  appraiseContent: '',
 }
 
 export const lessonRoutes: ApiRoute[] = [

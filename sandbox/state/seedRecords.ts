@@ -20,6 +20,17 @@ export const evaluationTemplates: string[] = [
 export const unsafeEvaluation =
   '<p><strong>本节小结：</strong>能用完整的句子介绍自己。</p><script>alert("sandbox script")</script><img src="x" onerror="alert(1)"><ul><li>重点句型：我叫……，我今年……岁。</li></ul>'
 
+/** An assessment booked but not yet written. */
+export const awaitingAppraisal: LessonAppraisal = {
+  status: 1,
+  ifInClass: 1,
+  proficiencyLevelStr: '',
+  spokenRate: 0,
+  attitudeRate: 0,
+  understandRate: 0,
+  appraiseContent: '',
+}
+
 export const appraisals: LessonAppraisal[] = [
   {
     status: 4,
@@ -40,15 +51,7 @@ export const appraisals: LessonAppraisal[] = [
     understandRate: 0,
     appraiseContent: '',
   },
-  {
-    status: 1,
-    ifInClass: 1,
-    proficiencyLevelStr: '',
-    spokenRate: 0,
-    attitudeRate: 0,
-    understandRate: 0,
-    appraiseContent: '',
-  },
+  awaitingAppraisal,
 ]
 
 export function students(): StudentRecord[] {
