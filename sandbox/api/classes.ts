@@ -3,8 +3,8 @@ import type { ApiRoute } from '../http/router'
 import { ApiFailure, codes } from '../http/envelope'
 import { id, num, optional, parseBody } from '../http/validate'
 import type { ClassRecord } from '../state/types'
-import { lessonStatus, pageOf } from './views'
-import { paging } from './timetable'
+import { endedPageOf } from './views'
+import { classLessons, paging } from './timetable'
 
 const classStatus: Record<ClassRecord['state'], number> = { studying: 1, break: 2, ended: 3 }
 
@@ -46,15 +46,7 @@ export const classRoutes: ApiRoute[] = [
     handle(ctx) {
       const q = parseBody(ctx.body, { ...paging, studentId: id, classId: id })
       const student = ctx.ownStudent(q.studentId)
-      if (!ctx.state.classOf(student.id, q.classId)) throw new ApiFailure(codes.badRequest, '班级不存在')
-      const now = ctx.now()
-      const lessons = ctx.state.lessonsOf(student.id).filter((l) => l.classId === q.classId)
-      return pageOf(
-        lessons.filter((l) => lessonStatus(l, now) === 2),
-        q.pageNo,
-        q.pageSize,
-        ctx.state,
-      )
+      return endedPageOf(classLessons(ctx, q.classId, student.id), q.pageNo, q.pageSize, ctx.state)
     },
   },
   {

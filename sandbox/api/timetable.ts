@@ -5,7 +5,7 @@ import { ApiFailure, codes } from '../http/envelope'
 import { id, num, oneOf, optional, parseBody } from '../http/validate'
 import { localMidnight } from '../state/seed'
 import type { LessonRecord } from '../state/types'
-import { byBegin, courseKinds, lessonStatus, lessonVo, menuKind, pageOf } from './views'
+import { byBegin, courseKinds, endedPageOf, lessonStatus, lessonVo, menuKind } from './views'
 
 const day = 86_400_000
 const reminderReach = day
@@ -40,10 +40,9 @@ export function dayCounts(lessons: LessonRecord[], monthDate: number): { date: n
   return [...counts].sort(([a], [b]) => a - b).map(([date, count]) => ({ date, count }))
 }
 
-function classLessons(ctx: ApiContext, classId: string): LessonRecord[] {
-  const student = ctx.student()
-  if (!ctx.state.classOf(student.id, classId)) throw new ApiFailure(codes.badRequest, '班级不存在')
-  return ctx.state.lessonsOf(student.id).filter((l) => l.classId === classId)
+export function classLessons(ctx: ApiContext, classId: string, studentId = ctx.student().id): LessonRecord[] {
+  if (!ctx.state.classOf(studentId, classId)) throw new ApiFailure(codes.badRequest, '班级不存在')
+  return ctx.state.lessonsOf(studentId).filter((l) => l.classId === classId)
 }
 
 function kindLessons(ctx: ApiContext, menu: number): LessonRecord[] {
@@ -120,13 +119,7 @@ export const timetableRoutes: ApiRoute[] = [
       const q = parseBody(ctx.body, { ...paging, classType: optional(menu), classInfoId: optional(id) })
       const lessons =
         q.classInfoId !== undefined ? classLessons(ctx, q.classInfoId) : kindLessons(ctx, q.classType ?? 1)
-      const now = ctx.now()
-      return pageOf(
-        lessons.filter((l) => lessonStatus(l, now) === 2),
-        q.pageNo,
-        q.pageSize,
-        ctx.state,
-      )
+      return endedPageOf(lessons, q.pageNo, q.pageSize, ctx.state)
     },
   },
   {
@@ -143,13 +136,7 @@ export const timetableRoutes: ApiRoute[] = [
       if (code === undefined) throw new ApiFailure(codes.badRequest, '参数缺失：classType')
       const lessons =
         code === 1 && q.classInfoId !== undefined ? classLessons(ctx, q.classInfoId) : kindLessons(ctx, code)
-      const now = ctx.now()
-      return pageOf(
-        lessons.filter((l) => lessonStatus(l, now) === 2),
-        q.pageNo,
-        q.pageSize,
-        ctx.state,
-      )
+      return endedPageOf(lessons, q.pageNo, q.pageSize, ctx.state)
     },
   },
 ]

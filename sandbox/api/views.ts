@@ -56,9 +56,10 @@ export function byBegin(a: LessonRecord, b: LessonRecord): number {
   return a.beginTime - b.beginTime
 }
 
-/** One page of rows, newest first, as {rows}. */
-export function pageOf(lessons: LessonRecord[], pageNo: number, pageSize: number, state: SandboxState) {
-  const sorted = [...lessons].sort((a, b) => b.beginTime - a.beginTime)
+/** One page of the lessons that have ended, newest first, as {rows, total}. */
+export function endedPageOf(lessons: LessonRecord[], pageNo: number, pageSize: number, state: SandboxState) {
+  const now = state.now()
+  const sorted = lessons.filter((l) => lessonStatus(l, now) === 2).sort((a, b) => b.beginTime - a.beginTime)
   const start = (pageNo - 1) * pageSize
   return { rows: sorted.slice(start, start + pageSize).map((l) => lessonVo(l, state)), total: sorted.length }
 }
