@@ -1,17 +1,8 @@
 // The phones remembered by the sign-in screen: "HistoryPhone" records of the document store, one per dial
 // code and phone. Their passwords reach the file only through the shell, which encrypts them.
-import type { DbRecord, UserDb } from '../../core/storage/userDb'
+import type { DbRecord, HistoryPhoneRecord, UserDb } from '../../core/storage/userDb'
 
-export interface HistoryPhone extends DbRecord {
-  db_name: 'HistoryPhone'
-  phoneCode: string
-  phone: string
-  /** The phone again: the autocomplete shows and matches this field. */
-  value: string
-  password: string
-  keepPas?: boolean
-  time: number
-}
+export type HistoryPhone = HistoryPhoneRecord & DbRecord
 
 /** How many remembered phones the screen offers. */
 export const rememberedLimit = 5

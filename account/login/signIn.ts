@@ -1,6 +1,6 @@
 // The sign-in itself, in its fixed order: reset when the phone changed, the request, then 1000 ms later
 // the token, the student, the account and the remembered phone, and the hand-over to the home route.
-import type { UserDb } from '../../core/storage/userDb'
+import type { DbQuery, DbRecord, UserDb } from '../../core/storage/userDb'
 import { isRemembered, rememberPhone, type HistoryPhone } from './rememberedPhones'
 import type { LoginForm } from './loginForm'
 
@@ -123,19 +123,7 @@ export async function signIn(deps: SignInDeps, input: SignInInput): Promise<Sign
     storage.writeIsfirst('yes')
   }
 
-  const account = {
-    phone: answer.phone,
-    customerId: answer.customerId,
-    email: answer.email,
-    headPic: answer.headPic,
-    name: answer.name,
-    nickName: answer.nickName,
-    time: deps.now(),
-  }
-  await replaceOrInsert(db, 'userInfo', account)
-  storage.writeUserInfo(account)
-  await replaceOrInsert(db, 'studentLists', students)
-  storage.writeChildren(students)
+  await storeAccount(deps, answer, students)
 
   await rememberPhone(db, form, deps.now())
 
@@ -148,10 +136,41 @@ export async function signIn(deps: SignInDeps, input: SignInInput): Promise<Sign
   return 'signed-in'
 }
 
+/** The storage a sign-in of any kind writes the account to. */
+export interface AccountStoreDeps {
+  db: UserDb
+  storage: Pick<SignInStorage, 'writeStuId' | 'writeUserInfo' | 'writeChildren'>
+  /** Forgets a stored student id left by an earlier account. */
+  removeStuId(): void
+  now(): number
+}
+
 // An account without students signs in with no student chosen; the home frame asks for one later.
-function chooseFirst(deps: SignInDeps, first: StudentRecord | undefined): void {
+export function chooseFirst(deps: AccountStoreDeps, first: StudentRecord | undefined): void {
   if (first?.id !== undefined && first.id !== null && first.id !== '') deps.storage.writeStuId(first.id)
   else deps.removeStuId()
+}
+
+/** The account record and its students, in the document store and under their keys. */
+export async function storeAccount(
+  deps: AccountStoreDeps,
+  answer: SignInAnswer,
+  students: StudentRecord[],
+): Promise<void> {
+  const { db, storage } = deps
+  const account = {
+    phone: answer.phone,
+    customerId: answer.customerId,
+    email: answer.email,
+    headPic: answer.headPic,
+    name: answer.name,
+    nickName: answer.nickName,
+    time: deps.now(),
+  }
+  await replaceOrInsert(db, { db_name: 'userInfo' }, { db_name: 'userInfo', db_value: account })
+  storage.writeUserInfo(account)
+  await replaceOrInsert(db, { db_name: 'studentLists' }, { db_name: 'studentLists', db_value: students })
+  storage.writeChildren(students)
 }
 
 /** Acts for the stored student: true when the server gave a token for it. */
@@ -172,7 +191,7 @@ async function choiceStudent(deps: SignInDeps): Promise<boolean> {
   }
 }
 
-async function replaceOrInsert(db: UserDb, name: 'userInfo' | 'studentLists', value: unknown): Promise<void> {
-  const record = { db_name: name, db_value: value }
-  if ((await db.update({ db_name: name }, record)) === 0) await db.insert(record)
+/** Replaces the record the query finds, or inserts it. */
+export async function replaceOrInsert(db: UserDb, query: DbQuery, record: DbRecord): Promise<void> {
+  if ((await db.update(query, record)) === 0) await db.insert(record)
 }

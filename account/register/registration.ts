@@ -1,6 +1,11 @@
 // Registration and password reset after the form is valid: the requests and what a new account stores.
-import type { UserDb } from '../../core/storage/userDb'
-import type { SignInAnswer, StudentRecord } from '../login/signIn'
+import {
+  chooseFirst,
+  replaceOrInsert,
+  storeAccount,
+  type AccountStoreDeps,
+  type SignInAnswer,
+} from '../login/signIn'
 import type { RegisterForm } from './accountForms'
 
 export const codePaths = {
@@ -21,20 +26,8 @@ export interface RegistrationStorage {
   writeChildren(students: unknown[]): void
 }
 
-export interface RegistrationDeps {
-  db: UserDb
+export interface RegistrationDeps extends AccountStoreDeps {
   storage: RegistrationStorage
-  /** Forgets a stored student id left by an earlier account. */
-  removeStuId(): void
-  now(): number
-}
-
-function hasId(student: StudentRecord | undefined): student is StudentRecord & { id: string | number } {
-  return student?.id !== undefined && student.id !== null && student.id !== ''
-}
-
-async function replaceOrInsert(db: UserDb, query: Record<string, unknown>, record: Record<string, unknown>) {
-  if ((await db.update(query, record)) === 0) await db.insert(record)
 }
 
 /**
@@ -46,28 +39,14 @@ export async function storeRegistration(
   form: Pick<RegisterForm, 'phone' | 'phoneCode'>,
   answer: SignInAnswer,
 ): Promise<void> {
-  const { db, storage } = deps
+  const { storage } = deps
   const students = Array.isArray(answer.studentLists) ? answer.studentLists : []
   storage.writeToken(answer.token)
   storage.writeUid(answer.customerId)
-  // A new account may come without a student; the home frame then asks for one.
-  if (hasId(students[0])) storage.writeStuId(students[0].id)
-  else deps.removeStuId()
+  chooseFirst(deps, students[0])
   storage.writeIsfirst('yes')
 
-  const account = {
-    phone: answer.phone,
-    customerId: answer.customerId,
-    email: answer.email,
-    headPic: answer.headPic,
-    name: answer.name,
-    nickName: answer.nickName,
-    time: deps.now(),
-  }
-  await replaceOrInsert(db, { db_name: 'userInfo' }, { db_name: 'userInfo', db_value: account })
-  storage.writeUserInfo(account)
-  await replaceOrInsert(db, { db_name: 'studentLists' }, { db_name: 'studentLists', db_value: students })
-  storage.writeChildren(students)
+  await storeAccount(deps, answer, students)
 
   const remembered = {
     db_name: 'HistoryPhone',
@@ -78,7 +57,7 @@ export async function storeRegistration(
     time: deps.now(),
   }
   await replaceOrInsert(
-    db,
+    deps.db,
     { db_name: 'HistoryPhone', phoneCode: form.phoneCode, phone: form.phone },
     remembered,
   )
