@@ -140,7 +140,7 @@ describe('userAction store', () => {
   })
 
   it('sets an unparsable file aside with its content and starts a fresh store', async () => {
-    const broken = '{"_id":"a","db_name":"Autologon","value":true}\n{"_id":"b","db_na'
+    const broken = '{"_id":"a","db_name":"Autologon","value":true}\n{"_id":"b","db_na\n{"_id":"c"}\n'
     await writeFile(file(), broken)
     const store = await open()
     expect(store.setAsidePath).toMatch(/userAction\.db\.unreadable-\d+$/)
@@ -151,6 +151,25 @@ describe('userAction store', () => {
       ['userAction.db', 'userAction.key', store.setAsidePath!.split('/').pop()!].sort(),
     )
     expect(warnings).toHaveLength(1)
+  })
+
+  it.each([
+    [
+      'after earlier records',
+      '{"_id":"a","db_name":"Autologon","value":true}\n',
+      [{ _id: 'a', value: true }],
+    ],
+    ['as its first write', '', []],
+  ])('drops a write the process was ended in, %s, and keeps what came before', async (_name, kept, docs) => {
+    await writeFile(file(), `${kept}{"_id":"b","db_name":"DEV_TE`)
+    const store = await open()
+    expect(store.setAsidePath).toBeUndefined()
+    expect(await store.handle({ op: 'find', query: {} })).toEqual(
+      docs.map((doc) => expect.objectContaining(doc)),
+    )
+    await store.handle({ op: 'insert', record: { db_name: 'DEV_TEST', cameraId: null, speakerId: null } })
+    expect(await (await open()).handle({ op: 'find', query: {} })).toHaveLength(docs.length + 1)
+    expect(await readdir(folder)).not.toContainEqual(expect.stringMatching(/unreadable/))
   })
 
   it.each([

@@ -1,7 +1,7 @@
 // The one handle on a document store file, held by the shell for every window: two handles on one file
 // lose each other's writes. Operations run in arrival order (the datastore queues them).
 import Datastore from '@seald-io/nedb'
-import { access, rename } from 'node:fs/promises'
+import { access, readFile, rename, truncate } from 'node:fs/promises'
 import type { DbRequest } from '../channels'
 import { createPasswordCipher, type PasswordCipher, type StoreKeyProvider } from './passwordCipher'
 
@@ -37,9 +37,33 @@ async function exists(file: string): Promise<boolean> {
   )
 }
 
+/**
+ * Every write appends whole lines, so a process ended during one leaves an unfinished last line: dropping
+ * it gives back the store as it was before that write, where the file would otherwise not parse at all.
+ */
+async function dropUnfinishedWrite(file: string, log: StoreLog): Promise<void> {
+  let bytes: Buffer
+  try {
+    bytes = await readFile(file)
+  } catch {
+    return
+  }
+  if (bytes.length === 0 || bytes[bytes.length - 1] === 0x0a) return
+  const cut = bytes.lastIndexOf(0x0a) + 1
+  try {
+    JSON.parse(bytes.subarray(cut).toString('utf8'))
+    return
+  } catch {
+    // Not a record: the write that was cut off.
+  }
+  await truncate(file, cut)
+  log.warn(`[store] ${file} ended in an unfinished write, which was dropped`)
+}
+
 /** Loads the file; one that will not parse is moved aside, never wiped, and a fresh store starts. */
 async function loadOrSetAside(file: string, log: StoreLog): Promise<{ db: Datastore; setAside?: string }> {
   const options = { filename: file, corruptAlertThreshold: 0, modes: { fileMode: 0o600, dirMode: 0o700 } }
+  await dropUnfinishedWrite(file, log)
   const db = new Datastore<Doc>(options)
   try {
     await db.loadDatabaseAsync()
