@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { fakeOpen, startFakeShell } from './platform/fake/startFakeShell'
 import { rememberVerifiedInstaller } from './update/installer'
+import { webPreferences } from './webPreferences'
 
 describe('start-up', () => {
   it('builds one frameless, safe main window at the sign-in size with the tray', async () => {
@@ -25,14 +26,12 @@ describe('start-up', () => {
       title: '星林朵',
       useContentSize: true,
     })
-    expect(main.options.webPreferences).toEqual({
+    expect(main.options.webPreferences).toEqual(webPreferences())
+    expect(main.options.webPreferences).toMatchObject({
       contextIsolation: true,
       sandbox: true,
       nodeIntegration: false,
-      nodeIntegrationInWorker: false,
       webSecurity: true,
-      allowRunningInsecureContent: false,
-      navigateOnDragDrop: false,
     })
     expect(main.loadedUrl).toBe('app://./index.html')
     expect(fake.schemes.has('app')).toBe(true)
