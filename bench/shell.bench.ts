@@ -6,8 +6,8 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { startProduct, type Product } from '../e2e/harness'
-import { appOrigin, findChromium } from '../shell/platform/chromium/chromiumPlatform'
+import { productDefaults, startProduct, type Product } from '../e2e/harness'
+import { appOrigin, defaultDisplay, launchOptions } from '../shell/platform/chromium/chromiumPlatform'
 import { median, type BenchModule } from './lib'
 
 const fixture = path.resolve('e2e/fixtures/app')
@@ -31,25 +31,12 @@ async function tempDir(): Promise<string> {
   return mkdtemp(path.join(os.tmpdir(), 'orvel-bench-'))
 }
 
-/** Chromium launched with the adapter's arguments, serving one blank page on the same origin. */
+/** Chromium launched as the adapter launches it for the product, serving one blank page on the same origin. */
 async function launchFloor(dir: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: null,
-    ignoreDefaultArgs: ['about:blank'],
-    args: [
-      '--app=data:text/html,<title>floor</title>',
-      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--test-type',
-    ],
-    chromiumSandbox: process.getuid?.() !== 0,
-  })
+  const context = await chromium.launchPersistentContext(
+    dir,
+    launchOptions(productDefaults(), defaultDisplay),
+  )
   // The blank page, and the fixture's files read straight from disk with no checks.
   await context.route(`${appOrigin}/**`, async (route) => {
     const { pathname } = new URL(route.request().url())

@@ -41,11 +41,15 @@ export interface ProductOptions extends Partial<ChromiumOptions> {
   appFolder?: string
 }
 
+/** How tests run the product unless told otherwise: headless unless ORVEL_HEADLESS=0, with fake devices. */
+export function productDefaults() {
+  return { headless: process.env.ORVEL_HEADLESS !== '0', fakeMedia: true }
+}
+
 export async function startProduct(options: ProductOptions = {}): Promise<Product> {
   const userDataDir = options.userDataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'orvel-e2e-')))
   const platform = await createChromiumPlatform({
-    headless: process.env.ORVEL_HEADLESS !== '0',
-    fakeMedia: true,
+    ...productDefaults(),
     argv: [process.execPath, 'orvel-e2e'],
     relaunch: () => undefined,
     ...options,

@@ -72,7 +72,28 @@ function osName(): OsName {
   return process.platform === 'win32' || process.platform === 'darwin' ? process.platform : 'linux'
 }
 
-function launchArgs(options: ChromiumOptions, display: { width: number; height: number }): string[] {
+/** Display size when headless and none is given. */
+export const defaultDisplay = { width: 1920, height: 1080 }
+
+/** How the adapter launches Chromium (the shell benchmark launches its floor the same way). */
+export function launchOptions(
+  options: Pick<ChromiumOptions, 'headless' | 'fakeMedia' | 'executablePath'>,
+  display: { width: number; height: number },
+) {
+  return {
+    executablePath: options.executablePath ?? findChromium(),
+    headless: options.headless !== false,
+    viewport: null,
+    ignoreDefaultArgs: ['about:blank'],
+    args: launchArgs(options, display),
+    chromiumSandbox: process.getuid?.() !== 0,
+  }
+}
+
+function launchArgs(
+  options: Pick<ChromiumOptions, 'headless' | 'fakeMedia'>,
+  display: { width: number; height: number },
+): string[] {
   const args = [
     '--app=data:text/html,<title>Orvel Class</title>',
     '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
@@ -141,7 +162,10 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
     allClosed: [] as Array<() => void>,
     quit: [] as Array<() => void>,
   }
-  let display = { width: options.display?.width ?? 1920, height: options.display?.height ?? 1080 }
+  let display = {
+    width: options.display?.width ?? defaultDisplay.width,
+    height: options.display?.height ?? defaultDisplay.height,
+  }
   let context: BrowserContext | undefined
   let launchPage: Page | undefined
   let lastFocused: ChromiumWindow | undefined
@@ -266,15 +290,7 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
   }
 
   async function launch(): Promise<void> {
-    const isRoot = process.getuid?.() === 0
-    context = await chromium.launchPersistentContext(options.userDataDir, {
-      executablePath: options.executablePath ?? findChromium(),
-      headless,
-      viewport: null,
-      ignoreDefaultArgs: ['about:blank'],
-      args: launchArgs(options, display),
-      chromiumSandbox: !isRoot,
-    })
+    context = await chromium.launchPersistentContext(options.userDataDir, launchOptions(options, display))
     launchPage = context.pages()[0]
     await context.exposeBinding(bindingName, (source, message: unknown) =>
       onBinding(source.page, source.frame === source.page.mainFrame(), message),
