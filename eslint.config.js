@@ -11,6 +11,36 @@ const platformLibraries = ['electron', 'electron/*', 'playwright-core', 'playwri
 const shellOnlyLibraries = ['@seald-io/nedb', 'yauzl', 'electron-log', 'electron-log/*', 'ws']
 const pageFolderPatterns = pageFolders.flatMap((f) => [`**/${f}/**`, `${f}/**`])
 
+/** A browser page's imports: no Node, no platform library, and of the shell only what `shellGroup` leaves. */
+function pageImports(shellGroup, shellMessage) {
+  return [
+    'error',
+    {
+      paths: nodeBuiltins.map((name) => ({ name, message: 'Pages never reach Node; use the shell bridge.' })),
+      patterns: [
+        {
+          group: [...platformLibraries, ...shellOnlyLibraries],
+          message: 'Platform libraries live in the shell.',
+        },
+        { group: shellGroup, message: shellMessage },
+      ],
+    },
+  ]
+}
+
+/** Shell code's imports: no page code, and none of the `libraries` (a platform library it must not use). */
+function shellImports(libraries, message) {
+  return [
+    'error',
+    {
+      patterns: [
+        { group: pageFolderPatterns, message: 'The shell imports no page code.' },
+        { group: libraries, message },
+      ],
+    },
+  ]
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -49,25 +79,10 @@ export default tseslint.config(
     files: pageFiles,
     languageOptions: { globals: { ...globals.browser } },
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: nodeBuiltins.map((name) => ({
-            name,
-            message: 'Pages never reach Node; use the shell bridge.',
-          })),
-          patterns: [
-            {
-              group: [...platformLibraries, ...shellOnlyLibraries],
-              message: 'Platform libraries live in the shell.',
-            },
-            {
-              group: ['**/shell/**', '!**/shell/channels', '!**/shell/channels.ts'],
-              message: 'Pages reach the shell through the bridge and the channel table only.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': pageImports(
+        ['**/shell/**', '!**/shell/channels', '!**/shell/channels.ts'],
+        'Pages reach the shell through the bridge and the channel table only.',
+      ),
     },
   },
   // The shell knows no page and no DOM; only the adapters import a platform library.
@@ -76,15 +91,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'navigator'],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: pageFolderPatterns, message: 'The shell imports no page code.' },
-            { group: platformLibraries, message: 'Only the platform adapters import a platform library.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': shellImports(
+        platformLibraries,
+        'Only the platform adapters import a platform library.',
+      ),
     },
   },
   // The capture overlay's page lives beside its shell code but runs in a browser page like the others.
@@ -93,56 +103,28 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       'no-restricted-globals': 'off',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: nodeBuiltins.map((name) => ({
-            name,
-            message: 'Pages never reach Node; use the shell bridge.',
-          })),
-          patterns: [
-            {
-              group: [...platformLibraries, ...shellOnlyLibraries],
-              message: 'Platform libraries live in the shell.',
-            },
-            {
-              group: ['../../*', '!../../channels'],
-              message: 'The capture page reaches the shell through the bridge and the channel table only.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': pageImports(
+        ['../../*', '!../../channels'],
+        'The capture page reaches the shell through the bridge and the channel table only.',
+      ),
     },
   },
   {
     files: ['shell/platform/electron/**/*.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: pageFolderPatterns, message: 'The shell imports no page code.' },
-            {
-              group: ['playwright-core', 'playwright-core/*'],
-              message: 'The Electron adapter does not drive Chromium.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': shellImports(
+        ['playwright-core', 'playwright-core/*'],
+        'The Electron adapter does not drive Chromium.',
+      ),
     },
   },
   {
     files: ['shell/platform/chromium/**/*.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: pageFolderPatterns, message: 'The shell imports no page code.' },
-            { group: ['electron', 'electron/*'], message: 'The Chromium adapter does not use Electron.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': shellImports(
+        ['electron', 'electron/*'],
+        'The Chromium adapter does not use Electron.',
+      ),
     },
   },
   {
