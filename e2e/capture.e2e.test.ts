@@ -18,6 +18,27 @@ let overlay: ProductWindow
 const frozen = (win: ProductWindow) => win.page.evaluate(() => !!document.getElementById('desktopCapturer'))
 const picpaut = (win: ProductWindow) => win.page.evaluate(() => window.picpaut as string[])
 
+/** The overlay's frozen frame: its background, its size, and its pixels at `points`. */
+function frozenFrame(win: ProductWindow, points: number[][]) {
+  return win.page.evaluate(async (points: number[][]) => {
+    const background = document.getElementById('desktopCapturer').style.backgroundImage as string
+    const image = new window.Image()
+    image.src = background.slice(background.indexOf('"') + 1, background.lastIndexOf('"'))
+    await image.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = image.naturalWidth
+    canvas.height = image.naturalHeight
+    const pen = canvas.getContext('2d')
+    pen.drawImage(image, 0, 0)
+    return {
+      background,
+      width: image.naturalWidth as number,
+      height: image.naturalHeight as number,
+      pixels: points.map(([x, y]) => [...pen.getImageData(x, y, 1, 1).data] as number[]),
+    }
+  }, points)
+}
+
 beforeAll(async () => {
   product = await startProduct({ appFolder: process.env.ORVEL_APP_FOLDER ?? 'dist/app' })
   await product.waitForWindow('login')
@@ -55,30 +76,14 @@ describe('the capture overlay on Chromium', () => {
     await expect.poll(() => picpaut(classroom)).toEqual(['hide'])
     // Polled from here: a window Chromium shows minimised runs no animation frames to wait on.
     await expect.poll(() => frozen(overlay), { timeout: 15_000 }).toBe(true)
-    const background = await overlay.page.evaluate(
-      () => document.getElementById('desktopCapturer').style.backgroundImage as string,
-    )
-    expect(background).toContain('data:image/png;base64,')
+    const picture = await frozenFrame(overlay, [[20, 20]])
+    expect(picture.background).toContain('data:image/png;base64,')
     // A frame of the (synthetic) screen at the capture size, not a window's picture.
-    const picture = await overlay.page.evaluate(async (css: string) => {
-      const image = new window.Image()
-      image.src = css.slice(css.indexOf('"') + 1, css.lastIndexOf('"'))
-      await image.decode()
-      const canvas = document.createElement('canvas')
-      canvas.width = image.naturalWidth
-      canvas.height = image.naturalHeight
-      const pen = canvas.getContext('2d')
-      pen.drawImage(image, 0, 0)
-      return {
-        width: image.naturalWidth,
-        height: image.naturalHeight,
-        px: [...pen.getImageData(20, 20, 1, 1).data],
-      }
-    }, background)
     const display = product.platform.screen.all()[0].bounds
     expect(picture).toMatchObject({ width: display.width * 1.2, height: display.height * 1.2 })
     // The synthetic screen is all greens; no window of ours is.
-    expect(picture.px[1]).toBeGreaterThan(picture.px[0] + picture.px[2] + 20)
+    const [px] = picture.pixels
+    expect(px[1]).toBeGreaterThan(px[0] + px[2] + 20)
     await expect.poll(() => overlay.state.ignoreMouseEvents).toBe(false)
     expect(overlay.state.visible).toBe(true)
     await mkdir(artifactsFolder, { recursive: true })
@@ -150,31 +155,10 @@ describe('screen capture on Chromium with a real screen', () => {
       const cover = overlayOf(real) as ProductWindow
       await login.page.evaluate(() => window.orvelShell.send('class-cap', 1))
       await expect.poll(() => frozen(cover), { timeout: 15_000 }).toBe(true)
-      const background = await cover.page.evaluate(
-        () => document.getElementById('desktopCapturer').style.backgroundImage as string,
-      )
       const { x, y, width, height } = login.state.bounds
       const scale = 1.2
-      const [corner, middle] = await cover.page.evaluate(
-        async ([css, points]: [string, number[][]]) => {
-          const image = new window.Image()
-          image.src = css.slice(css.indexOf('"') + 1, css.lastIndexOf('"'))
-          await image.decode()
-          const canvas = document.createElement('canvas')
-          canvas.width = image.naturalWidth
-          canvas.height = image.naturalHeight
-          const pen = canvas.getContext('2d')
-          pen.drawImage(image, 0, 0)
-          return points.map(([px, py]) => [...pen.getImageData(px, py, 1, 1).data] as number[])
-        },
-        [
-          background,
-          [
-            [4, 4],
-            [Math.round((x + width / 2) * scale), Math.round((y + height / 2) * scale)],
-          ],
-        ] as [string, number[][]],
-      )
+      const middlePoint = [Math.round((x + width / 2) * scale), Math.round((y + height / 2) * scale)]
+      const [corner, middle] = (await frozenFrame(cover, [[4, 4], middlePoint])).pixels
       // The bare desktop is black; the overlay, had it stayed over the screen, would be one light sheet.
       expect(corner[0] + corner[1] + corner[2]).toBeLessThan(30)
       expect(middle[0] + middle[1] + middle[2]).toBeGreaterThan(90)
