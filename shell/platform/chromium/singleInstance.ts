@@ -61,11 +61,46 @@ function listen(address: string, onArgv: (argv: string[]) => void): Promise<net.
   })
 }
 
+/** Longer than one look-and-listen step can take (a hand-over waits 3 s at most). */
+const staleStepMs = 10_000
+
+/**
+ * Runs `step` while holding a folder no other process can make at the same time. Without it two starts
+ * can both find nobody listening, and the later one unlinks the socket the earlier one listens on: both
+ * then run, and every later start becomes a third.
+ */
+async function oneAtATime<T>(lockFolder: string, step: () => Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      await fs.mkdir(lockFolder)
+      break
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+      const made = await fs.stat(lockFolder).then(
+        (stats) => stats.mtimeMs,
+        () => Date.now(),
+      )
+      // Left by a process that ended in the middle of its step.
+      if (Date.now() - made > staleStepMs) await fs.rm(lockFolder, { recursive: true, force: true })
+      else await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+  }
+  try {
+    return await step()
+  } finally {
+    await fs.rm(lockFolder, { recursive: true, force: true })
+  }
+}
+
 export async function acquireInstanceLock(userDataDir: string, argv: string[]): Promise<InstanceLock> {
+  await fs.mkdir(userDataDir, { recursive: true })
+  return oneAtATime(path.join(userDataDir, 'instance.lock'), () => lookAndListen(userDataDir, argv))
+}
+
+async function lookAndListen(userDataDir: string, argv: string[]): Promise<InstanceLock> {
   const address = lockAddress(userDataDir)
   const listeners: Array<(argv: string[]) => void> = []
   const refused: InstanceLock = { granted: false, onSecondInstance: () => undefined, release: async () => {} }
-  await fs.mkdir(userDataDir, { recursive: true })
 
   for (let attempt = 0; attempt < 3; attempt++) {
     if (await handOver(address, argv)) return refused
