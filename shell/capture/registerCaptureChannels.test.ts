@@ -21,7 +21,12 @@ function setUp() {
     winId: '006',
     windowConfig: { name: 'classroom', router: '/classroom' },
   })
-  return { platform, ctx, main, lesson: lesson as FakeWindow }
+  /** Shows the main window, which builds the overlay, and answers the overlay. */
+  const showMain = () => {
+    ctx.notifyMainWindowShown(main)
+    return platform.created.find((w) => w.title === '截图') as FakeWindow
+  }
+  return { platform, ctx, main, lesson: lesson as FakeWindow, showMain }
 }
 
 const picpaut = (win: FakeWindow) =>
@@ -50,9 +55,8 @@ describe('capture overlay', () => {
   })
 
   it('hides the lesson window for a type-2 capture and shows it again when the capture ends', () => {
-    const { platform, ctx, main, lesson } = setUp()
-    ctx.notifyMainWindowShown(main)
-    const overlay = platform.created.find((w) => w.title === '截图') as FakeWindow
+    const { platform, lesson, showMain } = setUp()
+    const overlay = showMain()
     lesson.focus()
     platform.pageSend(lesson, 'class-cap', 2)
     expect(picpaut(lesson)).toEqual(['hide'])
@@ -67,9 +71,8 @@ describe('capture overlay', () => {
   })
 
   it('leaves the lesson window alone for a type-1 capture after a type-2 one', () => {
-    const { platform, ctx, main, lesson } = setUp()
-    ctx.notifyMainWindowShown(main)
-    const overlay = platform.created.find((w) => w.title === '截图') as FakeWindow
+    const { platform, ctx, lesson, showMain } = setUp()
+    const overlay = showMain()
     lesson.focus()
     platform.pageSend(lesson, 'class-cap', 2)
     platform.runTimers()
@@ -85,10 +88,9 @@ describe('capture overlay', () => {
     ['electron', true],
     ['chromium', false],
   ] as const)('on %s, stays shown after a capture: %s', (runtime, shown) => {
-    const { platform, ctx, main, lesson } = setUp()
+    const { platform, lesson, showMain } = setUp()
     Object.assign(platform, { runtime })
-    ctx.notifyMainWindowShown(main)
-    const overlay = platform.created.find((w) => w.title === '截图') as FakeWindow
+    const overlay = showMain()
     lesson.focus()
     platform.pageSend(lesson, 'class-cap', 1)
     platform.pageSend(overlay, 'class-over')
@@ -106,14 +108,13 @@ describe('capture overlay', () => {
   })
 
   it('answers the screen sources at the size asked for, and refuses nonsense sizes', async () => {
-    const { platform, ctx, main } = setUp()
+    const { platform, showMain } = setUp()
     const asked: unknown[] = []
     platform.capture.screenSources = async (size) => {
       asked.push(size)
       return [{ displayId: '1', thumbnail: 'data:image/png;base64,AA==' }]
     }
-    ctx.notifyMainWindowShown(main)
-    const overlay = platform.created.find((w) => w.title === '截图') as FakeWindow
+    const overlay = showMain()
     await expect(
       platform.pageInvoke(overlay, 'svc:capture-sources', { width: 2304, height: 1296 }),
     ).resolves.toEqual([{ displayId: '1', thumbnail: 'data:image/png;base64,AA==' }])
