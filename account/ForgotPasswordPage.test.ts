@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLocale } from '../core/i18n'
-import { installFakeBridge, type FakeBridge } from '../core/testing/fakeBridge'
+import { usePageTestHooks } from './testing'
 import {
   messagesOf,
   mountScreen,
@@ -13,27 +13,16 @@ import {
 const post = vi.hoisted(() => vi.fn())
 vi.mock('../core/http', () => ({ http: { post } }))
 
-let fake: FakeBridge
-let screen: MountedScreen | undefined
+const page = usePageTestHooks()
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  localStorage.clear()
   setLocale('zh-CN')
-  fake = installFakeBridge()
   post.mockReset()
 })
 
-afterEach(() => {
-  screen?.wrapper.unmount()
-  screen = undefined
-  fake.uninstall()
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
-
 async function open(url: string): Promise<MountedScreen> {
-  screen = await mountScreen(url)
+  const screen = await mountScreen(url)
+  page.keep(screen.wrapper)
   return screen
 }
 

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus, { ElAutocomplete } from 'element-plus'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { installFakeBridge, type FakeBridge } from '../core/testing/fakeBridge'
 import { i18n } from '../core/i18n'
 import { appStore } from '../core/store'
 import type * as ResetModule from '../core/storage/resetUserSession'
@@ -20,16 +19,9 @@ vi.mock('../core/storage/resetUserSession', async (importOriginal) => {
 })
 
 import LoginPage from './LoginPage.vue'
+import { rememberedPhone, usePageTestHooks } from './testing'
 
-const phone = (n: number, time: number) => ({
-  db_name: 'HistoryPhone',
-  phoneCode: '+86',
-  phone: `1380000000${n}`,
-  value: `1380000000${n}`,
-  password: 'abc12345',
-  keepPas: true,
-  time,
-})
+const phone = (n: number, time: number) => rememberedPhone(n, time, { password: 'abc12345', keepPas: true })
 
 interface ServerScript {
   appConf?: unknown
@@ -49,8 +41,7 @@ function scriptServer({ appConf = {}, students = [{ id: 11, name: 'Ming' }] }: S
   })
 }
 
-let fake: FakeBridge
-let wrapper: VueWrapper | undefined
+const page = usePageTestHooks()
 
 async function mountPage(): Promise<VueWrapper> {
   const router = createRouter({
@@ -61,7 +52,9 @@ async function mountPage(): Promise<VueWrapper> {
     })),
   })
   await router.push('/')
-  wrapper = mount(LoginPage, { attachTo: document.body, global: { plugins: [ElementPlus, i18n, router] } })
+  const wrapper = page.keep(
+    mount(LoginPage, { attachTo: document.body, global: { plugins: [ElementPlus, i18n, router] } }),
+  )
   await vi.advanceTimersByTimeAsync(0)
   return wrapper
 }
@@ -74,27 +67,16 @@ async function typeCredentials(w: VueWrapper, phoneText: string, password: strin
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  localStorage.clear()
   order.length = 0
   post.mockReset()
   appStore.commit('REST_upgradeType')
-  fake = installFakeBridge()
   scriptServer()
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  fake.uninstall()
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('sign-in screen', () => {
   it('offers the five newest remembered phones, newest first', async () => {
     localStorage.setItem('_process_env', 'production')
-    fake.db.docs.push(...[1, 6, 3, 2, 5, 4].map((n) => ({ _id: `p${n}`, ...phone(n, n) })))
+    page.fake.db.docs.push(...[1, 6, 3, 2, 5, 4].map((n) => ({ _id: `p${n}`, ...phone(n, n) })))
     const w = await mountPage()
     const fetch = (w.findComponent(ElAutocomplete).props() as Record<string, unknown>).fetchSuggestions as (
       q: string,
@@ -108,7 +90,7 @@ describe('sign-in screen', () => {
 
   it('forgets a remembered phone after the confirmation, then resets the session', async () => {
     localStorage.setItem('_process_env', 'production')
-    fake.db.docs.push({ _id: 'p1', ...phone(1, 1) }, { _id: 'p2', ...phone(2, 2) })
+    page.fake.db.docs.push({ _id: 'p1', ...phone(1, 1) }, { _id: 'p2', ...phone(2, 2) })
     const w = await mountPage()
     const input = w.get('input[data-test=phone]')
     await input.trigger('focus')
@@ -129,7 +111,7 @@ describe('sign-in screen', () => {
     )
     confirm!.click()
     await vi.advanceTimersByTimeAsync(400)
-    expect(fake.db.docs.filter((d) => d.db_name === 'HistoryPhone').map((d) => d.phone)).toEqual([
+    expect(page.fake.db.docs.filter((d) => d.db_name === 'HistoryPhone').map((d) => d.phone)).toEqual([
       '13800000001',
     ])
     expect(order).toEqual(['resetUserSession'])
@@ -198,12 +180,12 @@ describe('sign-in screen', () => {
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
     await vi.advanceTimersByTimeAsync(1500)
     expect(order).toEqual(['resetUserSession', '/api/customer/login'])
-    expect(fake.sentOn('window-hide')).toHaveLength(1)
+    expect(page.fake.sentOn('window-hide')).toHaveLength(1)
   })
 
   it('signs in by itself at start when automatic sign-in is on', async () => {
     localStorage.setItem('_process_env', 'production')
-    fake.db.docs.push({ _id: 'p9', ...phone(9, 5) }, { _id: 'a', db_name: 'Autologon', value: true })
+    page.fake.db.docs.push({ _id: 'p9', ...phone(9, 5) }, { _id: 'a', db_name: 'Autologon', value: true })
     await mountPage()
     await vi.advanceTimersByTimeAsync(3000)
     expect(loginRequests()).toEqual([[expect.any(String), expect.objectContaining({ phone: '13800000009' })]])
@@ -212,20 +194,20 @@ describe('sign-in screen', () => {
 
   it('signs in by itself once an offered update is put off, and not under the panel', async () => {
     localStorage.setItem('_process_env', 'production')
-    fake.db.docs.push({ _id: 'p9', ...phone(9, 5) }, { _id: 'a', db_name: 'Autologon', value: true })
+    page.fake.db.docs.push({ _id: 'p9', ...phone(9, 5) }, { _id: 'a', db_name: 'Autologon', value: true })
     scriptServer({ appConf: { update: true, newVersion: '1.6.3' } })
     const w = await mountPage()
     await vi.advanceTimersByTimeAsync(3000)
     expect(w.find('[data-test=system-update]').exists()).toBe(true)
     expect(loginRequests()).toHaveLength(0)
-    expect(fake.db.docs.some((d) => d.db_name === 'DEV_TEST')).toBe(true)
+    expect(page.fake.db.docs.some((d) => d.db_name === 'DEV_TEST')).toBe(true)
     await w.get('[data-test=update-later]').trigger('click')
     await vi.advanceTimersByTimeAsync(1500)
     expect(loginRequests()).toHaveLength(1)
   })
 
   it('after a sign-out starts with automatic sign-in off', async () => {
-    fake.db.docs.push({ _id: 'p9', ...phone(9, 5) }, { _id: 'a', db_name: 'Autologon', value: true })
+    page.fake.db.docs.push({ _id: 'p9', ...phone(9, 5) }, { _id: 'a', db_name: 'Autologon', value: true })
     const w = await mountPage()
     await vi.advanceTimersByTimeAsync(3000)
     expect(loginRequests()).toHaveLength(0)
@@ -240,7 +222,7 @@ describe('sign-in screen', () => {
     await vi.advanceTimersByTimeAsync(1500)
     expect(localStorage.getItem('TOKEN')).toBe('tok')
     expect(localStorage.getItem('STUID')).toBeNull()
-    expect(fake.sentOn('window-hide')).toHaveLength(1)
+    expect(page.fake.sentOn('window-hide')).toHaveLength(1)
   })
 
   it.each([
@@ -249,7 +231,7 @@ describe('sign-in screen', () => {
     ['an offer put off', false, { update: true, newVersion: '1.6.3' }, true],
     ['no update', false, { update: false }, false],
   ])('with %s the panel is shown: %s', async (_name, shown, appConf, putOff) => {
-    fake.answer('svc:download-update-file', () => new Promise(() => undefined))
+    page.fake.answer('svc:download-update-file', () => new Promise(() => undefined))
     localStorage.setItem('_process_env', 'production')
     if (putOff) appStore.commit('SET_upgradeType', true)
     scriptServer({ appConf })
@@ -265,6 +247,6 @@ describe('sign-in screen', () => {
     const w = await mountPage()
     await w.get('[data-test=close]').trigger('click')
     expect(appStore.getters.getgradeType).toBe(false)
-    expect(fake.sentOn('window-exit')).toHaveLength(1)
+    expect(page.fake.sentOn('window-exit')).toHaveLength(1)
   })
 })

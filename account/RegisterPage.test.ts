@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { ElLoading, ElMessageBox } from 'element-plus'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLocale } from '../core/i18n'
-import { installFakeBridge, type FakeBridge } from '../core/testing/fakeBridge'
+import { usePageTestHooks } from './testing'
 import { mountScreen, typeInto, messagesOf, type MountedScreen } from './register/pageTestSupport'
 
 const post = vi.hoisted(() => vi.fn())
@@ -12,27 +12,16 @@ const phonePlaceholder = 'Phone number'
 const codePlaceholder = 'Verification code'
 const passwordPlaceholder = '8–20 letters and numbers'
 
-let fake: FakeBridge
-let screen: MountedScreen | undefined
+const page = usePageTestHooks()
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  localStorage.clear()
   setLocale('zh-CN')
-  fake = installFakeBridge()
   post.mockReset()
 })
 
-afterEach(() => {
-  screen?.wrapper.unmount()
-  screen = undefined
-  fake.uninstall()
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
-
 async function open(url = '/register?locale=en-US'): Promise<MountedScreen> {
-  screen = await mountScreen(url)
+  const screen = await mountScreen(url)
+  page.keep(screen.wrapper)
   return screen
 }
 
@@ -196,7 +185,7 @@ describe('registration screen', () => {
     }
     expect(JSON.parse(localStorage.getItem('userInfo')!)).toEqual({ ...account, time: registeredAt })
     expect(JSON.parse(localStorage.getItem('children')!)).toEqual(answer.studentLists)
-    const docs = fake.db.docs.map(({ _id, ...doc }) => doc)
+    const docs = page.fake.db.docs.map(({ _id, ...doc }) => doc)
     expect(docs).toEqual([
       { db_name: 'userInfo', db_value: { ...account, time: registeredAt } },
       { db_name: 'studentLists', db_value: answer.studentLists },
@@ -210,13 +199,13 @@ describe('registration screen', () => {
       },
     ])
     expect(s.router.currentRoute.value.fullPath).toBe('/index')
-    expect(fake.sentOn('changeSize')).toHaveLength(1)
+    expect(page.fake.sentOn('changeSize')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1000)
     expect(document.querySelector('.el-loading-mask')).toBeNull()
   })
 
   it('replaces the remembered record of the same phone, and stores no student for an account without one', async () => {
-    fake.db.docs.push({
+    page.fake.db.docs.push({
       _id: 'h1',
       db_name: 'HistoryPhone',
       phoneCode: '+86',
@@ -230,7 +219,7 @@ describe('registration screen', () => {
     await clickAndSettle('.account-submit', s)
     expect(localStorage.getItem('STUID')).toBeNull()
     expect(JSON.parse(localStorage.getItem('children')!)).toEqual([])
-    const phones = fake.db.docs.filter((d) => d.db_name === 'HistoryPhone')
+    const phones = page.fake.db.docs.filter((d) => d.db_name === 'HistoryPhone')
     expect(phones).toHaveLength(1)
     expect(phones[0].password).toBe('')
     expect(s.router.currentRoute.value.fullPath).toBe('/index')
@@ -259,7 +248,6 @@ describe('registration screen', () => {
     await flushPromises()
     expect(post).toHaveBeenCalledOnce()
     s.wrapper.unmount()
-    screen = undefined
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
     await flushPromises()
     expect(post).toHaveBeenCalledOnce()
@@ -271,7 +259,7 @@ describe('registration screen', () => {
     await links[0].trigger('click')
     await links[1].trigger('click')
     expect(
-      fake.invoked.filter((call) => call.channel === 'svc:open-external').map((call) => call.payload),
+      page.fake.invoked.filter((call) => call.channel === 'svc:open-external').map((call) => call.payload),
     ).toEqual([
       { page: 'userAgreement', locale: 'en-US' },
       { page: 'privacy', locale: 'en-US' },

@@ -1,16 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakeBridge, type FakeBridge } from '../../core/testing/fakeBridge'
 import { createUserDb } from '../../core/storage/userDb'
+import { rememberedPhone } from '../testing'
 import { digitsOnly, forgetPhone, loadRememberedPhones, phoneSuggestions } from './rememberedPhones'
 
-const phone = (n: number, time: number) => ({
-  db_name: 'HistoryPhone',
-  phoneCode: '+86',
-  phone: `1380000000${n}`,
-  value: `1380000000${n}`,
-  password: '',
-  time,
-})
+const phone = (n: number, time: number) => rememberedPhone(n, time)
 
 let fake: FakeBridge
 beforeEach(() => {

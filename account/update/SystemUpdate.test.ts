@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
-import { installFakeBridge, type FakeBridge } from '../../core/testing/fakeBridge'
 import { appStore } from '../../core/store'
 import type { UpdateFileDownload, UpdateInfo } from '../../shell/channels'
+import { usePageTestHooks } from '../testing'
 import SystemUpdate from './SystemUpdate.vue'
 
 const offer: UpdateInfo = {
@@ -18,27 +18,24 @@ const offer: UpdateInfo = {
   Version: '1.6.2',
 }
 
-let fake: FakeBridge
-let wrapper: VueWrapper | undefined
+const page = usePageTestHooks()
 let downloads: UpdateFileDownload[]
 
 function mountPanel(info: UpdateInfo = offer): VueWrapper {
-  wrapper = mount(SystemUpdate, {
-    props: { updateInfo: info },
-    attachTo: document.body,
-    global: { plugins: [ElementPlus] },
-  })
-  return wrapper
+  return page.keep(
+    mount(SystemUpdate, {
+      props: { updateInfo: info },
+      attachTo: document.body,
+      global: { plugins: [ElementPlus] },
+    }),
+  )
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  localStorage.clear()
   appStore.commit('REST_upgradeType')
-  fake = installFakeBridge()
   downloads = []
-  fake.answer('win-increment', () => undefined)
-  fake.answer('svc:download-update-file', (request) => {
+  page.fake.answer('win-increment', () => undefined)
+  page.fake.answer('svc:download-update-file', (request) => {
     downloads.push(request)
     return {
       path: `/tmp/brom-lindoClass-update-user/${request.folderName}/${request.fileName}`,
@@ -47,15 +44,7 @@ beforeEach(() => {
   })
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  fake.uninstall()
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
-
-const increments = () => fake.invoked.filter((c) => c.channel === 'win-increment')
+const increments = () => page.fake.invoked.filter((c) => c.channel === 'win-increment')
 
 describe('update panel', () => {
   // The sanitising itself is checked in a real browser (the end-to-end run): happy-dom's parser is not one.
@@ -73,26 +62,26 @@ describe('update panel', () => {
     await vi.advanceTimersByTimeAsync(300)
     expect(increments()).toHaveLength(1)
     expect(increments()[0].payload).toEqual(offer)
-    fake.emit('increment-msg', { status: 'progressing', result: '42.50' })
+    page.fake.emit('increment-msg', { status: 'progressing', result: '42.50' })
     await flushPromises()
     expect(w.get('[data-test=update-progress]').text()).toContain('当前更新进度： 42.50%')
   })
 
   it('after success shows the veil and asks the shell to restart', async () => {
     const w = mountPanel()
-    fake.emit('renderer-updateMsg', { type: 4, data: JSON.stringify('恭喜升级成功！') })
+    page.fake.emit('renderer-updateMsg', { type: 4, data: JSON.stringify('恭喜升级成功！') })
     await flushPromises()
     expect(w.get('[data-test=update-veil]').text()).toBe('更新成功，正在重启！')
     expect(w.get('[data-test=update-outcome]').text()).toBe('恭喜升级成功！')
-    expect(fake.sentOn('checkForPartUpdates')).toHaveLength(1)
+    expect(page.fake.sentOn('checkForPartUpdates')).toHaveLength(1)
   })
 
   it('after a failure offers the installer and to quit the update', async () => {
     const w = mountPanel()
     await w.get('[data-test=update-now]').trigger('click')
     await vi.advanceTimersByTimeAsync(250)
-    fake.emit('increment-msg', { status: 'error', result: '网络波动，下载失败' })
-    fake.emit('renderer-updateMsg', { type: 5, data: JSON.stringify('网络波动，下载失败') })
+    page.fake.emit('increment-msg', { status: 'error', result: '网络波动，下载失败' })
+    page.fake.emit('renderer-updateMsg', { type: 5, data: JSON.stringify('网络波动，下载失败') })
     await flushPromises()
     const box = document.querySelector('.errUpdata')!
     expect(box.textContent).toContain('网络波动，下载失败')
@@ -103,7 +92,7 @@ describe('update panel', () => {
     confirm.click()
     await vi.advanceTimersByTimeAsync(2000)
     expect(downloads).toHaveLength(1)
-    expect(fake.sentOn('quit-and-open')).toHaveLength(1)
+    expect(page.fake.sentOn('quit-and-open')).toHaveLength(1)
   })
 
   it('starts the installer at once for a forced update, in a fresh folder, and quits into it', async () => {
@@ -118,7 +107,7 @@ describe('update panel', () => {
     expect(w.get('[data-test=update-progress]').text()).toContain('100%')
     await vi.advanceTimersByTimeAsync(500)
     expect(appStore.getters.getgradeType).toBe(false)
-    expect(fake.sentOn('quit-and-open')).toEqual([
+    expect(page.fake.sentOn('quit-and-open')).toEqual([
       `/tmp/brom-lindoClass-update-user/${downloads[0].folderName}/OrvelClass1.6.3.exe`,
     ])
   })
@@ -132,10 +121,9 @@ describe('update panel', () => {
   })
 
   it('stops listening to the shell when removed', () => {
-    mountPanel()
-    expect(fake.listenerCount('increment-msg')).toBe(1)
-    wrapper!.unmount()
-    wrapper = undefined
-    expect(fake.listenerCount('increment-msg') + fake.listenerCount('renderer-updateMsg')).toBe(0)
+    const w = mountPanel()
+    expect(page.fake.listenerCount('increment-msg')).toBe(1)
+    w.unmount()
+    expect(page.fake.listenerCount('increment-msg') + page.fake.listenerCount('renderer-updateMsg')).toBe(0)
   })
 })
