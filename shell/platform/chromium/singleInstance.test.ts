@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { acquireInstanceLock } from './singleInstance'
+import { acquireInstanceLock, lockAddress } from './singleInstance'
 
 // One start: takes the lock, prints whether it got it, holds it a moment, then lets go.
 const starter = `
@@ -51,5 +52,24 @@ describe('single-instance lock', () => {
     const next = await acquireInstanceLock(folder, [])
     expect(next.granted).toBe(true)
     await next.release()
+  })
+
+  it('is released while a peer that connected says nothing, and hands over each command line once', async () => {
+    const lock = await acquireInstanceLock(folder, [])
+    const handedOver: string[][] = []
+    lock.onSecondInstance((argv) => handedOver.push(argv))
+    const chatty = net.connect(lockAddress(folder))
+    chatty.on('error', () => undefined)
+    chatty.write('["a"]\n')
+    chatty.write('["b"]\n')
+    await expect.poll(() => handedOver).toEqual([['a']])
+    const silent = net.connect(lockAddress(folder))
+    silent.on('error', () => undefined)
+    await new Promise((resolve) => silent.once('connect', resolve))
+    await lock.release()
+    expect(handedOver).toEqual([['a']])
+    const again = await acquireInstanceLock(folder, [])
+    expect(again.granted).toBe(true)
+    await again.release()
   })
 })

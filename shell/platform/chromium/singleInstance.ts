@@ -40,12 +40,15 @@ function listen(address: string, onArgv: (argv: string[]) => void): Promise<net.
   return new Promise((resolve, reject) => {
     const server = net.createServer((socket) => {
       let text = ''
+      let answered = false
       socket.setEncoding('utf8')
       socket.on('data', (chunk: string) => {
+        if (answered) return
         text += chunk
         if (text.length > 64 * 1024) socket.destroy()
         const end = text.indexOf('\n')
         if (end < 0) return
+        answered = true
         socket.end('ok\n')
         try {
           const argv: unknown = JSON.parse(text.slice(0, end))
@@ -108,11 +111,18 @@ async function lookAndListen(userDataDir: string, argv: string[]): Promise<Insta
     if (process.platform !== 'win32') await fs.rm(address, { force: true })
     try {
       const server = await listen(address, (other) => listeners.forEach((listener) => listener(other)))
+      const peers = new Set<net.Socket>()
+      server.on('connection', (socket) => {
+        peers.add(socket)
+        socket.on('close', () => peers.delete(socket))
+      })
       return {
         granted: true,
         onSecondInstance: (listener) => listeners.push(listener),
         release: () =>
           new Promise<void>((resolve) => {
+            // A peer that connected and never finished its line would hold the close up for good.
+            for (const socket of peers) socket.destroy()
             server.close(() => resolve())
             if (process.platform !== 'win32') void fs.rm(address, { force: true })
           }),
