@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SandboxHandle } from './server'
+import type { CodePurpose } from './state/store'
 import { post, signIn, testSandbox, type Answer } from './testSupport'
 
 type Shape = Record<string, string>
@@ -74,6 +75,18 @@ interface Case {
   as?: 'demo' | 'fresh' | 'none'
 }
 
+/** A form sent with the code the sandbox has just sent to its phone, as the client's two steps do. */
+function withCode<Form extends { phone: string; phoneCode: string }>(
+  sendPath: string,
+  purpose: CodePurpose,
+  form: Form,
+) {
+  return async (_f: Fixture, s: SandboxHandle) => {
+    await post(s, sendPath, { phone: form.phone, phoneCode: form.phoneCode })
+    return { ...form, verifyCode: s.control.verificationCode(form.phone, form.phoneCode, purpose) }
+  }
+}
+
 const day = (t: number) => new Date(t).setHours(0, 0, 0, 0)
 const calendarQuery = {
   courseType: 1,
@@ -118,18 +131,13 @@ const cases: Case[] = [
   {
     path: '/api/customer/register',
     as: 'none',
-    body: async (_f, s) => {
-      await post(s, '/api/customer/sendPhoneLoginVerifyCode', { phone: '13900000002', phoneCode: '+1' })
-      const verifyCode = s.control.verificationCode('13900000002', '+1')
-      return {
-        phone: '13900000002',
-        phoneCode: '+1',
-        password: 'abc12345',
-        signUpType: 2,
-        registerSource: 4,
-        verifyCode,
-      }
-    },
+    body: withCode('/api/customer/sendPhoneLoginVerifyCode', 'register', {
+      phone: '13900000002',
+      phoneCode: '+1',
+      password: 'abc12345',
+      signUpType: 2,
+      registerSource: 4,
+    }),
     data: signInAnswer,
     inner: ['studentLists', student],
   },
@@ -142,19 +150,14 @@ const cases: Case[] = [
   {
     path: '/api/customer/info/resetPwd',
     as: 'none',
-    body: async (_f, s) => {
-      await post(s, '/api/customer/info/setPwd/sendVerifyCode', { phone: '13800000000', phoneCode: '+86' })
-      const verifyCode = s.control.verificationCode('13800000000', '+86', 'resetPassword')
-      return {
-        password: 'orvel2024',
-        password2: 'orvel2024',
-        phone: '13800000000',
-        phoneCode: '+86',
-        signUpType: 2,
-        registerSource: 4,
-        verifyCode,
-      }
-    },
+    body: withCode('/api/customer/info/setPwd/sendVerifyCode', 'resetPassword', {
+      phone: '13800000000',
+      phoneCode: '+86',
+      password: 'orvel2024',
+      password2: 'orvel2024',
+      signUpType: 2,
+      registerSource: 4,
+    }),
     data: 'null',
   },
   { path: '/api/student/selectById', body: (f) => ({ studentId: f.studentId }), data: student },
