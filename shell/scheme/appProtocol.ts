@@ -3,6 +3,7 @@
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import type { ShellContext, ShellConsole } from '../context'
+import { isInside } from '../paths'
 import type { SchemeHandler, SchemeResponse } from '../platform/port'
 import { contentSecurityPolicy } from './contentSecurityPolicy'
 
@@ -19,11 +20,6 @@ const contentTypes: Record<string, string> = {
 export function contentTypeFor(filePath: string): string {
   const extension = path.extname(filePath).slice(1).toLowerCase()
   return contentTypes[extension] ?? ''
-}
-
-function isInside(folder: string, file: string): boolean {
-  const relative = path.relative(folder, file)
-  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative)
 }
 
 export interface AppSchemeOptions {

@@ -1,10 +1,7 @@
 // A page's document-store request is outside input: only plain equality queries and plain records pass.
 // A key starting with "$" would reach the store's query operators or update modifiers, so none is let in.
 import type { DbRequest } from '../channels'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isRecord } from '../ipc/validators'
 
 /** JSON-like data whose keys at every depth are plain names. */
 function isPlainData(value: unknown, depth = 0): boolean {

@@ -4,9 +4,10 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, existsSync, readdirSync, renameSync, rmSync } from 'node:fs'
 import { cp, mkdir, rename, rm } from 'node:fs/promises'
-import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path'
+import { basename, dirname, join, resolve } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import yauzl, { type Entry, type ZipFile } from 'yauzl'
+import { isInside } from '../paths'
 
 export interface UnzipLimits {
   maxEntries: number
@@ -42,10 +43,7 @@ export function entryTarget(root: string, entry: Pick<Entry, 'fileName' | 'exter
     throw new UnsafeZip(`unsafe path in package: ${name}`)
   }
   const target = resolve(root, name)
-  const rel = relative(root, target)
-  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) {
-    throw new UnsafeZip(`unsafe path in package: ${name}`)
-  }
+  if (!isInside(root, target)) throw new UnsafeZip(`unsafe path in package: ${name}`)
   return target
 }
 
