@@ -26,13 +26,8 @@ describe('start-up', () => {
       title: '星林朵',
       useContentSize: true,
     })
+    // What those preferences hold is checked with every window's.
     expect(main.options.webPreferences).toEqual(webPreferences())
-    expect(main.options.webPreferences).toMatchObject({
-      contextIsolation: true,
-      sandbox: true,
-      nodeIntegration: false,
-      webSecurity: true,
-    })
     expect(main.loadedUrl).toBe('app://./index.html')
     expect(fake.schemes.has('app')).toBe(true)
     expect(fake.events).toContain('privileged:app')

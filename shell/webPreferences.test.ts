@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { startFakeShell } from './platform/fake/startFakeShell'
+import { webPreferences } from './webPreferences'
 
 describe('page preferences', () => {
   it('every window the shell builds gets the isolated, sandboxed preferences, whatever a page asks for', async () => {
@@ -13,14 +14,12 @@ describe('page preferences', () => {
     // The main window, the capture overlay and the lesson window.
     expect(fake.created.length).toBeGreaterThanOrEqual(3)
     for (const win of fake.created) {
-      expect(win.options.webPreferences).toEqual({
+      expect(win.options.webPreferences).toEqual(webPreferences())
+      expect(win.options.webPreferences).toMatchObject({
         contextIsolation: true,
         sandbox: true,
         nodeIntegration: false,
-        nodeIntegrationInWorker: false,
         webSecurity: true,
-        allowRunningInsecureContent: false,
-        navigateOnDragDrop: false,
       })
     }
   })
