@@ -8,6 +8,7 @@ import path from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { productDefaults, startProduct, type Product } from '../e2e/harness'
 import { appOrigin, defaultDisplay, launchOptions } from '../shell/platform/chromium/chromiumPlatform'
+import { contentTypeFor } from '../shell/scheme/appProtocol'
 import { median, type BenchModule } from './lib'
 
 const fixture = path.resolve('e2e/fixtures/app')
@@ -43,16 +44,11 @@ async function launchFloor(dir: string): Promise<{ context: BrowserContext; page
     if (pathname === '/blank.html') {
       return route.fulfill({ status: 200, headers: { 'content-type': 'text/html' }, body: blankPage })
     }
-    const types: Record<string, string> = {
-      '.html': 'text/html',
-      '.js': 'text/javascript',
-      '.css': 'text/css',
-    }
     const body = await readFile(path.join(fixture, pathname)).catch(() => undefined)
     if (!body) return route.fulfill({ status: 404, body: '' })
     return route.fulfill({
       status: 200,
-      headers: { 'content-type': types[path.extname(pathname)] ?? '' },
+      headers: { 'content-type': contentTypeFor(pathname) },
       body,
     })
   })
