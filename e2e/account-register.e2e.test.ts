@@ -1,9 +1,5 @@
-import { spawnSync } from 'node:child_process'
-import { mkdtemp } from 'node:fs/promises'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type SandboxHandle } from '../sandbox/server'
+import { buildAccountProduct, type AccountProduct } from './accountProduct'
 import type * as Harness from './harness'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
@@ -15,9 +11,7 @@ declare const document: any, location: any, localStorage: any
 const phone = '13912345678'
 const password = 'garden_2024'
 
-let sandbox: SandboxHandle
-let harness: typeof Harness
-let appFolder: string
+let built: AccountProduct | undefined
 let product: Harness.Product | undefined
 // What the sandbox prints: it sends no SMS, the code is read from its output as a user would.
 const printed: string[] = []
@@ -39,26 +33,13 @@ async function goTo(main: Harness.ProductWindow, to: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, testMode: true, log: (line) => printed.push(line) })
-  // The bundle and the shell learn the server's address at build and at start: point both at this sandbox.
-  appFolder = await mkdtemp(path.join(os.tmpdir(), 'orvel-register-app-'))
-  const env = {
-    ...process.env,
-    VITE_API_BASE_URL: sandbox.url,
-    VITE_ASSET_BASE_URL: `${sandbox.url}/assets/`,
-  }
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', appFolder, '--logLevel', 'error'], { env })
-  if (build.status !== 0) throw new Error(`build failed: ${String(build.stderr)}`)
-  process.env.ORVEL_API_ORIGIN = sandbox.url
-  process.env.ORVEL_ASSET_ORIGIN = sandbox.url
-  process.env.ORVEL_SCRIPT_ORIGINS = sandbox.url
-  harness = await import('./harness')
-  product = await harness.startProduct({ appFolder })
+  built = await buildAccountProduct('register', { log: (line) => printed.push(line) })
+  product = await built.start()
 }, 120_000)
 
 afterAll(async () => {
   await product?.close()
-  await sandbox?.close()
+  await built?.close()
 })
 
 describe('registration in the main window', () => {
@@ -134,7 +115,7 @@ describe('registration in the main window', () => {
   it('offers the new phone at the next sign-in, without a password', async () => {
     const userDataDir = product!.userDataDir
     await product!.close()
-    product = await harness.startProduct({ appFolder, userDataDir })
+    product = await built!.start(userDataDir)
     const main = await signInScreen()
     await main.page.waitForFunction(
       (expected: string) => document.querySelector('.login__phone input')?.value === expected,

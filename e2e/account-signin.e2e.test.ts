@@ -1,11 +1,10 @@
 // The sign-in screen and the update panel on the Chromium adapter against the sandbox.
-import { spawnSync } from 'node:child_process'
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises'
-import os from 'node:os'
+import { readFile, readdir, rm } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startSandbox, type SandboxHandle } from '../sandbox/server'
+import type { SandboxHandle } from '../sandbox/server'
+import { buildAccountProduct, type AccountProduct } from './accountProduct'
 import type * as Harness from './harness'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
@@ -13,26 +12,13 @@ import type * as Harness from './harness'
 declare const window: any, localStorage: any
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
+let built: AccountProduct | undefined
 let sandbox: SandboxHandle
-let harness: typeof Harness
-let appFolder: string
 const running: Harness.Product[] = []
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, testMode: true })
-  // The bundle and the shell learn the server's address at build and start: point both at this sandbox.
-  appFolder = await mkdtemp(path.join(os.tmpdir(), 'orvel-signin-app-'))
-  const env = {
-    ...process.env,
-    VITE_API_BASE_URL: sandbox.url,
-    VITE_ASSET_BASE_URL: `${sandbox.url}/assets/`,
-  }
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', appFolder, '--logLevel', 'error'], { env })
-  if (build.status !== 0) throw new Error(`build failed: ${build.stderr}`)
-  process.env.ORVEL_API_ORIGIN = sandbox.url
-  process.env.ORVEL_ASSET_ORIGIN = sandbox.url
-  process.env.ORVEL_SCRIPT_ORIGINS = sandbox.url
-  harness = await import('./harness')
+  built = await buildAccountProduct('signin')
+  sandbox = built.sandbox
 }, 120_000)
 
 afterEach(async () => {
@@ -41,12 +27,11 @@ afterEach(async () => {
 })
 
 afterAll(async () => {
-  await sandbox?.close()
-  if (appFolder) await rm(appFolder, { recursive: true, force: true })
+  await built?.close()
 })
 
 async function start(userDataDir?: string): Promise<{ product: Harness.Product; page: Page }> {
-  const product = await harness.startProduct({ appFolder, userDataDir })
+  const product = await built!.start(userDataDir)
   running.push(product)
   const main = await product.waitForWindow('login')
   return { product, page: main.page }

@@ -1,0 +1,49 @@
+// The account screens' end-to-end set-up: a sandbox of their own on a free port, a bundle built against it,
+// and the product started on that bundle.
+import { spawnSync } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { startSandbox, type SandboxHandle, type SandboxOptions } from '../sandbox/server'
+import type * as Harness from './harness'
+
+export interface AccountProduct {
+  sandbox: SandboxHandle
+  /** Starts the product on the bundle, in a user-data folder of its own unless one is given. */
+  start(userDataDir?: string): Promise<Harness.Product>
+  /** Closes the sandbox and removes the bundle. */
+  close(): Promise<void>
+}
+
+export async function buildAccountProduct(
+  name: string,
+  options: Pick<SandboxOptions, 'log'> = {},
+): Promise<AccountProduct> {
+  const sandbox = await startSandbox({ ...options, port: 0, testMode: true })
+  const appFolder = await mkdtemp(path.join(os.tmpdir(), `orvel-${name}-app-`))
+  const close = async (): Promise<void> => {
+    await sandbox.close()
+    await rm(appFolder, { recursive: true, force: true })
+  }
+  // The bundle and the shell learn the server's address at build and at start: point both at this sandbox.
+  const env = {
+    ...process.env,
+    VITE_API_BASE_URL: sandbox.url,
+    VITE_ASSET_BASE_URL: `${sandbox.url}/assets/`,
+  }
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', appFolder, '--logLevel', 'error'], { env })
+  if (build.status !== 0) {
+    await close()
+    throw new Error(`build failed: ${String(build.stderr)}`)
+  }
+  process.env.ORVEL_API_ORIGIN = sandbox.url
+  process.env.ORVEL_ASSET_ORIGIN = sandbox.url
+  process.env.ORVEL_SCRIPT_ORIGINS = sandbox.url
+  // Imported only now: the shell reads the origins above when it loads.
+  const harness = await import('./harness')
+  return {
+    sandbox,
+    start: (userDataDir) => harness.startProduct({ appFolder, userDataDir }),
+    close,
+  }
+}
