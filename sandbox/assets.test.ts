@@ -88,13 +88,17 @@ describe('the asset server', () => {
     expect((await res.arrayBuffer()).byteLength).toBe(length)
   })
 
-  it.each(['live-icon/nothing.svg', 'secret.txt', 'live-icon/..%2f..%2fpackage.json'])(
-    'answers %s with 404 or 400',
-    async (path) => {
-      const res = await fetch(`${sandbox.url}/assets/${path}`)
-      expect([400, 404]).toContain(res.status)
-    },
-  )
+  it.each([
+    'live-icon/nothing.svg',
+    'secret.txt',
+    'live-icon/..%2f..%2fpackage.json',
+    'constructor',
+    'live-icon/toString',
+    'static/img/__proto__',
+  ])('answers %s with 404 or 400', async (path) => {
+    const res = await fetch(`${sandbox.url}/assets/${path}`)
+    expect([400, 404]).toContain(res.status)
+  })
 })
 
 describe('pictures of the seeded data', () => {

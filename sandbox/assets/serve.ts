@@ -54,16 +54,17 @@ export function createAssetServer(deps: AssetDeps) {
   const cache = new Map<string, Asset | null>()
 
   function find(path: string): Asset | null {
-    if (files[path]) return files[path]()
+    // Own names only: "constructor" and the like are no assets.
+    if (Object.hasOwn(files, path)) return files[path]()
     for (const [pattern, draw] of generated) {
       const m = pattern.exec(path)
       if (m) return { contentType: svgType, bytes: Buffer.from(draw(m[1]), 'utf8') }
     }
     if (!pictureFolders.test(path)) return null
     const name = path.slice(path.lastIndexOf('/') + 1)
-    if (icons[name]) return { contentType: svgType, bytes: Buffer.from(icons[name], 'utf8') }
+    if (Object.hasOwn(icons, name)) return { contentType: svgType, bytes: Buffer.from(icons[name], 'utf8') }
     // Every raster picture is PNG data, the one named .gif included.
-    if (pictures[name]) return { contentType: 'image/png', bytes: pictures[name]() }
+    if (Object.hasOwn(pictures, name)) return { contentType: 'image/png', bytes: pictures[name]() }
     return null
   }
 
