@@ -11,6 +11,7 @@ import { artifactsFolder, startProduct, type Product, type ProductWindow } from 
 declare const window: any, document: any
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
+const appFolder = process.env.ORVEL_APP_FOLDER ?? 'dist/app'
 let product: Product
 let classroom: ProductWindow
 let overlay: ProductWindow
@@ -40,7 +41,7 @@ function frozenFrame(win: ProductWindow, points: number[][]) {
 }
 
 beforeAll(async () => {
-  product = await startProduct({ appFolder: process.env.ORVEL_APP_FOLDER ?? 'dist/app' })
+  product = await startProduct({ appFolder })
   await product.waitForWindow('login')
   product.ctx.registry.openWin({ winId: '006', windowConfig: { name: 'classroom', router: '/classroom' } })
   classroom = await product.waitForWindow('classroom')
@@ -100,10 +101,7 @@ describe('the capture overlay on Chromium', () => {
 
 describe('screen capture on Chromium without a screen to give', () => {
   it('headless without fake media: the main window picture stands in, and Chromium keeps running', async () => {
-    const bare = await startProduct({
-      appFolder: process.env.ORVEL_APP_FOLDER ?? 'dist/app',
-      fakeMedia: false,
-    })
+    const bare = await startProduct({ appFolder, fakeMedia: false })
     try {
       const login = await bare.waitForWindow('login')
       const sources = await bare.platform.capture.screenSources({ width: 640, height: 360 })
@@ -144,11 +142,7 @@ describe('screen capture on Chromium with a real screen', () => {
     process.env.DISPLAY = screen.display
     let real: Product | undefined
     try {
-      real = await startProduct({
-        appFolder: process.env.ORVEL_APP_FOLDER ?? 'dist/app',
-        headless: false,
-        fakeMedia: false,
-      })
+      real = await startProduct({ appFolder, headless: false, fakeMedia: false })
       const login = await real.waitForWindow('login')
       const overlayOf = (product: Product) => product.windows().find((win) => win.state.title === '截图')
       await expect.poll(() => overlayOf(real as Product), { timeout: 15_000 }).toBeDefined()
