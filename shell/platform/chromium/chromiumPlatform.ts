@@ -11,7 +11,8 @@ import type { CaptureSource, DisplayInfo } from '../../channels'
 import { createFileLog } from '../../log'
 import { appVersion, shellSettings } from '../../settings'
 import { IpcTable } from '../ipcTable'
-import type { AppPath, OsName, SchemeHandler, ShellPlatform, TrayHandle, TrayMenuItem } from '../port'
+import { osName } from '../osName'
+import type { AppPath, SchemeHandler, ShellPlatform, TrayHandle, TrayMenuItem } from '../port'
 import { installRoutes } from './appRoutes'
 import { ChromiumWindow, type WindowHost } from './chromiumWindow'
 import { grabScreenFrame } from './screenCapture'
@@ -66,10 +67,6 @@ export function findChromium(): string {
     }
   }
   throw new Error('no Chromium found: set ORVEL_CHROMIUM_PATH')
-}
-
-function osName(): OsName {
-  return process.platform === 'win32' || process.platform === 'darwin' ? process.platform : 'linux'
 }
 
 /** Display size when headless and none is given. */

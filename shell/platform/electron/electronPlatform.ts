@@ -25,7 +25,8 @@ import {
 import type { DisplayInfo } from '../../channels'
 import { createFileLog } from '../../log'
 import { IpcTable } from '../ipcTable'
-import type { OsName, PlatformWindowOptions, SecretStore, ShellPlatform } from '../port'
+import { osName } from '../osName'
+import type { PlatformWindowOptions, SecretStore, ShellPlatform } from '../port'
 import { ElectronWindow } from './electronWindow'
 
 export interface ElectronOptions {
@@ -57,10 +58,6 @@ function toDisplayInfo(display: Display): DisplayInfo {
     workArea: display.workArea,
     scaleFactor: display.scaleFactor,
   }
-}
-
-function osName(): OsName {
-  return process.platform === 'win32' || process.platform === 'darwin' ? process.platform : 'linux'
 }
 
 /** Page options the port knows, without anything that could weaken the forced preferences. */
