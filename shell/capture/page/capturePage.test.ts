@@ -134,6 +134,24 @@ describe('capture page', () => {
     vi.advanceTimersByTime(1000)
     expect(classOvers(shell.calls)).toBe(0)
   })
+
+  it('reports a shell that refuses every request, and still ends the capture', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const shell = fakeBridge([display('1', 0)])
+    const refusing = { ...shell.bridge, invoke: () => Promise.reject(new Error('refused')) }
+    const page = startCapturePage(refusing as unknown as ShellBridge, fakePackage().factory)
+    await page.ready.catch(() => undefined)
+    vi.useFakeTimers()
+    shell.emit('desktopCapturer')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(classOvers(shell.calls)).toBe(1)
+    expect(errors.mock.calls.map(([text]) => text)).toEqual([
+      '[capture] the display could not be found',
+      '[capture] the screen could not be captured',
+      '[capture] the overlay could not let the mouse through',
+    ])
+    errors.mockRestore()
+  })
 })
 
 describe('captureTarget', () => {

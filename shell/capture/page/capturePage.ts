@@ -61,11 +61,17 @@ export function startCapturePage(
     ])
     target = captureTarget(own as Rect, screen.all)
   })()
+  // A capture asked for later reports it; nothing waits on this at start.
+  ready.catch((error: unknown) => console.error('[capture] the display could not be found', error))
 
   function end(): void {
     if (!capturing) return
     capturing = false
-    void bridge.invoke('svc:window', { op: 'setIgnoreMouseEvents', ignore: true, forward: true })
+    bridge
+      .invoke('svc:window', { op: 'setIgnoreMouseEvents', ignore: true, forward: true })
+      .catch((error: unknown) =>
+        console.error('[capture] the overlay could not let the mouse through', error),
+      )
     doc.getElementById(frozenScreenId)?.remove()
     try {
       // The package tears itself down on its own completion and close; this covers Escape and the save button.
