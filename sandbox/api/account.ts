@@ -11,6 +11,7 @@ const phone = text({ pattern: /^\d{4,15}$/ })
 const phoneCode = text({ pattern: /^\+\d{1,4}$/ })
 const verifyCode = text({ pattern: /^\d{1,6}$/ })
 const formExtras = { signUpType: optional(num()), registerSource: optional(num()) }
+const credentials = { phone, phoneCode, password: text() }
 
 function signInAnswer(account: AccountRecord, token: string) {
   return {
@@ -81,13 +82,7 @@ export const accountRoutes: ApiRoute[] = [
     path: '/api/customer/login',
     public: true,
     handle({ state, body }) {
-      const form = parseBody(body, {
-        phone,
-        phoneCode,
-        password: text(),
-        keepPas: optional(bool),
-        ...formExtras,
-      })
+      const form = parseBody(body, { ...credentials, keepPas: optional(bool), ...formExtras })
       const account = state.accountByPhone(form.phoneCode, form.phone)
       if (!account || !checkPassword(form.password, account.passwordHash)) {
         throw new ApiFailure(codes.wrongPassword, '手机号或密码错误')
@@ -110,7 +105,7 @@ export const accountRoutes: ApiRoute[] = [
     path: '/api/customer/register',
     public: true,
     handle({ state, body }) {
-      const form = parseBody(body, { phone, phoneCode, password: text(), verifyCode, ...formExtras })
+      const form = parseBody(body, { ...credentials, verifyCode, ...formExtras })
       requireGoodPassword(form.password)
       requireNewPhone(state, form)
       requireCode(state, 'register', form)
@@ -137,14 +132,7 @@ export const accountRoutes: ApiRoute[] = [
     path: '/api/customer/info/resetPwd',
     public: true,
     handle({ state, body }) {
-      const form = parseBody(body, {
-        phone,
-        phoneCode,
-        password: text(),
-        password2: text(),
-        verifyCode,
-        ...formExtras,
-      })
+      const form = parseBody(body, { ...credentials, password2: text(), verifyCode, ...formExtras })
       if (form.password !== form.password2) throw new ApiFailure(codes.badRequest, '两次输入的密码不一致')
       requireGoodPassword(form.password)
       const account = registeredAccount(state, form)
