@@ -42,4 +42,22 @@ describe('service channels', () => {
     ).rejects.toThrow()
     expect(fake.events.some((event) => event.startsWith('external:'))).toBe(false)
   })
+
+  it.each(['http://www.orvel.example/privacy/en.html', 'file:///etc/passwd', 'javascript:alert(1)'])(
+    '"svc:open-external" refuses a setting that is not https: %s',
+    async (address) => {
+      const privacy = shellSettings.externalPages.privacy as { en: string }
+      const before = privacy.en
+      privacy.en = address
+      try {
+        const { fake, main } = await startFakeShell()
+        await expect(
+          fake.pageInvoke(main, 'svc:open-external', { page: 'privacy', locale: 'en-US' }),
+        ).rejects.toThrow(/not https/)
+        expect(fake.events.some((event) => event.startsWith('external:'))).toBe(false)
+      } finally {
+        privacy.en = before
+      }
+    },
+  )
 })
