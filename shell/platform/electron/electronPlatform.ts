@@ -27,6 +27,7 @@ import { createFileLog } from '../../log'
 import { IpcTable } from '../ipcTable'
 import { osName } from '../osName'
 import type { PlatformWindowOptions, SecretStore, ShellPlatform } from '../port'
+import { isAppUrl, permissionGranted } from './appUrl'
 import { ElectronWindow } from './electronWindow'
 
 export interface ElectronOptions {
@@ -37,19 +38,6 @@ export interface ElectronOptions {
 }
 
 export const pageUrl = 'app://./index.html'
-
-/** Whether an address belongs to the app scheme's one host (Node gives custom schemes the origin "null"). */
-export function isAppUrl(address: string | undefined): boolean {
-  if (!address) return false
-  try {
-    const url = new URL(address)
-    return url.protocol === 'app:' && url.host === '.'
-  } catch {
-    return false
-  }
-}
-
-const grantedToApp = new Set(['media', 'display-capture', 'fullscreen', 'clipboard-sanitized-write'])
 
 function toDisplayInfo(display: Display): DisplayInfo {
   return {
@@ -151,10 +139,10 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
   void app.whenReady().then(() => {
     const ses = session.defaultSession
     ses.setPermissionRequestHandler((_contents, permission, callback, details) =>
-      callback(grantedToApp.has(permission) && isAppUrl(details.requestingUrl)),
+      callback(permissionGranted(permission, details.requestingUrl)),
     )
-    ses.setPermissionCheckHandler(
-      (_contents, permission, requestingOrigin) => grantedToApp.has(permission) && isAppUrl(requestingOrigin),
+    ses.setPermissionCheckHandler((_contents, permission, requestingOrigin) =>
+      permissionGranted(permission, requestingOrigin),
     )
     ses.setDisplayMediaRequestHandler((request, callback) => {
       if (!isAppUrl(request.frame?.url)) return callback(null)
