@@ -2,6 +2,8 @@
 // code and phone. Their passwords reach the file only through the shell, which encrypts them.
 import type { DbRecord, HistoryPhoneRecord, UserDb } from '../../core/storage/userDb'
 
+export { digitsOnly } from '../register/accountForms'
+
 export type HistoryPhone = HistoryPhoneRecord & DbRecord
 
 /** How many remembered phones the screen offers. */
@@ -21,11 +23,6 @@ export function phoneSuggestions(list: HistoryPhone[], typed: string): HistoryPh
       .toLowerCase()
       .startsWith(start),
   )
-}
-
-/** Keeps only the digits of what was typed or pasted. */
-export function digitsOnly(text: string | number | null | undefined): string {
-  return String(text ?? '').replace(/\D+/g, '')
 }
 
 export function isRemembered(list: HistoryPhone[], phoneCode: string, phone: string): boolean {
