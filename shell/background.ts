@@ -22,17 +22,18 @@ export function startShell(platform: ShellPlatform, options: StartOptions = {}):
   ctx.registry.setwinURL(platform.pageUrl)
   platform.app.registerSchemesAsPrivileged(appScheme, { secure: true, standard: true })
 
+  if (!ctx.state.singleInstance) {
+    // Another instance runs: it has been handed our command line; end without a window, and without
+    // touching what it owns (an update it is unpacking, its document store).
+    platform.app.quit()
+    return ctx
+  }
+
   registerServiceChannels(ctx)
   // Other subsystems register their channels here, one line each.
   registerUpdateChannels(ctx)
   registerCaptureChannels(ctx)
   registerUserActionStore(ctx)
-
-  if (!ctx.state.singleInstance) {
-    // Another instance runs: it has been handed our command line; end without a window.
-    platform.app.quit()
-    return ctx
-  }
   platform.app.onReady(() => createMainWindow(ctx, tray))
   platform.app.onActivate(() => {
     if (!ctx.mainWindow()) createMainWindow(ctx, tray)
