@@ -4,12 +4,13 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import { builtinModules } from 'node:module'
 
-const pageFolders = ['core', 'account', 'classroom', 'home', 'cloud', 'resources']
+const pageFolders = ['app', 'core', 'account', 'classroom', 'home', 'cloud', 'resources']
 const pageFiles = pageFolders.flatMap((f) => [`${f}/**/*.ts`, `${f}/**/*.vue`])
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)]
 const platformLibraries = ['electron', 'electron/*', 'playwright-core', 'playwright-core/*']
 const shellOnlyLibraries = ['@seald-io/nedb', 'yauzl', 'electron-log', 'electron-log/*', 'ws']
 const pageFolderPatterns = pageFolders.flatMap((f) => [`**/${f}/**`, `${f}/**`])
+const screenFolderPatterns = ['app', 'account', 'home', 'classroom'].map((f) => `**/${f}/**`)
 
 /** A browser page's imports: no Node, no platform library, and of the shell only what `shellGroup` leaves. */
 function pageImports(shellGroup, shellMessage) {
@@ -82,6 +83,17 @@ export default tseslint.config(
       'no-restricted-imports': pageImports(
         ['**/shell/**', '!**/shell/channels', '!**/shell/channels.ts'],
         'Pages reach the shell through the bridge and the channel table only.',
+      ),
+    },
+  },
+  // The core is the foundation of every screen and knows none of them: the page entry composes the routes.
+  {
+    files: ['core/**/*.ts', 'core/**/*.vue'],
+    ignores: ['core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': pageImports(
+        ['**/shell/**', '!**/shell/channels', '!**/shell/channels.ts', ...screenFolderPatterns],
+        'The core reaches the shell through the bridge only, and imports no screen.',
       ),
     },
   },

@@ -2,14 +2,14 @@
 // the store and the translations.
 import dayjs from 'dayjs'
 import { createApp, type App as VueApp } from 'vue'
-import type { Router } from 'vue-router'
+import type { Router, RouteRecordRaw } from 'vue-router'
 import App from './App.vue'
 import { createBus } from './bus'
 import SvgIcon from './components/SvgIcon.vue'
 import { http } from './http'
 import { i18n } from './i18n'
 import { injectIconSprite } from './icons'
-import { router as windowRouter } from './router'
+import { addRoutes, router as windowRouter } from './router'
 import { installPageServices, pageUtils } from './services'
 import { shellChannels } from './shell'
 import { userDb } from './storage/userDb'
@@ -20,6 +20,8 @@ export interface BootstrapOptions {
   el?: string | Element
   store?: AppStore
   router?: Router
+  /** The window's route table, added to the router before the first navigation. */
+  routes?: RouteRecordRaw[]
 }
 
 export function bootstrap(options: BootstrapOptions = {}): VueApp {
@@ -37,7 +39,9 @@ export function bootstrap(options: BootstrapOptions = {}): VueApp {
     shell: shellChannels,
     bus: createBus(),
   })
-  app.use(options.router ?? windowRouter)
+  const router = options.router ?? windowRouter
+  if (options.routes) addRoutes(router, options.routes)
+  app.use(router)
   app.use(options.store ?? appStore)
   app.use(i18n)
   app.mount(options.el ?? '#app')

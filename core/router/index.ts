@@ -1,4 +1,6 @@
 // The window's router, in hash mode: each window opens the one index page at "#" + its route.
+// The core knows no screen: the page entry hands the composed route table to `bootstrap`, which adds it
+// to this router before the first navigation.
 import {
   createRouter,
   createWebHashHistory,
@@ -7,7 +9,6 @@ import {
   type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router'
-import { routes } from './routes'
 
 export { readOutLogin, signInRoute, OUT_LOGIN_REST } from './outLogin'
 
@@ -25,7 +26,7 @@ function quiet(navigate: Router['push']): Router['push'] {
 }
 
 export function createAppRouter(
-  table: RouteRecordRaw[] = routes,
+  table: RouteRecordRaw[] = [],
   history: RouterHistory = createWebHashHistory(),
 ): Router {
   const router = createRouter({ history, routes: table })
@@ -34,4 +35,9 @@ export function createAppRouter(
   return router
 }
 
+/** The window's router; its routes come from the page entry (`addRoutes`). */
 export const router: Router = createAppRouter()
+
+export function addRoutes(target: Router, table: RouteRecordRaw[]): void {
+  for (const route of table) target.addRoute(route)
+}

@@ -1,0 +1,5 @@
+// The lesson window and its companions: "/classroom", "/devicetesting", "/scrawl", "/inform". Screens
+// join this table as they are built.
+import type { RouteRecordRaw } from 'vue-router'
+
+export const classroomRoutes: RouteRecordRaw[] = []

@@ -1,5 +1,0 @@
-// Every window boots here.
-import './styles/base.css'
-import { bootstrap } from './bootstrap'
-
-bootstrap()
