@@ -1,0 +1,4 @@
+// The pages shown inside the home frame: "timetable" and "myClass".
+import type { RouteRecordRaw } from 'vue-router'
+
+export const indexChildRoutes: RouteRecordRaw[] = []
