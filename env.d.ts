@@ -18,4 +18,5 @@ interface ImportMetaEnv {
   readonly VITE_PLAYBACK_URL_KEY?: string
   readonly VITE_PLAYBACK_POSTER_URL?: string
   readonly VITE_UPDATE_PUBLIC_KEY?: string
+  readonly VITE_STORAGE_URL?: string
 }

@@ -3,6 +3,7 @@
 import dayjs from 'dayjs'
 import { createApp, type App as VueApp } from 'vue'
 import type { Router, RouteRecordRaw } from 'vue-router'
+import { installObjectStorageGlobal } from '../cloud/upload'
 import App from './App.vue'
 import { createBus } from './bus'
 import SvgIcon from './components/SvgIcon.vue'
@@ -30,7 +31,8 @@ export function bootstrap(options: BootstrapOptions = {}): VueApp {
   // eslint-disable-next-line vue/component-definition-name-casing
   app.component('svg-icon', SvgIcon)
   injectIconSprite()
-  // The IM and object-storage layers set their window globals here once they exist.
+  // The IM layer sets its window global here once it exists.
+  installObjectStorageGlobal()
   installPageServices(app, {
     userDb,
     utils: pageUtils,

@@ -14,6 +14,7 @@ import { defaultAllowedOrigins, handleCors } from './http/cors'
 import { createApiRouter, type ApiRoute, type InjectedFailure } from './http/router'
 import { demoAccount } from './state/seed'
 import { SandboxState } from './state/store'
+import { startStorage, type StorageServer } from './storage/server'
 import { buildUpdatePackages, type UpdateScenario, type UpdateVariant } from './update/packages'
 
 export interface SandboxOptions {
@@ -29,6 +30,8 @@ export interface SandboxOptions {
   log?: (line: string) => void
   /** Logs every answered /api/ path with its code. */
   logRequests?: boolean
+  /** Port of the HTTPS object store; 0 (the default) picks a free one. */
+  storagePort?: number
 }
 
 export interface SandboxHandle {
@@ -39,6 +42,8 @@ export interface SandboxHandle {
   demoAccount: typeof demoAccount
   /** The HTTP server, for peers that attach more services (upgrades). */
   server: Server
+  /** The S3-compatible object store (HTTPS, its own certificate) with the pin of that certificate's key. */
+  storage: Pick<StorageServer, 'url' | 'spkiPin' | 'certificate' | 'objects'>
   close(): Promise<void>
 }
 
@@ -88,6 +93,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     log,
     logRequests: options.logRequests,
   })
+  const storage = await startStorage({
+    credentials: state.storageCredentials,
+    now: options.clock ?? Date.now,
+    allowedOrigins: allowed,
+    port: options.storagePort,
+    log,
+  })
   const handleAsset = createAssetServer({ packages, variant: () => choice.variant })
   const control = createControl({
     state,
@@ -114,10 +126,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     control,
     demoAccount,
     server,
-    close: () =>
-      new Promise<void>((resolve) => {
+    storage,
+    close: async () => {
+      await storage.close()
+      await new Promise<void>((resolve) => {
         server.closeAllConnections()
         server.close(() => resolve())
-      }),
+      })
+    },
   }
 }

@@ -6,7 +6,8 @@
 #
 # Settings: ORVEL_SANDBOX_PORT (7310), ORVEL_SANDBOX_UPDATE (none | offer | force), ORVEL_SANDBOX_TEST=1,
 # ORVEL_CHROMIUM_PATH, ORVEL_USER_DATA_DIR (.cache/orvel-user-data), ORVEL_HEADLESS=1, ORVEL_FAKE_MEDIA,
-# ORVEL_RUN_SKIP_BUILD=1 (reuse dist/app and skip set-up, for tests that have just built it).
+# ORVEL_RUN_SKIP_BUILD=1 (reuse dist/app and skip set-up, for tests that have just built it),
+# ORVEL_SANDBOX_STORAGE_PORT (the sandbox's HTTPS object store, 7311).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -18,6 +19,12 @@ if [ "$port" != 7310 ]; then
   export VITE_API_BASE_URL="$base" VITE_ASSET_BASE_URL="$base/assets/" VITE_BOARD_CDN_URL="$base/cdn/"
   export VITE_PLAYBACK_POSTER_URL="$base/assets/orvel-manage/image/1.6.0/video-madel.png"
   export ORVEL_API_ORIGIN="$base" ORVEL_ASSET_ORIGIN="$base" ORVEL_SCRIPT_ORIGINS="$base"
+fi
+
+storage_port="${ORVEL_SANDBOX_STORAGE_PORT:-7311}"
+export ORVEL_SANDBOX_STORAGE_PORT="$storage_port"
+if [ "$storage_port" != 7311 ]; then
+  export VITE_STORAGE_URL="https://127.0.0.1:$storage_port" ORVEL_STORAGE_ORIGIN="https://127.0.0.1:$storage_port"
 fi
 
 if [ "${ORVEL_RUN_SKIP_BUILD:-0}" != 1 ]; then
@@ -47,6 +54,10 @@ if port_open "$port"; then
   exit 1
 fi
 
+# The store's certificate is made at every start; the client trusts that one by the pin of its key.
+pin_file="$(mktemp)"
+export ORVEL_SANDBOX_STORAGE_PIN_FILE="$pin_file"
+
 # One node process each (not npx), so that stopping them by id stops all of them.
 node --import tsx sandbox/main.ts &
 sandbox_pid=$!
@@ -60,6 +71,13 @@ for _ in $(seq 1 100); do
   sleep 0.1
 done
 port_open "$port" || { echo "run: the sandbox is not answering on port $port" >&2; exit 1; }
+for _ in $(seq 1 100); do
+  [ -s "$pin_file" ] && break
+  sleep 0.1
+done
+ORVEL_TRUSTED_CERT_SPKI="$(cat "$pin_file")"
+export ORVEL_TRUSTED_CERT_SPKI
+rm -f "$pin_file"
 
 if [ "${ORVEL_HEADLESS:-0}" != 1 ] && [ -z "${DISPLAY:-}" ]; then
   display=99

@@ -1,6 +1,7 @@
 // The sandbox's memory: accounts, sign-ins, codes, classes and lessons. Kept for the life of the process
 // (or until a test resets it).
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
+import { StorageCredentials } from '../storage/credentials'
 import { buildSeed } from './seed'
 import type {
   AccountRecord,
@@ -27,6 +28,8 @@ export class SandboxState {
   private nextLessonId = 9001
   /** Signs the media and IM credentials handed out with a class entry. */
   readonly credentialSecret = randomBytes(32)
+  /** The object store's temporary credentials, handed out by the API. */
+  readonly storageCredentials = new StorageCredentials()
 
   constructor(
     readonly now: () => number,
@@ -43,6 +46,7 @@ export class SandboxState {
     this.lessons = seed.lessons
     this.sessions.clear()
     this.codes.clear()
+    this.storageCredentials.clear()
   }
 
   accountByPhone(phoneCode: string, phone: string): AccountRecord | undefined {

@@ -1,11 +1,14 @@
 // The policy every page gets from the scheme: scripts only from the app and the pinned script origins,
-// no eval; connections only to the app, the API and asset servers (and their WebSocket twins).
+// no eval; connections only to the app, the API and asset servers (and their WebSocket twins) and the
+// object store.
 import { shellSettings } from '../settings'
 
 export interface PolicyOrigins {
   apiOrigin: string
   assetOrigin: string
   scriptOrigins: readonly string[]
+  /** The object store: uploads go to it and pictures come from it. */
+  storageOrigin?: string
 }
 
 function webSocketTwin(origin: string): string {
@@ -22,12 +25,13 @@ export function contentSecurityPolicy(settings: PolicyOrigins = shellSettings): 
   const backends = origins([settings.apiOrigin, settings.assetOrigin])
   const sockets = [...new Set(backends.map(webSocketTwin))]
   const scripts = origins(settings.scriptOrigins)
+  const storage = origins(settings.storageOrigin ? [settings.storageOrigin] : [])
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...scripts]],
     ['style-src', ["'self'", "'unsafe-inline'", ...scripts]],
-    ['connect-src', ["'self'", ...backends, ...sockets]],
-    ['img-src', ["'self'", ...backends, 'data:', 'blob:']],
+    ['connect-src', ["'self'", ...backends, ...sockets, ...storage]],
+    ['img-src', ["'self'", ...backends, ...storage, 'data:', 'blob:']],
     ['media-src', ["'self'", ...backends, 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
     ['worker-src', ["'self'", 'blob:']],

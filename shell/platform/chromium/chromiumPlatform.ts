@@ -101,6 +101,9 @@ function launchArgs(
     '--disable-quic',
     '--test-type',
   ]
+  // Certificates trusted by the pin of their key alone (the sandbox store's); every other check stays on.
+  const pins = shellSettings.trustedCertificatePins
+  if (pins.length > 0) args.push(`--ignore-certificate-errors-spki-list=${pins.join(',')}`)
   if (options.headless !== false) args.push(`--screen-info={${display.width}x${display.height}}`)
   if (options.fakeMedia) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream')
   // Screen capture without a picker: the whole real screen (the fake flags give a synthetic one instead).
@@ -295,7 +298,12 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
     await context.addInitScript({ path: bridgeFile })
     await installRoutes(context, {
       appOrigin,
-      backendOrigins: [shellSettings.apiOrigin, shellSettings.assetOrigin, ...shellSettings.scriptOrigins],
+      backendOrigins: [
+        shellSettings.apiOrigin,
+        shellSettings.assetOrigin,
+        ...shellSettings.scriptOrigins,
+        shellSettings.storageOrigin,
+      ],
       scheme: () => schemes.get('app'),
       warn: (text) => out.warn(text),
     })

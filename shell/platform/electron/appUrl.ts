@@ -1,5 +1,6 @@
 // What the Electron adapter lets pages do, by address: kept apart from the adapter so it can be checked
 // without Electron.
+import { createHash, X509Certificate } from 'node:crypto'
 
 /** Whether an address belongs to the app scheme's one host (Node gives custom schemes the origin "null"). */
 export function isAppUrl(address: string | undefined): boolean {
@@ -17,4 +18,28 @@ const grantedToApp = new Set(['media', 'display-capture', 'fullscreen', 'clipboa
 /** Camera, microphone, screen capture and the like for the app's own pages; nothing for anyone else. */
 export function permissionGranted(permission: string, requestingUrl: string | undefined): boolean {
   return grantedToApp.has(permission) && isAppUrl(requestingUrl)
+}
+
+/** Base64 SHA-256 of a PEM certificate's public key (SPKI, DER), as the pins are written. */
+export function spkiPin(certificatePem: string): string {
+  const spki = new X509Certificate(certificatePem).publicKey.export({ type: 'spki', format: 'der' })
+  return createHash('sha256').update(spki).digest('base64')
+}
+
+/**
+ * A certificate the system's authorities refused is accepted only on the object store's origin and only when
+ * its key is one of the pinned ones: the sandbox store's own certificate, never any certificate at all.
+ */
+export function trustsCertificate(
+  address: string,
+  certificatePem: string,
+  rules: { storageOrigin: string; trustedCertificatePins: readonly string[] },
+): boolean {
+  if (rules.trustedCertificatePins.length === 0) return false
+  try {
+    if (new URL(address).origin !== new URL(rules.storageOrigin).origin) return false
+    return rules.trustedCertificatePins.includes(spkiPin(certificatePem))
+  } catch {
+    return false
+  }
 }

@@ -27,7 +27,8 @@ import { createFileLog } from '../../log'
 import { IpcTable } from '../ipcTable'
 import { osName } from '../osName'
 import type { PlatformWindowOptions, SecretStore, ShellPlatform } from '../port'
-import { isAppUrl, permissionGranted } from './appUrl'
+import { shellSettings } from '../../settings'
+import { isAppUrl, permissionGranted, trustsCertificate } from './appUrl'
 import { ElectronWindow } from './electronWindow'
 
 export interface ElectronOptions {
@@ -136,6 +137,11 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
   })
 
   app.on('web-contents-created', (_event, contents) => hardenContents(contents))
+  app.on('certificate-error', (event, _contents, url, _error, certificate, callback) => {
+    if (!trustsCertificate(url, certificate.data, shellSettings)) return callback(false)
+    event.preventDefault()
+    callback(true)
+  })
   void app.whenReady().then(() => {
     const ses = session.defaultSession
     ses.setPermissionRequestHandler((_contents, permission, callback, details) =>
