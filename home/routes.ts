@@ -5,6 +5,11 @@ import { indexChildRoutes } from './timetable/routes'
 
 export const homeRoutes: RouteRecordRaw[] = [
   {
+    path: '/completeInfo',
+    name: 'completeInfo',
+    component: () => import('./completeInfo/CompleteInfoPage.vue'),
+  },
+  {
     path: '/index',
     name: 'index',
     component: () => import('./frame/HomeFrame.vue'),
