@@ -15,11 +15,13 @@ export interface AccountProduct {
   close(): Promise<void>
 }
 
-export async function buildAccountProduct(
-  name: string,
-  options: Pick<SandboxOptions, 'log'> = {},
-): Promise<AccountProduct> {
-  const sandbox = await startSandbox({ ...options, port: 0, testMode: true })
+export interface BuildOptions extends Pick<SandboxOptions, 'log'> {
+  /** A build configuration other than the product's own (stand-in pages, for instance). */
+  viteConfig?: string
+}
+
+export async function buildAccountProduct(name: string, options: BuildOptions = {}): Promise<AccountProduct> {
+  const sandbox = await startSandbox({ log: options.log, port: 0, storagePort: 0, testMode: true })
   const appFolder = await mkdtemp(path.join(os.tmpdir(), `orvel-${name}-app-`))
   const close = async (): Promise<void> => {
     await sandbox.close()
@@ -30,8 +32,12 @@ export async function buildAccountProduct(
     ...process.env,
     VITE_API_BASE_URL: sandbox.url,
     VITE_ASSET_BASE_URL: `${sandbox.url}/assets/`,
+    VITE_STORAGE_URL: sandbox.storage.url,
   }
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', appFolder, '--logLevel', 'error'], { env })
+  const config = options.viteConfig ? ['--config', options.viteConfig] : []
+  const build = spawnSync('npx', ['vite', 'build', ...config, '--outDir', appFolder, '--logLevel', 'error'], {
+    env,
+  })
   if (build.status !== 0) {
     await close()
     throw new Error(`build failed: ${String(build.stderr)}`)
@@ -39,6 +45,9 @@ export async function buildAccountProduct(
   process.env.ORVEL_API_ORIGIN = sandbox.url
   process.env.ORVEL_ASSET_ORIGIN = sandbox.url
   process.env.ORVEL_SCRIPT_ORIGINS = sandbox.url
+  process.env.ORVEL_STORAGE_ORIGIN = sandbox.storage.url
+  // The store's certificate, made when the sandbox started, is the one the browser trusts by its key.
+  process.env.ORVEL_TRUSTED_CERT_SPKI = sandbox.storage.spkiPin
   // Imported only now: the shell reads the origins above when it loads.
   const harness = await import('./harness')
   return {
