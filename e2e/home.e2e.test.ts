@@ -77,6 +77,12 @@ async function useLocale(page: Page, locale: 'zh-CN' | 'en-US'): Promise<void> {
   await pause(300)
 }
 
+// A 16x16 PNG.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAGklEQVR4nGNk+M9AEmAiTfmohlENoxqGkgYAmk8BH6L8yK0AAAAASUVORK5CYII=',
+  'base64',
+)
+
 const mainState = (product: Harness.Product) => product.windows().find((w) => w.name === 'login')!.state
 
 describe('home frame on Chromium', () => {
@@ -84,6 +90,10 @@ describe('home frame on Chromium', () => {
     const { product, page, students } = await signedIn()
     expect(students).toHaveLength(3)
     await page.waitForSelector('[data-test=switch-user]')
+    await useLocale(page, 'en-US')
+    await page.waitForSelector('[data-test=switch-user]')
+    await pause(400)
+    await product.screenshot('login', 'home-switcher-en-US.png')
     await useLocale(page, 'zh-CN')
     await page.waitForSelector('[data-test=switch-user]')
     expect(page.url()).toMatch(/#\/index\/timetable$/)
@@ -119,6 +129,119 @@ describe('home frame on Chromium', () => {
     expect(await page.evaluate(() => localStorage.getItem('app-locale'))).toBe('en-US')
     await pause(400)
     await product.screenshot('login', 'home-frame-en-US.png')
+    await page.click('[data-test=settings]')
+    await pause(400)
+    await product.screenshot('login', 'home-settings-en-US.png')
+    await page.click('[data-test=settings-switchLanguage]')
+    await page.waitForSelector('[data-test=locale-zh-CN]')
+    await pause(300)
+    await product.screenshot('login', 'home-language-en-US.png')
+  })
+
+  it('keeps running when the exit is declined, and shows the removed-from-class notice', async () => {
+    const { product, page, students } = await signedIn()
+    await choose(page, students[0].id)
+    for (const locale of ['zh-CN', 'en-US'] as const) {
+      await useLocale(page, locale)
+      await page.click('[data-test=close]')
+      await page.waitForSelector('.home-confirm', { state: 'visible' })
+      await pause(400)
+      await product.screenshot('login', `home-exit-${locale}.png`)
+      await page.click('.home-confirm .el-button:not(.el-button--primary)')
+      await page.waitForSelector('.home-confirm', { state: 'hidden' })
+      expect(mainState(product).windowState).not.toBe('closed')
+
+      // What the lesson window sends when the teacher removes the student.
+      await page.evaluate(() => localStorage.setItem('probe', 'before'))
+      await page.click('[data-test=menu-myClass]')
+      await page.waitForSelector('[data-test=stand-in-myClass]')
+      await page.evaluate(() => window.orvelShell.send('window-class-out'))
+      await page.waitForSelector('[data-test=class-out]', { state: 'visible' })
+      expect(page.url()).toMatch(/#\/index\/timetable$/)
+      await pause(400)
+      await product.screenshot('login', `home-class-out-${locale}.png`)
+      await page.click('[data-test=class-out-confirm]')
+      await page.waitForSelector('[data-test=class-out]', { state: 'hidden' })
+    }
+    expect(product.windows().map((w) => w.name)).toContain('login')
+  })
+
+  it('adds a second student from the students dialog, with a picture', async () => {
+    // An account that has one student: the add button shows and no switcher opens.
+    sandbox.control.state.accountByPhone(demo().phoneCode, demo().phone)!.students.splice(1)
+    const { product, page, students } = await signedIn()
+    expect(students).toHaveLength(1)
+    await page.waitForFunction(
+      (name) => document.querySelector('[data-test=side-student-name]')?.textContent === name,
+      students[0].name,
+    )
+    expect(await page.isVisible('[data-test=switch-user]')).toBe(false)
+    for (const locale of ['en-US', 'zh-CN'] as const) {
+      await useLocale(page, locale)
+      await page.click('[data-test=side-student]')
+      await page.click('[data-test=student-add-button]')
+      await page.waitForSelector('[data-test=add-name]', { state: 'visible' })
+      await pause(400)
+      await product.screenshot('login', `home-student-add-${locale}.png`)
+      if (locale === 'en-US') {
+        // An empty form says what it needs and saves nothing.
+        await page.click('[data-test=add-save]')
+        await page.waitForSelector('.student-add .el-form-item__error')
+        await pause(300)
+        await product.screenshot('login', 'home-student-add-invalid-en-US.png')
+        await page.keyboard.press('Escape')
+        await pause(300)
+        await page.keyboard.press('Escape')
+        await pause(300)
+      }
+    }
+    await page.setInputFiles('.student-add input[data-test=avatar-input]', {
+      name: 'kid.photo.png',
+      mimeType: 'image/png',
+      buffer: png,
+    })
+    await page.waitForFunction(() =>
+      document.querySelector('.student-add [data-test=avatar-image]')?.src.startsWith('https://'),
+    )
+    await page.fill('.student-add input[data-test=add-name]', '王小兰')
+    await page.click('.student-add .el-date-editor input')
+    await page.click('.el-picker-panel .el-date-table td.available >> nth=0')
+    await page.click('.student-add [data-test=level] .el-radio >> nth=1')
+    await page.click('.student-add [data-test=literacy] .el-radio >> nth=2')
+    await page.click('[data-test=add-save]')
+    await page.waitForSelector('[data-test=student-add]', { state: 'hidden' })
+    await page.waitForFunction(() => document.querySelectorAll('[data-test=student-other]').length === 1)
+    expect(await page.textContent('[data-test=student-other]')).toContain('王小兰')
+    const added = sandbox.control.state.accountByPhone(demo().phoneCode, demo().phone)!.students[1]
+    expect(added).toMatchObject({ name: '王小兰', educationLevelIds: '2,7' })
+    expect(String(added.headPic)).toMatch(/^https:\/\/.*_qyv\.png$/)
+  })
+
+  it('adds a student from the complete-info page and goes home', async () => {
+    sandbox.control.state.accountByPhone(demo().phoneCode, demo().phone)!.students.splice(1)
+    const { product, page } = await signedIn()
+    await page.waitForSelector('[data-test=side-student-name]')
+    for (const locale of ['zh-CN', 'en-US'] as const) {
+      await page.evaluate((l) => localStorage.setItem('app-locale', l), locale)
+      await page.evaluate(() => (window.location.hash = '#/completeInfo'))
+      await page.reload()
+      await page.waitForSelector('[data-test=complete-name]')
+      await pause(400)
+      await product.screenshot('login', `complete-info-${locale}.png`)
+    }
+    // Letters typed into the age leave its digits only.
+    await page.fill('input[data-test=complete-name]', 'Amy Chen')
+    await page.fill('input[data-test=complete-age]', '9y')
+    expect(await page.inputValue('input[data-test=complete-age]')).toBe('9')
+    await page.click('[data-test=complete-country]')
+    await page.keyboard.type('Singapore')
+    await page.click('.el-select-dropdown__item:visible >> nth=0')
+    await page.click('.complete-info [data-test=level] .el-radio >> nth=0')
+    await page.click('.complete-info [data-test=literacy] .el-radio >> nth=0')
+    await page.click('[data-test=complete-enter]')
+    await page.waitForURL(/#\/index\/timetable$/)
+    const added = sandbox.control.state.accountByPhone(demo().phoneCode, demo().phone)!.students[1]
+    expect(added).toMatchObject({ name: 'Amy Chen', educationLevelIds: '1,5' })
   })
 
   it('opens the students and profile dialogs', async () => {
@@ -156,14 +279,21 @@ describe('home frame on Chromium', () => {
   })
 
   it('uploads a new profile picture that the title bar shows after the save', async () => {
-    const { page, students } = await signedIn()
+    const { product, page, students } = await signedIn()
     await choose(page, students[0].id)
+    await useLocale(page, 'zh-CN')
     await openSettings(page, 'profile')
     await page.click('[data-test=profile-edit]')
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAGklEQVR4nGNk+M9AEmAiTfmohlENoxqGkgYAmk8BH6L8yK0AAAAASUVORK5CYII=',
-      'base64',
-    )
+    // A picture of another type is refused with its message and nothing is stored.
+    await page.setInputFiles('.profile-dialog input[data-test=avatar-input]', {
+      name: 'me.gif',
+      mimeType: 'image/gif',
+      buffer: Buffer.from('GIF89a'),
+    })
+    await page.waitForSelector('.el-message--error:has-text("不支持的图片格式！")')
+    await pause(300)
+    await product.screenshot('login', 'home-profile-edit-zh-CN.png')
+    expect(sandbox.storage.objects.size).toBe(0)
     await page.setInputFiles('.profile-dialog input[data-test=avatar-input]', {
       name: 'me.png',
       mimeType: 'image/png',

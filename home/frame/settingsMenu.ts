@@ -10,7 +10,7 @@ export const settingsItems: { command: SettingsCommand; icon: string }[] = [
   { command: 'checkUpdates', icon: 'update' },
   { command: 'switchAccount', icon: 'logout' },
   { command: 'switchLanguage', icon: 'language' },
-  { command: 'visitWebsite', icon: 'globe' },
+  { command: 'visitWebsite', icon: 'external' },
   { command: 'exitApp', icon: 'power' },
 ]
 
