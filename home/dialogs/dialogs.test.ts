@@ -13,6 +13,7 @@ vi.mock('../../core/http', () => ({ http: { post } }))
 
 import PersonalInformation from './PersonalInformation.vue'
 import StudentInfo from './StudentInfo.vue'
+import SwitchUser from './SwitchUser.vue'
 
 const page = usePageTestHooks()
 const frame = { getuserInfo: vi.fn(async () => {}), outUserclose: vi.fn(async () => {}) }
@@ -110,5 +111,18 @@ describe('profile dialog', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(post.mock.calls.map(([path]) => path)).not.toContain('/api/customer/info/edit')
     expect($('.qyv-Notification')?.textContent).toContain('The name cannot be empty.')
+  })
+})
+
+describe('switcher', () => {
+  it('with no stored students shows the empty state, refuses to go home and offers the sign-out', async () => {
+    localStorage.setItem('children', '[]')
+    mountDialog(SwitchUser)
+    await vi.advanceTimersByTimeAsync(0)
+    expect($('[data-test=switch-empty]')?.textContent).toContain('No students yet')
+    expect(($('[data-test=switch-enter]') as HTMLButtonElement).disabled).toBe(true)
+    $('[data-test=switch-account]')!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(frame.outUserclose).toHaveBeenCalledTimes(1)
   })
 })
