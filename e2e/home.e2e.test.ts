@@ -179,6 +179,9 @@ describe('home frame on Chromium', () => {
     for (const locale of ['en-US', 'zh-CN'] as const) {
       await useLocale(page, locale)
       await page.click('[data-test=side-student]')
+      await page.waitForSelector('[data-test=student-add-button]', { state: 'visible' })
+      await pause(400)
+      await product.screenshot('login', `home-students-one-${locale}.png`)
       await page.click('[data-test=student-add-button]')
       await page.waitForSelector('[data-test=add-name]', { state: 'visible' })
       await pause(400)
