@@ -14,6 +14,7 @@ export const devPageUrl = `${devServerOrigin}/index.html`
  * Whether this shell is a development build: `npm run dev` sets ORVEL_DEVELOPMENT=1. The Electron
  * bundle replaces the variable when it is built, so an installed application is never one.
  */
-export function isDevelopmentBuild(env: NodeJS.ProcessEnv = process.env): boolean {
-  return env.ORVEL_DEVELOPMENT === '1'
+export function isDevelopmentBuild(): boolean {
+  // Written out in full: the Electron bundle replaces exactly this expression.
+  return process.env.ORVEL_DEVELOPMENT === '1'
 }
