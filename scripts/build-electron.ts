@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { builtinModules } from 'node:module'
 import path from 'node:path'
 import { build, type InlineConfig, type Rollup } from 'vite'
+import { electronPreloadFile } from '../shell/paths'
 
 const root = path.resolve(import.meta.dirname, '..')
 const development = process.argv.includes('--development')
@@ -60,6 +61,6 @@ function checkImports(output: unknown, allowed: (id: string) => boolean): void {
 
 const main = await build(bundle('shell/main.electron.ts', 'main.js', 'es', true))
 checkImports(main, (id) => runtime.has(id) || shipped.includes(packageOf(id)))
-const preload = await build(bundle('shell/platform/electron/preload.ts', 'preload.cjs', 'cjs', false))
+const preload = await build(bundle('shell/platform/electron/preload.ts', electronPreloadFile, 'cjs', false))
 checkImports(preload, (id) => id === 'electron')
-console.log(`built ${path.relative(root, outDir)}/main.js and preload.cjs`)
+console.log(`built ${path.relative(root, outDir)}/main.js and ${electronPreloadFile}`)

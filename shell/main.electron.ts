@@ -6,14 +6,16 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startShell } from './background'
 import { isDevelopmentBuild } from './development'
+import { electronPagesFolder } from './paths'
 // The folder's name matches the rule that keeps Electron out of shell logic; this entry is the one place
 // that wires the adapter in.
 // eslint-disable-next-line no-restricted-imports
 import { createElectronPlatform } from './platform/electron/electronPlatform'
 
 const development = isDevelopmentBuild()
+const entryFolder = path.dirname(fileURLToPath(import.meta.url))
 const appFolder = path.resolve(
   process.env.ORVEL_APP_FOLDER ||
-    fileURLToPath(new URL(development ? '../../public/' : '../app/', import.meta.url)),
+    (development ? path.join(entryFolder, '..', '..', 'public') : electronPagesFolder(entryFolder)),
 )
 startShell(createElectronPlatform({ appFolder, development }))

@@ -6,3 +6,14 @@ export function isInside(folder: string, file: string): boolean {
   const relative = path.relative(folder, file)
   return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative)
 }
+
+/**
+ * Electron: the pages that came with the build, beside the folder of the bundled main entry (dist/app next
+ * to dist/electron), in the repository and in the installed package alike. The packaging ships them there.
+ */
+export function electronPagesFolder(entryFolder: string): string {
+  return path.resolve(entryFolder, '..', 'app')
+}
+
+/** Electron: the bundled preload's file name, beside the bundled main entry. */
+export const electronPreloadFile = 'preload.cjs'

@@ -26,6 +26,7 @@ import {
 import type { DisplayInfo } from '../../channels'
 import { devPageUrl } from '../../development'
 import { createFileLog } from '../../log'
+import { electronPreloadFile } from '../../paths'
 import { webPreferences } from '../../webPreferences'
 import { IpcTable } from '../ipcTable'
 import { osName } from '../osName'
@@ -36,7 +37,7 @@ import { ElectronWindow } from './electronWindow'
 export interface ElectronOptions {
   /** The page bundle the app scheme serves. */
   appFolder: string
-  /** The bundled preload; preload.cjs beside this module by default. */
+  /** The bundled preload; the one beside this module by default. */
   preloadPath?: string
   /** A development build: pages from the local page server, no scheme. */
   development?: boolean
@@ -101,7 +102,7 @@ const secretStore: SecretStore = {
 
 export function createElectronPlatform(options: ElectronOptions): ShellPlatform {
   const here = path.dirname(fileURLToPath(import.meta.url))
-  const preload = options.preloadPath ?? path.join(here, 'preload.cjs')
+  const preload = options.preloadPath ?? path.join(here, electronPreloadFile)
   const development = options.development === true
   const ipc = new IpcTable((text) => console.warn(text))
   const wrappers = new Map<number, ElectronWindow>()

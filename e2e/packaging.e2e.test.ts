@@ -1,0 +1,111 @@
+// The installer configuration, checked against what `npm run build && npm run build:electron` left in
+// dist/ (this suite runs after the builds). Packaging itself needs the Electron binary, so it is not run.
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { readdir } from 'node:fs/promises'
+import path from 'node:path'
+import { DebugLogger } from 'builder-util'
+import { getConfig, validateConfiguration } from 'app-builder-lib/out/util/config/config.js'
+import { describe, expect, it } from 'vitest'
+import config, { mainEntry, pagesFolder } from '../electron-builder'
+import { capturePageFile } from '../shell/capture/captureWindow'
+import type { ShellContext } from '../shell/context'
+import { electronPagesFolder, electronPreloadFile } from '../shell/paths'
+import { createAppSchemeHandler } from '../shell/scheme/appProtocol'
+import { appId, appVersion, productName } from '../shell/settings'
+import { AppTray } from '../shell/tray'
+import { windowIcon } from '../shell/webPreferences'
+
+const root = path.resolve(import.meta.dirname, '..')
+const packageJson = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+  main: string
+  version: string
+  productName: string
+  scripts: Record<string, string>
+}
+const files = (config.files ?? []) as string[]
+const shipped = files.filter((pattern) => !pattern.startsWith('!'))
+
+/** The folder the installed shell serves: beside the folder of the entry package.json names. */
+const servedPages = path.relative(root, electronPagesFolder(path.join(root, path.dirname(packageJson.main))))
+
+/** Widest frame of an .ico file (a width byte of 0 means 256). */
+function widestIcoFrame(file: string): number {
+  const bytes = readFileSync(file)
+  const frames = bytes.readUInt16LE(4)
+  let widest = 0
+  for (let i = 0; i < frames; i++) widest = Math.max(widest, bytes[6 + i * 16] || 256)
+  return widest
+}
+
+function pngSize(file: string): { width: number; height: number } {
+  const bytes = readFileSync(file)
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
+}
+
+describe('installer configuration', () => {
+  it('is the one electron-builder finds in the project, and its schema accepts it', async () => {
+    const loaded = await getConfig(root, null, null)
+    expect(loaded).toMatchObject({ appId, productName, directories: config.directories, win: config.win })
+    await expect(validateConfiguration(loaded, new DebugLogger(false))).resolves.toBeUndefined()
+    expect(packageJson.scripts.dist).toMatch(/npm run build && npm run build:electron && electron-builder/)
+  })
+
+  it('names the product, its id and version as the shell does', () => {
+    expect(config).toMatchObject({ appId, productName })
+    expect(packageJson).toMatchObject({ productName, version: appVersion })
+    const installer = String(config.nsis?.artifactName)
+      .replace('${version}', '1.6.3')
+      .replace('${ext}', 'exe')
+    expect(installer).toBe('OrvelClass-Setup-1.6.3.exe')
+  })
+
+  it.each(shipped)('ships %s, which the builds made', async (pattern) => {
+    const target = path.join(root, pattern.replace(/\/\*\*\/\*$/, ''))
+    expect(existsSync(target), target).toBe(true)
+    if (pattern.endsWith('/**/*')) expect((await readdir(target)).length).toBeGreaterThan(0)
+    else expect(statSync(target).isFile()).toBe(true)
+  })
+
+  it('ships the entry package.json names, with the preload the adapter loads beside it', () => {
+    expect(mainEntry).toBe(packageJson.main)
+    expect(config.extraMetadata).toEqual({ main: packageJson.main })
+    expect(shipped).toContain(packageJson.main)
+    expect(shipped).toContain(`${path.dirname(packageJson.main)}/${electronPreloadFile}`)
+  })
+
+  it('ships the pages in the folder the installed shell serves, whole', async () => {
+    expect(pagesFolder).toBe(servedPages.split(path.sep).join('/'))
+    expect(shipped).toContain(`${pagesFolder}/**/*`)
+    const folder = path.join(root, servedPages)
+    const serve = createAppSchemeHandler({ scheme: 'app', folder, console: { ...console, error: () => {} } })
+    const index = await serve({ method: 'GET', url: 'app://./index.html' })
+    expect(index.status).toBe(200)
+    const referred = [
+      ...Buffer.from(index.body ?? [])
+        .toString()
+        .matchAll(/(?:src|href)="\.\/([^"]+)"/g),
+    ]
+    expect(referred.length).toBeGreaterThan(0)
+    for (const file of [capturePageFile, ...referred.map((match) => match[1])]) {
+      expect((await serve({ method: 'GET', url: `app://./${file}` })).status, file).toBe(200)
+    }
+  })
+
+  it.each(['win32', 'darwin', 'linux'] as const)(
+    'ships the window and tray icons the shell opens on %s',
+    (os) => {
+      const folder = path.join(root, servedPages)
+      const tray = new AppTray({ platform: { os, appFolder: folder } } as ShellContext)
+      for (const icon of [tray.iconPath, path.join(folder, windowIcon)])
+        expect(existsSync(icon), icon).toBe(true)
+    },
+  )
+
+  it('gives each installer an icon of the size it needs', () => {
+    const windowsIcon = path.join(root, String(config.win?.icon))
+    expect(widestIcoFrame(windowsIcon)).toBe(256)
+    const macIcon = pngSize(path.join(root, String(config.mac?.icon)))
+    expect(macIcon.width).toBeGreaterThanOrEqual(512)
+    expect(macIcon.height).toBe(macIcon.width)
+  })
+})
