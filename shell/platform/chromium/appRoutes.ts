@@ -1,5 +1,6 @@
 // Every request of every page passes here: the app origin is answered by the scheme handler (by the page
-// server in a development build), the school's servers pass through, a top-level navigation elsewhere stays where it is, and the rest is refused.
+// server in a development build), the school's servers pass through, a top-level navigation elsewhere
+// stays where it is, and the rest is refused.
 import type { BrowserContext, Route } from 'playwright-core'
 import type { SchemeHandler } from '../port'
 
