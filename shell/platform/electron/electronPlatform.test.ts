@@ -100,7 +100,7 @@ describe('Electron windows', () => {
     for (const win of fake.windows()) expect(win.options.webPreferences).toEqual(forcedPreferences)
   })
 
-  it('refuse new windows from pages and navigation away from the app', async () => {
+  it('refuse new windows and webviews from pages, and navigation away from the app', async () => {
     const { platform, fake } = await load()
     platform.windows.create({})
     const { webContents } = fake.windows()[0]
@@ -108,7 +108,24 @@ describe('Electron windows', () => {
     expect(webContents.tryNavigate('will-navigate', 'https://evil.example/')).toBe(true)
     expect(webContents.tryNavigate('will-redirect', 'file:///etc/passwd')).toBe(true)
     expect(webContents.tryNavigate('will-navigate', 'app://./index.html#/login')).toBe(false)
+    expect(webContents.tryNavigate('will-attach-webview', 'app://./index.html')).toBe(true)
   })
+})
+
+describe('Electron key store', () => {
+  it.each([
+    ['linux', true, 'gnome_libsecret', true],
+    ['linux', true, 'basic_text', false],
+    ['win32', true, 'unknown', true],
+    ['darwin', false, 'unknown', false],
+  ] as const)(
+    'on %s (encryption %s, backend %s) seals passwords: %s',
+    async (os, available, backend, sealed) => {
+      const { platform, fake } = await load({ os })
+      Object.assign(fake.keyStore, { available, backend })
+      expect(platform.secretStore?.isEncryptionAvailable()).toBe(sealed)
+    },
+  )
 })
 
 describe('Electron page messages', () => {

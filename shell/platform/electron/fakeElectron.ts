@@ -39,7 +39,7 @@ export class FakeWebContents extends EventEmitter {
     return this.destroyed
   }
   /** A navigation the page starts; true when a listener prevented it. */
-  tryNavigate(event: 'will-navigate' | 'will-redirect', url: string): boolean {
+  tryNavigate(event: 'will-navigate' | 'will-redirect' | 'will-attach-webview', url: string): boolean {
     let prevented = false
     this.emit(event, { preventDefault: () => (prevented = true) }, url)
     return prevented
@@ -356,9 +356,12 @@ export const desktopCapturer = {
   },
 }
 
+/** What the system's key store offers; tests change it. */
+const keyStore = { available: true, backend: 'gnome_libsecret' }
+
 export const safeStorage = {
-  isEncryptionAvailable: () => true,
-  getSelectedStorageBackend: () => 'gnome_libsecret',
+  isEncryptionAvailable: () => keyStore.available,
+  getSelectedStorageBackend: () => keyStore.backend,
   encryptString: (text: string) => Buffer.from(`sealed:${text}`),
   decryptString: (data: Buffer) => data.toString().replace(/^sealed:/, ''),
 }
@@ -425,7 +428,9 @@ export const fake = {
     for (const list of [journal, trays, sources, sourceRequests, mainWorld, ipcRenderer.sentChannels])
       list.length = 0
     for (const name of Object.keys(paths)) delete paths[name]
+    Object.assign(keyStore, { available: true, backend: 'gnome_libsecret' })
   },
+  keyStore,
   journal,
   trays,
   displays,
