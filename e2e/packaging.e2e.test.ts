@@ -3,6 +3,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { readdir } from 'node:fs/promises'
 import path from 'node:path'
+import vm from 'node:vm'
 import { DebugLogger } from 'builder-util'
 import { getConfig, validateConfiguration } from 'app-builder-lib/out/util/config/config.js'
 import { describe, expect, it } from 'vitest'
@@ -107,5 +108,33 @@ describe('installer configuration', () => {
     const macIcon = pngSize(path.join(root, String(config.mac?.icon)))
     expect(macIcon.width).toBeGreaterThanOrEqual(512)
     expect(macIcon.height).toBe(macIcon.width)
+  })
+
+  it('ships a preload that needs nothing but electron and gives pages the bridge from self-contained code', () => {
+    const preload = path.join(root, path.dirname(packageJson.main), electronPreloadFile)
+    const scripts: Array<{ func: (...args: unknown[]) => unknown; args: unknown[] }> = []
+    const sent: unknown[][] = []
+    const electron = {
+      contextBridge: { executeInMainWorld: (script: (typeof scripts)[number]) => scripts.push(script) },
+      ipcRenderer: {
+        send: (...args: unknown[]) => sent.push(args),
+        invoke: async () => undefined,
+        on: () => undefined,
+        removeAllListeners: () => undefined,
+      },
+    }
+    const require = (id: string) => {
+      if (id === 'electron') return electron
+      throw new Error(`the preload required ${id}`)
+    }
+    vm.runInNewContext(readFileSync(preload, 'utf8'), { require, module: {}, exports: {} })
+    expect(scripts).toHaveLength(1)
+    // Electron runs the function from its text in the page's world.
+    const page = vm.createContext({ console })
+    vm.runInContext(`(${scripts[0].func.toString()})`, page)(...scripts[0].args)
+    const bridge = vm.runInContext('globalThis.orvelShell', page) as { send(channel: string): void }
+    expect(Object.keys(bridge).sort()).toEqual(['invoke', 'off', 'on', 'send'])
+    bridge.send('window-min')
+    expect(sent).toEqual([['orvel:send', 'window-min', undefined]])
   })
 })
