@@ -45,8 +45,9 @@ export default defineConfig({
     Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
     pagePolicy(),
   ],
-  // `npm run dev`: the page server a development shell loads, with hot reload, on loopback only.
-  server: { host: 'localhost', port: devServerPort, strictPort: true },
+  // `npm run dev`: the page server a development shell loads, with hot reload, on loopback only (IPv4, which
+  // "localhost" in the pages' address reaches wherever it resolves to first).
+  server: { host: '127.0.0.1', port: devServerPort, strictPort: true },
   build: {
     outDir: 'dist/app',
     emptyOutDir: true,
