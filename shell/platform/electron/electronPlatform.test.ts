@@ -32,7 +32,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-/** A fresh stand-in of Electron and a fresh adapter over it (each test starts from nothing). */
+/** The stand-in of Electron back to a fresh start, and a new adapter over it. */
 async function load(options: { development?: boolean; os?: NodeJS.Platform } = {}) {
   if (options.os) Object.defineProperty(process, 'platform', { value: options.os })
   const electron = (await import('electron')) as unknown as typeof FakeElectron
@@ -47,7 +47,7 @@ async function load(options: { development?: boolean; os?: NodeJS.Platform } = {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve))
 
-/** The whole shell on the adapter, ready, with its main window's page loaded. */
+/** The whole shell on the adapter, ready, with its main window built. */
 async function loadShell(options: { development?: boolean; os?: NodeJS.Platform } = {}) {
   const loaded = await load(options)
   const { startShell } = await import('../../background')
