@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Configuration } from 'electron-builder'
-import { electronPagesFolder, electronPreloadFile } from './shell/paths'
+import { electronPagesFolder, electronPreloadFile, packagedPagesFolder } from './shell/paths'
 import { appId, productName } from './shell/settings'
 
 const root = path.dirname(fileURLToPath(import.meta.url))
@@ -15,9 +15,12 @@ const packageJson = JSON.parse(readFileSync(path.join(root, 'package.json'), 'ut
 export const mainEntry = packageJson.main
 const entryFolder = path.dirname(mainEntry)
 
-/** The pages, placed in the package where the shell looks for them beside its entry. */
+/** The built pages, which a shell started from the repository serves beside its entry (dist/app). */
 export const pagesFolder = path
-  .relative(root, electronPagesFolder(path.join(root, entryFolder)))
+  .relative(
+    root,
+    electronPagesFolder({ entryFolder: path.join(root, entryFolder), packaged: false, resourcesPath: '' }),
+  )
   .split(path.sep)
   .join('/')
 
@@ -33,10 +36,13 @@ const config: Configuration = {
     'package.json',
     mainEntry,
     `${entryFolder}/${electronPreloadFile}`,
-    `${pagesFolder}/**/*`,
-    // Source maps and the bundle manifest stay on the build machine.
+    // Source maps stay on the build machine.
     '!**/*.map',
-    `!${pagesFolder}/.vite/**`,
+  ],
+  // The pages go beside app.asar as plain files, where the installed shell serves them from (without the
+  // bundle manifest and source maps).
+  extraResources: [
+    { from: pagesFolder, to: packagedPagesFolder, filter: ['**/*', '!**/*.map', '!.vite/**'] },
   ],
   extraMetadata: { main: mainEntry },
   win: {

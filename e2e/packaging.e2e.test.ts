@@ -1,16 +1,18 @@
 // The installer configuration, checked against what `npm run build && npm run build:electron` left in
 // dist/ (this suite runs after the builds). Packaging itself needs the Electron binary, so it is not run.
 import { existsSync, readFileSync, statSync } from 'node:fs'
-import { readdir } from 'node:fs/promises'
+import { mkdtemp, readdir } from 'node:fs/promises'
+import os from 'node:os'
 import path from 'node:path'
 import vm from 'node:vm'
-import { DebugLogger } from 'builder-util'
+import { copyDir, DebugLogger } from 'builder-util'
+import { getFileMatchers } from 'app-builder-lib/out/fileMatcher.js'
 import { getConfig, validateConfiguration } from 'app-builder-lib/out/util/config/config.js'
 import { describe, expect, it } from 'vitest'
 import config, { mainEntry, pagesFolder } from '../electron-builder'
 import { capturePageFile } from '../shell/capture/captureWindow'
 import type { ShellContext } from '../shell/context'
-import { electronPagesFolder, electronPreloadFile } from '../shell/paths'
+import { electronPagesFolder, electronPreloadFile, type ElectronEntry } from '../shell/paths'
 import { createAppSchemeHandler } from '../shell/scheme/appProtocol'
 import { appId, appVersion, productName } from '../shell/settings'
 import { AppTray } from '../shell/tray'
@@ -26,8 +28,46 @@ const packageJson = JSON.parse(readFileSync(path.join(root, 'package.json'), 'ut
 const files = (config.files ?? []) as string[]
 const shipped = files.filter((pattern) => !pattern.startsWith('!'))
 
-/** The folder the installed shell serves: beside the folder of the entry package.json names. */
-const servedPages = path.relative(root, electronPagesFolder(path.join(root, path.dirname(packageJson.main))))
+const entryFolder = path.join(root, path.dirname(packageJson.main))
+/** The folder a shell started from the repository serves: beside the folder of the entry package.json names. */
+const servedPages = path.relative(
+  root,
+  electronPagesFolder({ entryFolder, packaged: false, resourcesPath: '' }),
+)
+
+/**
+ * The resources folder of an installed package as far as electron-builder fills it beside app.asar,
+ * copied by electron-builder's own matchers from this configuration.
+ */
+async function packagedResources(): Promise<string> {
+  const resources = await mkdtemp(path.join(os.tmpdir(), 'orvel-resources-'))
+  const matchers = getFileMatchers(config, 'extraResources', resources, {
+    macroExpander: (pattern) => pattern,
+    customBuildOptions: {},
+    globalOutDir: path.join(root, 'release'),
+    defaultSrc: root,
+  })
+  // As electron-builder copies a folder of extraResources.
+  for (const matcher of matchers ?? [])
+    await copyDir(matcher.from, matcher.to, { filter: matcher.createFilter() })
+  return resources
+}
+
+/** Every file the index page of a pages folder refers to, and the capture page, answered by the scheme. */
+async function expectServed(folder: string): Promise<void> {
+  const serve = createAppSchemeHandler({ scheme: 'app', folder, console: { ...console, error: () => {} } })
+  const index = await serve({ method: 'GET', url: 'app://./index.html' })
+  expect(index.status).toBe(200)
+  const referred = [
+    ...Buffer.from(index.body ?? [])
+      .toString()
+      .matchAll(/(?:src|href)="\.\/([^"]+)"/g),
+  ]
+  expect(referred.length).toBeGreaterThan(0)
+  for (const file of [capturePageFile, ...referred.map((match) => match[1])]) {
+    expect((await serve({ method: 'GET', url: `app://./${file}` })).status, file).toBe(200)
+  }
+}
 
 /** Widest frame of an .ico file (a width byte of 0 means 256). */
 function widestIcoFrame(file: string): number {
@@ -60,11 +100,20 @@ describe('installer configuration', () => {
     expect(installer).toBe('OrvelClass-Setup-1.6.3.exe')
   })
 
-  it.each(shipped)('ships %s, which the builds made', async (pattern) => {
-    const target = path.join(root, pattern.replace(/\/\*\*\/\*$/, ''))
-    expect(existsSync(target), target).toBe(true)
-    if (pattern.endsWith('/**/*')) expect((await readdir(target)).length).toBeGreaterThan(0)
-    else expect(statSync(target).isFile()).toBe(true)
+  it.each([...shipped, ...(config.extraResources as Array<{ from: string }>).map((set) => set.from)])(
+    'ships %s, which the builds made',
+    async (pattern) => {
+      const target = path.join(root, pattern.replace(/\/\*\*\/\*$/, ''))
+      expect(existsSync(target), target).toBe(true)
+      if (pattern.endsWith('/**/*') || pattern === pagesFolder)
+        expect((await readdir(target)).length).toBeGreaterThan(0)
+      else expect(statSync(target).isFile()).toBe(true)
+    },
+  )
+
+  it('names build resources and icons that exist', () => {
+    for (const file of [config.directories?.buildResources, config.win?.icon, config.mac?.icon])
+      expect(existsSync(path.join(root, String(file))), String(file)).toBe(true)
   })
 
   it('ships the entry package.json names, with the preload the adapter loads beside it', () => {
@@ -74,22 +123,28 @@ describe('installer configuration', () => {
     expect(shipped).toContain(`${path.dirname(packageJson.main)}/${electronPreloadFile}`)
   })
 
-  it('ships the pages in the folder the installed shell serves, whole', async () => {
+  it('ships the pages a shell started from the repository serves', async () => {
     expect(pagesFolder).toBe(servedPages.split(path.sep).join('/'))
-    expect(shipped).toContain(`${pagesFolder}/**/*`)
-    const folder = path.join(root, servedPages)
-    const serve = createAppSchemeHandler({ scheme: 'app', folder, console: { ...console, error: () => {} } })
-    const index = await serve({ method: 'GET', url: 'app://./index.html' })
-    expect(index.status).toBe(200)
-    const referred = [
-      ...Buffer.from(index.body ?? [])
-        .toString()
-        .matchAll(/(?:src|href)="\.\/([^"]+)"/g),
-    ]
-    expect(referred.length).toBeGreaterThan(0)
-    for (const file of [capturePageFile, ...referred.map((match) => match[1])]) {
-      expect((await serve({ method: 'GET', url: `app://./${file}` })).status, file).toBe(200)
+    await expectServed(path.join(root, servedPages))
+  })
+
+  it('places them, whole and without maps or the bundle manifest, where the installed shell serves them', async () => {
+    const resources = await packagedResources()
+    const installed: ElectronEntry = {
+      entryFolder: path.join(resources, 'app.asar', 'dist', 'electron'),
+      packaged: true,
+      resourcesPath: resources,
     }
+    const folder = electronPagesFolder(installed)
+    expect(path.dirname(folder)).toBe(resources)
+    await expectServed(folder)
+    const names = await readdir(folder, { recursive: true })
+    expect(names.filter((name) => name.endsWith('.map') || name.startsWith('.vite'))).toEqual([])
+    expect(names.length).toBe(
+      (await readdir(path.join(root, servedPages), { recursive: true })).filter(
+        (name) => !name.endsWith('.map') && !name.startsWith('.vite'),
+      ).length,
+    )
   })
 
   it.each(['win32', 'darwin', 'linux'] as const)(

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { ShellConsole, ShellContext } from '../../context'
 import { devPageUrl } from '../../development'
 import { webPreferences } from '../../webPreferences'
@@ -40,7 +40,12 @@ async function load(options: { development?: boolean; os?: NodeJS.Platform } = {
   electron.fake.paths.userData = userData
   electron.fake.paths.temp = os.tmpdir()
   const { createElectronPlatform } = await import('./electronPlatform')
-  const platform = createElectronPlatform({ appFolder, preloadPath, development: options.development })
+  const platform = createElectronPlatform({
+    entryFolder: '/opt/orvel/dist/electron',
+    appFolder,
+    preloadPath,
+    development: options.development,
+  })
   const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   return { electron, fake: electron.fake, platform, warnings }
 }
@@ -109,6 +114,26 @@ describe('Electron windows', () => {
     expect(webContents.tryNavigate('will-redirect', 'file:///etc/passwd')).toBe(true)
     expect(webContents.tryNavigate('will-navigate', 'app://./index.html#/login')).toBe(false)
     expect(webContents.tryNavigate('will-attach-webview', 'app://./index.html')).toBe(true)
+  })
+})
+
+describe('Electron pages', () => {
+  it.each([
+    ['installed', true, path.join('/opt/orvel/resources', 'pages')],
+    ['started from the repository', false, path.resolve('/opt/orvel/dist/app')],
+  ])('are served, %s, from the folder the build put them in', async (_case, packaged, folder) => {
+    const electron = (await import('electron')) as unknown as typeof FakeElectron
+    electron.fake.reset()
+    electron.fake.paths.userData = userData
+    electron.app.isPackaged = packaged
+    // Electron's own addition to process.
+    Object.defineProperty(process, 'resourcesPath', { value: '/opt/orvel/resources', configurable: true })
+    onTestFinished(() => void Reflect.deleteProperty(process, 'resourcesPath'))
+    const { createElectronPlatform } = await import('./electronPlatform')
+    const platform = createElectronPlatform({ entryFolder: '/opt/orvel/dist/electron' })
+    expect(platform.appFolder).toBe(folder)
+    platform.windows.create({ icon: 'icons/icon.ico' })
+    expect(electron.fake.windows()[0].options.icon).toBe(path.join(folder, 'icons/icon.ico'))
   })
 })
 

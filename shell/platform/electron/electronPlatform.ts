@@ -26,7 +26,7 @@ import {
 import type { DisplayInfo } from '../../channels'
 import { devPageUrl } from '../../development'
 import { createFileLog } from '../../log'
-import { electronPreloadFile } from '../../paths'
+import { electronPagesFolder, electronPreloadFile } from '../../paths'
 import { webPreferences } from '../../webPreferences'
 import { IpcTable } from '../ipcTable'
 import { osName } from '../osName'
@@ -35,8 +35,10 @@ import { isPageUrl, permissionGranted } from './appUrl'
 import { ElectronWindow } from './electronWindow'
 
 export interface ElectronOptions {
-  /** The page bundle the app scheme serves. */
-  appFolder: string
+  /** The folder of the bundled main entry (dist/electron). */
+  entryFolder: string
+  /** Pages to serve instead of the ones that came with the build. */
+  appFolder?: string
   /** The bundled preload; the one beside this module by default. */
   preloadPath?: string
   /** A development build: pages from the local page server, no scheme. */
@@ -104,6 +106,13 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
   const here = path.dirname(fileURLToPath(import.meta.url))
   const preload = options.preloadPath ?? path.join(here, electronPreloadFile)
   const development = options.development === true
+  const appFolder =
+    options.appFolder ??
+    electronPagesFolder({
+      entryFolder: options.entryFolder,
+      packaged: app.isPackaged,
+      resourcesPath: process.resourcesPath,
+    })
   const ipc = new IpcTable((text) => console.warn(text))
   const wrappers = new Map<number, ElectronWindow>()
   // The windows the shell built: only their pages may talk to it (others, such as a devtools window, may
@@ -173,7 +182,7 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
     os: osName(),
     runtime: 'electron',
     isDevelopment: development,
-    appFolder: options.appFolder,
+    appFolder,
     resourcesFolder: process.resourcesPath,
     pageUrl: development ? devPageUrl : pageUrl,
 
@@ -210,7 +219,7 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
 
     windows: {
       create(requested) {
-        const win = new BrowserWindow(windowOptions(requested, preload, options.appFolder))
+        const win = new BrowserWindow(windowOptions(requested, preload, appFolder))
         built.add(win.id)
         return wrap(win) as ElectronWindow
       },

@@ -193,6 +193,8 @@ const paths: Record<string, string> = {}
 let exitCode: number | undefined
 
 class FakeApp extends EventEmitter {
+  /** Started from an installed package rather than from the repository. */
+  isPackaged = false
   readonly commandLine = {
     switches: [] as string[],
     appendSwitch: (name: string) => void this.commandLine.switches.push(name),
@@ -418,6 +420,7 @@ export const fake = {
     windows.length = 0
     focusedWindow = null
     exitCode = undefined
+    app.isPackaged = false
     ready = new Promise<void>((resolve) => (readyResolve = resolve))
     for (const emitter of [app, ipcMain, ipcRenderer]) emitter.removeAllListeners()
     ipcMain.handlers.clear()

@@ -97,7 +97,10 @@ describe('Electron preload bridge', () => {
     const { bridge, fake, electron } = await loadPage()
     fake.paths.userData = '/nonexistent/orvel'
     const { createElectronPlatform } = await import('./electronPlatform')
-    const platform = createElectronPlatform({ appFolder: '/nonexistent/app' })
+    const platform = createElectronPlatform({
+      entryFolder: '/nonexistent/electron',
+      appFolder: '/nonexistent/app',
+    })
     const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const win = platform.windows.create({})
     await win.loadURL('app://./index.html')
