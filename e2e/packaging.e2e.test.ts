@@ -1,14 +1,14 @@
 // The installer configuration, checked against what `npm run build && npm run build:electron` left in
 // dist/ (this suite runs after the builds). Packaging itself needs the Electron binary, so it is not run.
 import { existsSync, readFileSync, statSync } from 'node:fs'
-import { mkdtemp, readdir } from 'node:fs/promises'
+import { mkdtemp, readdir, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import vm from 'node:vm'
 import { copyDir, DebugLogger } from 'builder-util'
 import { getFileMatchers } from 'app-builder-lib/out/fileMatcher.js'
 import { getConfig, validateConfiguration } from 'app-builder-lib/out/util/config/config.js'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import config, { mainEntry, pagesFolder } from '../electron-builder'
 import { capturePageFile } from '../shell/capture/captureWindow'
 import type { ShellContext } from '../shell/context'
@@ -41,6 +41,7 @@ const servedPages = path.relative(
  */
 async function packagedResources(): Promise<string> {
   const resources = await mkdtemp(path.join(os.tmpdir(), 'orvel-resources-'))
+  onTestFinished(() => rm(resources, { recursive: true, force: true }))
   const matchers = getFileMatchers(config, 'extraResources', resources, {
     macroExpander: (pattern) => pattern,
     customBuildOptions: {},
