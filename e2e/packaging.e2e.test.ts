@@ -124,6 +124,15 @@ describe('installer configuration', () => {
     expect(shipped).toContain(`${path.dirname(packageJson.main)}/${electronPreloadFile}`)
   })
 
+  it('ships an entry that is no development build, whatever the environment of the installed shell', () => {
+    // The build replaces the variable with its value; a reference left in code would read it at run time.
+    const code = readFileSync(path.join(root, packageJson.main), 'utf8')
+      .split('\n')
+      .filter((line) => !/^\s*(\/\/|\/?\*)/.test(line))
+    expect(code.filter((line) => line.includes('ORVEL_DEVELOPMENT'))).toEqual([])
+    expect(code.join('\n')).toMatch(/function isDevelopmentBuild\(\) \{\s*return false;/)
+  })
+
   it('ships the pages a shell started from the repository serves', async () => {
     expect(pagesFolder).toBe(servedPages.split(path.sep).join('/'))
     await expectServed(path.join(root, servedPages))
