@@ -98,13 +98,14 @@ describe('content security policy', () => {
       apiOrigin: 'https://api.orvel.example/base/',
       assetOrigin: 'http://127.0.0.1:7310',
       scriptOrigins: ['https://cdn.orvel.example/board/'],
+      storageOrigin: 'https://store.orvel.example/bucket/',
     })
     const directive = (name: string) => policy.split('; ').find((entry) => entry.startsWith(`${name} `))
     expect(directive('script-src')).toBe("script-src 'self' https://cdn.orvel.example")
     expect(directive('connect-src')).toBe(
-      "connect-src 'self' https://api.orvel.example http://127.0.0.1:7310 wss://api.orvel.example ws://127.0.0.1:7310",
+      "connect-src 'self' https://api.orvel.example http://127.0.0.1:7310 wss://api.orvel.example ws://127.0.0.1:7310 https://store.orvel.example",
     )
-    expect(directive('img-src')).toContain('data: blob:')
+    expect(directive('img-src')).toContain('https://store.orvel.example data: blob:')
     expect(policy).not.toContain('unsafe-eval')
   })
 })
