@@ -13,7 +13,8 @@ export const homeRoutes: RouteRecordRaw[] = [
     path: '/index',
     name: 'index',
     component: () => import('./frame/HomeFrame.vue'),
-    redirect: '/index/timetable',
+    // Until the timetable joins the table, a redirect to it would match nothing and leave the frame unshown.
+    redirect: indexChildRoutes.some((child) => child.path === 'timetable') ? '/index/timetable' : undefined,
     children: indexChildRoutes,
   },
 ]

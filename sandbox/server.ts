@@ -107,6 +107,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     choice,
     initialChoice,
     apiPaths: new Set(routes.map((r) => r.path)),
+    storedObjects: storage.objects,
   })
 
   dispatch = async (req, res) => {
