@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CalendarModel, countLine, monthLabel, weekdayLabels, type CalendarCell } from './calendarModel'
 
-const originalZone = process.env.TZ
 afterEach(() => {
-  process.env.TZ = originalZone
+  vi.unstubAllEnvs()
 })
 
 /** A model whose clock reads local noon of the given day, with the cells of each build. */
@@ -48,7 +47,7 @@ describe('month grid', () => {
   it.each(['America/New_York', 'Asia/Kolkata'])(
     'in %s each cell is a local midnight under its own weekday, today included',
     (zone) => {
-      process.env.TZ = zone
+      vi.stubEnv('TZ', zone)
       const { model, builds, capture } = modelAt(2026, 12, 30)
       model.init(true, capture)
       const cells = builds[0].filter((c) => c.time !== '')

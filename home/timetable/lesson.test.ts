@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   attendanceKey,
   canEnter,
@@ -20,9 +20,8 @@ const lesson = (beginIn: number, length = 45 * minute, extra: ClassTimetableVo =
   ...extra,
 })
 
-const originalZone = process.env.TZ
 afterEach(() => {
-  process.env.TZ = originalZone
+  vi.unstubAllEnvs()
 })
 
 describe('state by server time', () => {
@@ -103,7 +102,7 @@ describe('days sent to the server', () => {
     ['America/New_York', -300],
     ['UTC', 0],
   ])('in %s a day is its local midnight with the offset %i', (zone, offset) => {
-    process.env.TZ = zone
+    vi.stubEnv('TZ', zone)
     expect(timeZoneNum(now)).toBe(offset)
     const midnight = localMidnight(now)
     expect(midnight).toBe(Date.UTC(2026, 11, 30) - offset * minute)
