@@ -7,7 +7,7 @@ export interface ClassEntry {
   status?: string | number
 }
 
-export interface StuClassInfo {
+export interface ClassDetails {
   classInfoId?: string | number
   totalClassHour?: string | number | null
   unUsedClassHour?: string | number | null
@@ -28,7 +28,7 @@ export function searchClasses(classes: ClassEntry[], text: string | undefined): 
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '' && Number(value) !== 0
 
 /** The remaining lessons after the label, or undefined when the class has no totals to show. */
-export function remainingText(info: StuClassInfo, daysWord: string): string | undefined {
+export function remainingText(info: ClassDetails, daysWord: string): string | undefined {
   if (!isSet(info.totalClassHour) && !isSet(info.totalClassHourCnt)) return undefined
   const total = (value: unknown) => (isSet(value) ? String(value) : '--')
   let text = ''

@@ -1,0 +1,169 @@
+// The timetable, the lesson summary, class entry and my classes on the Chromium adapter against the sandbox.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { SandboxHandle } from '../sandbox/server'
+import { buildAccountProduct, type AccountProduct } from './accountProduct'
+import type * as Harness from './harness'
+
+// The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+declare const window: any, localStorage: any, document: any
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+let built: AccountProduct | undefined
+let sandbox: SandboxHandle
+const running: Harness.Product[] = []
+
+beforeAll(async () => {
+  built = await buildAccountProduct('timetable')
+  sandbox = built.sandbox
+}, 120_000)
+
+afterEach(async () => {
+  while (running.length > 0) await running.pop()!.close()
+  sandbox.control.reset()
+})
+
+afterAll(async () => {
+  await built?.close()
+})
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Signs in with the demo account and shows the given home page in the main window. */
+async function signedIn(route: string): Promise<{ product: Harness.Product; page: Page }> {
+  const product = await built!.start()
+  running.push(product)
+  const { page } = await product.waitForWindow('login')
+  await page.waitForSelector('[data-test=sign-in]')
+  await pause(1200)
+  await page.fill('input[data-test=phone]', sandbox.demoAccount.phone)
+  await page.keyboard.press('Escape')
+  await page.fill('input[data-test=password]', sandbox.demoAccount.password)
+  await page.click('[data-test=sign-in]')
+  await page.waitForURL(/#\/index/)
+  // The home frame sizes the window and offers the language; until then the test does both.
+  await page.setViewportSize({ width: 1280, height: 760 })
+  await page.evaluate((hash) => {
+    localStorage.setItem('app-locale', 'zh-CN')
+    window.location.hash = hash
+    window.location.reload()
+  }, `#/index/${route}`)
+  await page.waitForLoadState('load')
+  return { product, page }
+}
+
+function storedProfile(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('orvel-store')).userProfile.userProfile)
+}
+
+/** The row of the first lesson whose name contains the text. */
+const rowNamed = (page: Page, text: string) =>
+  page.locator('[data-test=lesson-row]', { hasText: text }).first()
+
+describe('timetable on Chromium', () => {
+  it("shows today's lessons; entering the running one stores its profile and opens window 006 once", async () => {
+    const { product, page } = await signedIn('timetable')
+    await page.waitForSelector('[data-test=lesson-row]')
+    await pause(1200)
+    await product.screenshot('login', 'timetable-calendar-month.png')
+    const names = await page.locator('[data-test=lesson-row]').allInnerTexts()
+    expect(names.join('\n')).toContain('少儿中文 L2 今日早课')
+    expect(names.join('\n')).toContain('拼音启蒙 加课')
+    // Today's cell reads 今 and counts today's lessons.
+    const today = page.locator('[data-test=day-cell]', { hasText: '今' })
+    expect(await today.locator('[data-test=day-count]').innerText()).toMatch(/^\d+节$/)
+
+    const running = rowNamed(page, '拼音启蒙 加课')
+    expect(await running.locator('[data-test=lesson-state]').innerText()).toContain('上课中')
+    expect(await running.locator('[data-test=enter-class]').isEnabled()).toBe(true)
+    expect(await rowNamed(page, '今日晚课').locator('[data-test=countdown]').innerText()).toMatch(
+      /^\d\d:\d\d$/,
+    )
+    const ended = rowNamed(page, '今日早课')
+    expect(await ended.locator('[data-test=enter-class]').count()).toBe(0)
+    expect(await ended.locator('[data-test=playback]').count()).toBe(1)
+
+    await running.locator('[data-test=enter-class]').click()
+    const lesson = await product.waitForWindow('classroom')
+    expect(lesson.winId).toBe('006')
+    expect(lesson.page.url()).toContain('#/classroom')
+    const profile = await storedProfile(page)
+    expect(profile).toMatchObject({ roomName: '拼音启蒙 加课', JoninNo: false, inTiwGroup: true })
+    expect(profile.userSig).toBeTruthy()
+    expect(profile.userId).toBe(profile.stuId)
+    expect(profile).not.toHaveProperty('setVideoProfile')
+
+    await running.locator('[data-test=enter-class]').click()
+    await pause(1000)
+    expect(product.windows().filter((w) => w.winId === '006')).toHaveLength(1)
+
+    await page.click('[data-test=toggle-calendar]')
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-test=calendar-grid] [data-test$=-cell]').length === 7,
+    )
+    await pause(300)
+    await product.screenshot('login', 'timetable-calendar-week.png')
+  })
+
+  it('shows the server notice of a lesson that is not open yet', async () => {
+    const { product, page } = await signedIn('timetable')
+    await page.click('[data-test=course-type-2]')
+    const trial = rowNamed(page, '少儿中文试读课')
+    await trial.locator('[data-test=enter-class]').click()
+    const notice = page.locator('.el-message-box', { hasText: '课堂尚未开放' })
+    await notice.waitFor()
+    await pause(300)
+    await product.screenshot('login', 'timetable-entry-notice.png')
+    await notice.locator('button', { hasText: '我知道了' }).click()
+    expect(product.windows().some((w) => w.winId === '006')).toBe(false)
+  })
+
+  it('opens the summary of an ended lesson with its HTML sanitised, and the history with an assessment', async () => {
+    const { product, page } = await signedIn('timetable')
+    const dialogs: string[] = []
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message())
+      void dialog.dismiss()
+    })
+    await page.click('[data-test=tab-reading]')
+    await page.waitForSelector('[data-test=reading-tab] [data-test=held-row]')
+    await pause(300)
+    await product.screenshot('login', 'timetable-reading.png')
+    const ended = page.locator('[data-test=held-row]', { hasText: '今日早课' })
+    await ended.locator('[data-test=summary]').click()
+    const comment = page.locator('[data-test=summary-comment]')
+    await comment.waitFor()
+    await page.waitForSelector('[data-test=review-picture] img')
+    await pause(500)
+    await product.screenshot('login', 'timetable-summary.png')
+    expect(await comment.innerText()).toContain('本节小结')
+    const html = await comment.innerHTML()
+    expect(html).not.toContain('<script')
+    expect(html).not.toContain('onerror')
+    expect(dialogs).toEqual([])
+    await page.click('[data-test=summary-confirm]')
+
+    await page.click('[data-test=tab-history]')
+    await page.waitForSelector('[data-test=history-tab] [data-test=held-row]')
+    await pause(300)
+    await product.screenshot('login', 'timetable-history.png')
+    await page.click('[data-test=menu-2]')
+    await page.locator('[data-test=history-tab] [data-test=assessment]').first().click()
+    await page.waitForSelector('[data-test=assessment-dialog]')
+    await pause(500)
+    await product.screenshot('login', 'timetable-assessment.png')
+    expect(dialogs).toEqual([])
+  })
+
+  it('lists the classes with their details and lesson cards', async () => {
+    const { product, page } = await signedIn('myClass')
+    await page.waitForSelector('[data-test=lesson-card]')
+    await pause(600)
+    await product.screenshot('login', 'my-classes.png')
+    expect(await page.locator('[data-test=class-entry]').count()).toBeGreaterThan(1)
+    expect(await page.locator('[data-test=class-details]').innerText()).toContain('301')
+    await page.fill('input[data-test=class-search]', '拼音')
+    expect(await page.locator('[data-test=class-entry]').allInnerTexts()).toEqual(['拼音启蒙班'])
+  })
+})
