@@ -57,6 +57,14 @@ function storedProfile(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('orvel-store')).userProfile.userProfile)
 }
 
+/** Waits until every picture on the page has loaded or failed. */
+const pictures = (page: Page) =>
+  page.waitForFunction(() => [...document.images].every((img: { complete: boolean }) => img.complete))
+
+/** Waits until no dialog is still fading in. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.querySelectorAll('[class*=dialog-fade-enter]').length === 0)
+
 /** The row of the first lesson whose name contains the text. */
 const rowNamed = (page: Page, text: string) =>
   page.locator('[data-test=lesson-row]', { hasText: text }).first()
@@ -65,6 +73,7 @@ describe('timetable on Chromium', () => {
   it("shows today's lessons; entering the running one stores its profile and opens window 006 once", async () => {
     const { product, page } = await signedIn('timetable')
     await page.waitForSelector('[data-test=lesson-row]')
+    await pictures(page)
     await pause(1200)
     await product.screenshot('login', 'timetable-calendar-month.png')
     const names = await page.locator('[data-test=lesson-row]').allInnerTexts()
@@ -135,7 +144,8 @@ describe('timetable on Chromium', () => {
     const comment = page.locator('[data-test=summary-comment]')
     await comment.waitFor()
     await page.waitForSelector('[data-test=review-picture] img')
-    await pause(500)
+    await pictures(page)
+    await settled(page)
     await product.screenshot('login', 'timetable-summary.png')
     expect(await comment.innerText()).toContain('本节小结')
     const html = await comment.innerHTML()
@@ -150,8 +160,10 @@ describe('timetable on Chromium', () => {
     await product.screenshot('login', 'timetable-history.png')
     await page.click('[data-test=menu-2]')
     await page.locator('[data-test=history-tab] [data-test=assessment]').first().click()
-    await page.waitForSelector('[data-test=assessment-dialog]')
-    await pause(500)
+    const assessment = page.locator('[data-test=assessment-dialog]')
+    await assessment.waitFor({ state: 'visible' })
+    await settled(page)
+    expect(await assessment.innerText()).toContain('学生水平预估')
     await product.screenshot('login', 'timetable-assessment.png')
     expect(dialogs).toEqual([])
   })
@@ -159,7 +171,7 @@ describe('timetable on Chromium', () => {
   it('lists the classes with their details and lesson cards', async () => {
     const { product, page } = await signedIn('myClass')
     await page.waitForSelector('[data-test=lesson-card]')
-    await pause(600)
+    await pictures(page)
     await product.screenshot('login', 'my-classes.png')
     expect(await page.locator('[data-test=class-entry]').count()).toBeGreaterThan(1)
     expect(await page.locator('[data-test=class-details]').innerText()).toContain('301')
