@@ -4,10 +4,11 @@ import type { Page } from 'playwright-core'
 import type { SandboxHandle } from '../sandbox/server'
 import { buildAccountProduct, type AccountProduct } from './accountProduct'
 import type * as Harness from './harness'
+import { showHomePage } from './homeSignIn'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
-declare const window: any, localStorage: any, document: any
+declare const localStorage: any, document: any
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 let built: AccountProduct | undefined
@@ -30,27 +31,10 @@ afterAll(async () => {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** Signs in with the demo account and shows the given home page in the main window. */
 async function signedIn(route: string): Promise<{ product: Harness.Product; page: Page }> {
   const product = await built!.start()
   running.push(product)
-  const { page } = await product.waitForWindow('login')
-  await page.waitForSelector('[data-test=sign-in]')
-  await pause(1200)
-  await page.fill('input[data-test=phone]', sandbox.demoAccount.phone)
-  await page.keyboard.press('Escape')
-  await page.fill('input[data-test=password]', sandbox.demoAccount.password)
-  await page.click('[data-test=sign-in]')
-  await page.waitForURL(/#\/index/)
-  // The home frame sizes the window and offers the language; until then the test does both.
-  await page.setViewportSize({ width: 1280, height: 760 })
-  await page.evaluate((hash) => {
-    localStorage.setItem('app-locale', 'zh-CN')
-    window.location.hash = hash
-    window.location.reload()
-  }, `#/index/${route}`)
-  await page.waitForLoadState('load')
-  return { product, page }
+  return { product, page: await showHomePage(product, sandbox, route) }
 }
 
 function storedProfile(page: Page): Promise<Record<string, unknown>> {
