@@ -18,6 +18,15 @@ const badge = (fill: string, label: string, w = 60, h = 24) =>
     h,
   )
 
+/** Room for a label at 12 px: wide characters take about 12 px, narrow ones about 7. */
+const labelWidth = (label: string) =>
+  [...label].reduce((w, ch) => w + (ch.codePointAt(0)! > 0x2e80 ? 12 : 7), 16)
+
+/** The leave mark of a student (listeningStatus 3) or teacher (4) on leave, carrying its translated text. */
+export function leaveBadge(teacher: boolean, label: string): string {
+  return badge(teacher ? red : blue, label, Math.max(56, labelWidth(label)), 26)
+}
+
 export const pictures = {
   inProgress: svg(`<circle cx="12" cy="12" r="9" fill="${green}"/><path d="M10 8l6 4-6 4z" fill="#fff"/>`),
   notStarted: svg(
@@ -26,8 +35,6 @@ export const pictures = {
   finished: svg(
     `<circle cx="12" cy="12" r="9" fill="${grey}"/><path d="M8 12l3 3 5-6" stroke="#fff" stroke-width="2" fill="none" stroke-linecap="round"/>`,
   ),
-  studentLeave: badge(blue, '请假', 56, 26),
-  teacherLeave: badge(red, '老师请假', 70, 26),
   typeBadge: badge(orange, '临时', 36, 20),
   corner: {
     3: badge('#9B6BFF', '试读'),

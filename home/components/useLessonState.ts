@@ -12,7 +12,7 @@ import {
   typeState,
   type ClassTimetableVo,
 } from '../timetable/lesson'
-import { pictures } from './pictures'
+import { leaveBadge, pictures } from './pictures'
 
 const stateIcons = { 1: pictures.inProgress, 2: pictures.notStarted, 3: pictures.finished, 4: '' }
 
@@ -55,8 +55,8 @@ export function useLessonState(item: Ref<ClassTimetableVo>) {
     return left !== undefined && left > 0 ? countdownText(left) : t('schedule.inProgress')
   })
   const leaveMark = computed(() => {
-    if (sameCode(item.value.listeningStatus, 4)) return pictures.teacherLeave
-    if (sameCode(item.value.listeningStatus, 3)) return pictures.studentLeave
+    if (sameCode(item.value.listeningStatus, 4)) return leaveBadge(true, t('schedule.teacherOnLeave'))
+    if (sameCode(item.value.listeningStatus, 3)) return leaveBadge(false, t('schedule.leave'))
     return ''
   })
   const corner = computed(() => {
