@@ -10,11 +10,12 @@ declare const window: any, localStorage: any
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** Signs in and shows "#/index/<route>" in Chinese at 1280x760; answers the main window's page. */
+/** Signs in and shows "#/index/<route>" in the language given at 1280x760; answers the main window's page. */
 export async function showHomePage(
   product: Harness.Product,
   sandbox: SandboxHandle,
   route: string,
+  locale: 'zh-CN' | 'en-US' = 'zh-CN',
 ): Promise<Page> {
   const { page } = await product.waitForWindow('login')
   await page.waitForSelector('[data-test=sign-in]')
@@ -25,13 +26,19 @@ export async function showHomePage(
   await page.fill('input[data-test=password]', sandbox.demoAccount.password)
   await page.click('[data-test=sign-in]')
   await page.waitForURL(/#\/index/)
-  // The home frame sizes the window and offers the language; until then this does both.
+  // The home frame sizes and shows the window and offers the language; until then this does all three.
+  // A window left minimised gets one frame a second, which slows every wait on the page.
   await page.setViewportSize({ width: 1280, height: 760 })
-  await page.evaluate((hash) => {
-    localStorage.setItem('app-locale', 'zh-CN')
-    window.location.hash = hash
-    window.location.reload()
-  }, `#/index/${route}`)
-  await page.waitForLoadState('load')
+  const reloaded = page.waitForEvent('load')
+  await page.evaluate(
+    ([hash, locale]) => {
+      localStorage.setItem('app-locale', locale)
+      window.location.hash = hash
+      window.location.reload()
+    },
+    [`#/index/${route}`, locale] as const,
+  )
+  await reloaded
+  await page.evaluate(() => window.orvelShell.send('window-show'))
   return page
 }
