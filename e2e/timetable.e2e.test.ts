@@ -8,7 +8,7 @@ import { showHomePage } from './homeSignIn'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
-declare const localStorage: any, document: any
+declare const window: any, localStorage: any, document: any
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 let built: AccountProduct | undefined
@@ -31,10 +31,13 @@ afterAll(async () => {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-async function signedIn(route: string): Promise<{ product: Harness.Product; page: Page }> {
+async function signedIn(
+  route: string,
+  locale: 'zh-CN' | 'en-US' = 'zh-CN',
+): Promise<{ product: Harness.Product; page: Page }> {
   const product = await built!.start()
   running.push(product)
-  return { product, page: await showHomePage(product, sandbox, route) }
+  return { product, page: await showHomePage(product, sandbox, route, locale) }
 }
 
 function storedProfile(page: Page): Promise<Record<string, unknown>> {
@@ -77,6 +80,17 @@ describe('timetable on Chromium', () => {
     expect(await ended.locator('[data-test=enter-class]').count()).toBe(0)
     expect(await ended.locator('[data-test=playback]').count()).toBe(1)
 
+    // The week row first: once the lesson window is in front, this one is drawn no more.
+    await page.click('[data-test=toggle-calendar]')
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-test=calendar-grid] [data-test$=-cell]').length === 7,
+    )
+    await pause(300)
+    await product.screenshot('login', 'timetable-calendar-week.png')
+    expect(
+      await page.locator('[data-test=calendar-grid] [data-test=day-cell]', { hasText: '今' }).count(),
+    ).toBe(1)
+
     await running.locator('[data-test=enter-class]').click()
     const lesson = await product.waitForWindow('classroom')
     expect(lesson.winId).toBe('006')
@@ -90,13 +104,6 @@ describe('timetable on Chromium', () => {
     await running.locator('[data-test=enter-class]').click()
     await pause(1000)
     expect(product.windows().filter((w) => w.winId === '006')).toHaveLength(1)
-
-    await page.click('[data-test=toggle-calendar]')
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-test=calendar-grid] [data-test$=-cell]').length === 7,
-    )
-    await pause(300)
-    await product.screenshot('login', 'timetable-calendar-week.png')
   })
 
   it('shows the server notice of a lesson that is not open yet', async () => {
@@ -161,5 +168,52 @@ describe('timetable on Chromium', () => {
     expect(await page.locator('[data-test=class-details]').innerText()).toContain('301')
     await page.fill('input[data-test=class-search]', '拼音')
     expect(await page.locator('[data-test=class-entry]').allInnerTexts()).toEqual(['拼音启蒙班'])
+  })
+
+  it('reads in English: the month label, the weekdays, the tabs, an assessment and my classes', async () => {
+    const { product, page } = await signedIn('timetable', 'en-US')
+    await page.waitForSelector('[data-test=lesson-row]')
+    await pictures(page)
+    await pause(1200)
+    await product.screenshot('login', 'en-timetable-calendar-month.png')
+    expect(await page.locator('[data-test=month-label]').innerText()).toMatch(
+      /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4}$/,
+    )
+    const labels = await page.locator('[data-test=calendar-grid] .grid__label').allInnerTexts()
+    expect(labels).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'])
+    expect(await page.locator('[data-test=tab-calendar]').innerText()).toBe('Calendar')
+
+    await page.click('[data-test=tab-reading]')
+    await page.waitForSelector('[data-test=reading-tab] [data-test=held-row]')
+    await pause(300)
+    await product.screenshot('login', 'en-timetable-reading.png')
+    await page.locator('[data-test=held-row]', { hasText: '今日早课' }).locator('[data-test=summary]').click()
+    await page.waitForSelector('[data-test=review-picture] img')
+    await pictures(page)
+    await settled(page)
+    expect(await page.locator('.el-dialog').innerText()).toContain('Teacher Comments')
+    await product.screenshot('login', 'en-timetable-summary.png')
+    await page.click('[data-test=summary-confirm]')
+
+    await page.click('[data-test=tab-history]')
+    await page.waitForSelector('[data-test=history-tab] [data-test=held-row]')
+    await pause(300)
+    await product.screenshot('login', 'en-timetable-history.png')
+    await page.click('[data-test=menu-2]')
+    await page.locator('[data-test=history-tab] [data-test=assessment]').first().click()
+    const assessment = page.locator('[data-test=assessment-dialog]')
+    await assessment.waitFor({ state: 'visible' })
+    await settled(page)
+    // The seeded level is sent in Chinese and shown by its English grade.
+    expect(await assessment.innerText()).toMatch(/Estimated Level：\s*Grade 2/)
+    await product.screenshot('login', 'en-timetable-assessment.png')
+    await page.locator('.el-dialog__headerbtn').click()
+
+    await page.evaluate(() => (window.location.hash = '#/index/myClass'))
+    await page.waitForSelector('[data-test=lesson-card]')
+    await pictures(page)
+    await pause(300)
+    await product.screenshot('login', 'en-my-classes.png')
+    expect(await page.locator('[data-test=class-details]').innerText()).toContain('Class ID')
   })
 })
