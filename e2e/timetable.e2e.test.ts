@@ -52,6 +52,24 @@ const pictures = (page: Page) =>
 const settled = (page: Page) =>
   page.waitForFunction(() => document.querySelectorAll('[class*=dialog-fade-enter]').length === 0)
 
+/** Shows a tab of the timetable with its first rows and saves a picture of it. */
+async function showTab(product: Harness.Product, page: Page, tab: 'reading' | 'history', file: string) {
+  await page.click(`[data-test=tab-${tab}]`)
+  await page.waitForSelector(`[data-test=${tab}-tab] [data-test=held-row]`)
+  await pause(300)
+  await product.screenshot('login', file)
+}
+
+/** Opens the first assessment of the history's assessment menu and answers the dialog's text. */
+async function openAssessment(page: Page): Promise<string> {
+  await page.click('[data-test=menu-2]')
+  await page.locator('[data-test=history-tab] [data-test=assessment]').first().click()
+  const assessment = page.locator('[data-test=assessment-dialog]')
+  await assessment.waitFor({ state: 'visible' })
+  await settled(page)
+  return assessment.innerText()
+}
+
 /** The row of the first lesson whose name contains the text. */
 const rowNamed = (page: Page, text: string) =>
   page.locator('[data-test=lesson-row]', { hasText: text }).first()
@@ -126,10 +144,7 @@ describe('timetable on Chromium', () => {
       dialogs.push(dialog.message())
       void dialog.dismiss()
     })
-    await page.click('[data-test=tab-reading]')
-    await page.waitForSelector('[data-test=reading-tab] [data-test=held-row]')
-    await pause(300)
-    await product.screenshot('login', 'timetable-reading.png')
+    await showTab(product, page, 'reading', 'timetable-reading.png')
     const ended = page.locator('[data-test=held-row]', { hasText: '今日早课' })
     await ended.locator('[data-test=summary]').click()
     const comment = page.locator('[data-test=summary-comment]')
@@ -145,16 +160,8 @@ describe('timetable on Chromium', () => {
     expect(dialogs).toEqual([])
     await page.click('[data-test=summary-confirm]')
 
-    await page.click('[data-test=tab-history]')
-    await page.waitForSelector('[data-test=history-tab] [data-test=held-row]')
-    await pause(300)
-    await product.screenshot('login', 'timetable-history.png')
-    await page.click('[data-test=menu-2]')
-    await page.locator('[data-test=history-tab] [data-test=assessment]').first().click()
-    const assessment = page.locator('[data-test=assessment-dialog]')
-    await assessment.waitFor({ state: 'visible' })
-    await settled(page)
-    expect(await assessment.innerText()).toContain('学生水平预估')
+    await showTab(product, page, 'history', 'timetable-history.png')
+    expect(await openAssessment(page)).toContain('学生水平预估')
     await product.screenshot('login', 'timetable-assessment.png')
     expect(dialogs).toEqual([])
   })
@@ -183,10 +190,7 @@ describe('timetable on Chromium', () => {
     expect(labels).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'])
     expect(await page.locator('[data-test=tab-calendar]').innerText()).toBe('Calendar')
 
-    await page.click('[data-test=tab-reading]')
-    await page.waitForSelector('[data-test=reading-tab] [data-test=held-row]')
-    await pause(300)
-    await product.screenshot('login', 'en-timetable-reading.png')
+    await showTab(product, page, 'reading', 'en-timetable-reading.png')
     await page.locator('[data-test=held-row]', { hasText: '今日早课' }).locator('[data-test=summary]').click()
     await page.waitForSelector('[data-test=review-picture] img')
     await pictures(page)
@@ -195,17 +199,9 @@ describe('timetable on Chromium', () => {
     await product.screenshot('login', 'en-timetable-summary.png')
     await page.click('[data-test=summary-confirm]')
 
-    await page.click('[data-test=tab-history]')
-    await page.waitForSelector('[data-test=history-tab] [data-test=held-row]')
-    await pause(300)
-    await product.screenshot('login', 'en-timetable-history.png')
-    await page.click('[data-test=menu-2]')
-    await page.locator('[data-test=history-tab] [data-test=assessment]').first().click()
-    const assessment = page.locator('[data-test=assessment-dialog]')
-    await assessment.waitFor({ state: 'visible' })
-    await settled(page)
+    await showTab(product, page, 'history', 'en-timetable-history.png')
     // The seeded level is sent in Chinese and shown by its English grade.
-    expect(await assessment.innerText()).toMatch(/Estimated Level：\s*Grade 2/)
+    expect(await openAssessment(page)).toMatch(/Estimated Level：\s*Grade 2/)
     await product.screenshot('login', 'en-timetable-assessment.png')
     await page.locator('.el-dialog__headerbtn').click()
 
