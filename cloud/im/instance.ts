@@ -61,8 +61,6 @@ function bare(jid: string): string {
 }
 
 interface Pending {
-  /** A group message is confirmed by its reflection, a one-to-one one by the acknowledgement. */
-  group: boolean
   resolve(): void
   reject(error: ImError): void
 }
@@ -162,6 +160,8 @@ export class ImInstance {
       // One resource per application: a second sign-in of the user ends the first.
       resource: `orvel-${this.SDKAppID}`,
       autoReconnect: false,
+      // Without stream management: its acknowledgements race the end of a replaced session.
+      useStreamManagement: false,
       allowResumption: false,
       // Read marks are sent by setMessageRead alone, not for every message that arrives.
       chatMarkers: false,
@@ -181,9 +181,6 @@ export class ImInstance {
       streamError,
     )
     client.on('message', (message) => this.onMessage(client, message))
-    client.on('message:acked', (message) => {
-      if (message.id && this.pending.get(message.id)?.group === false) this.settle(message.id)
-    })
     client.on('muc:available', (presence) => this.onOccupant(presence, true))
     client.on('muc:unavailable', (presence) => this.onOccupant(presence, false))
     return new Promise<void>((resolve, reject) => {
@@ -472,8 +469,9 @@ export class ImInstance {
   }
 
   /**
-   * Sends and waits for the server's word: a room reflects the message back to its sender, and a
-   * one-to-one message is confirmed by stream management's acknowledgement. An error answer refuses it.
+   * Sends and waits for the server's word: a room reflects the message back to its sender. The server
+   * handles a stream in order, so a one-to-one message it did not refuse before answering a ping that
+   * follows it was taken. An error answer refuses either.
    */
   private async transmit(
     client: Agent,
@@ -495,7 +493,6 @@ export class ImInstance {
         reject(new ImError(ERROR_CODES.TIMEOUT, 'the IM server did not confirm the message in time'))
       }, confirmTimeoutMs)
       this.pending.set(id, {
-        group,
         resolve: () => {
           clearTimeout(timer)
           resolve()
@@ -514,6 +511,12 @@ export class ImInstance {
       // Bodiless messages (custom data, revokes) are archived only when asked.
       processingHints: { store: true },
     })
+    if (!group) {
+      client.ping().then(
+        () => this.settle(id),
+        () => this.settle(id, new ImError(ERROR_CODES.TIMEOUT, 'the IM server did not confirm the message')),
+      )
+    }
     await confirmed
   }
 
