@@ -1,6 +1,6 @@
 // One IM instance (`tim`): sign-in over XMPP, groups as rooms, sending and receiving, history, read
 // marks and revokes. The page sees only the operations, events and records of the layer.
-import { createClient, type Agent } from 'stanza'
+import type { Agent } from 'stanza'
 import type { Message, ReceivedMessage, ReceivedMUCPresence } from 'stanza/protocol'
 import { EVENT, ERROR_CODES, maxContentBytes, maxPageSize, revokeWindowSeconds, TYPES } from './constants'
 import { Conversations, parseConversationID } from './conversations'
@@ -23,7 +23,7 @@ import {
   type TextPayload,
   type UploadPlugin,
 } from './types'
-import { contentBytes, defineWire, fromWire, groupTip, toWire } from './wire'
+import { contentBytes, fromWire, groupTip, toWire } from './wire'
 import { ImageUploads } from './uploads'
 
 /** What ids may be: an address is built from them, so nothing that could change which one. */
@@ -153,7 +153,12 @@ export class ImInstance {
     return { data: {} }
   }
 
-  private connect(userID: string, userSig: string): Promise<void> {
+  private async connect(userID: string, userSig: string): Promise<void> {
+    // The library is loaded at the first sign-in: windows without a lesson never fetch it.
+    const [{ createClient }, { defineWire }] = await Promise.all([
+      import('stanza'),
+      import('./wireDefinitions'),
+    ])
     const client = createClient({
       jid: `${userID}@${this.server.domain}`,
       password: userSig,

@@ -4,6 +4,15 @@ import { ERROR_CODES, EVENT, TYPES } from './constants'
 import { ImInstance } from './instance'
 import { ImError, type ImServer } from './types'
 
+declare global {
+  interface Window {
+    /** The IM layer of the window. */
+    TIM: ImModule
+    /** The window-wide instance, published by the lesson window's IM room when it signs in. */
+    tim?: ImInstance
+  }
+}
+
 export interface ImModule {
   create(options: { SDKAppID: number; oversea?: boolean }): ImInstance
   TYPES: typeof TYPES

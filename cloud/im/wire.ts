@@ -1,7 +1,5 @@
 // How messages travel as XMPP stanzas: text in <body>, everything else in one <payload/> element of our
 // own namespace, revokes as XEP-0424 retractions, read marks as XEP-0333 markers.
-import type { Agent } from 'stanza'
-import { attribute, childBoolean, childText, integerAttribute } from 'stanza/jxt'
 import type { Message } from 'stanza/protocol'
 import { TYPES } from './constants'
 import type {
@@ -14,9 +12,6 @@ import type {
 } from './types'
 
 export const payloadNamespace = 'urn:orvel:im:0'
-const fastenNamespace = 'urn:xmpp:fasten:0'
-const retractNamespace = 'urn:xmpp:message-retract:0'
-const rsmNamespace = 'http://jabber.org/protocol/rsm'
 
 /** The <payload/> element: `type` names the message type; the other fields are those of its payload. */
 export interface WirePayload {
@@ -40,39 +35,6 @@ declare module 'stanza/protocol' {
     orvel?: WirePayload
     applyTo?: ApplyTo
   }
-}
-
-export function defineWire(client: Agent): void {
-  client.stanzas.define([
-    {
-      element: 'payload',
-      namespace: payloadNamespace,
-      path: 'message.orvel',
-      fields: {
-        type: attribute('type'),
-        data: childText(null, 'data', undefined, true),
-        description: childText(null, 'description', undefined, true),
-        extension: childText(null, 'extension'),
-        url: attribute('url'),
-        size: integerAttribute('size'),
-        width: integerAttribute('width'),
-        height: integerAttribute('height'),
-      },
-    },
-    {
-      element: 'apply-to',
-      namespace: fastenNamespace,
-      path: 'message.applyTo',
-      fields: { id: attribute('id'), retract: childBoolean(retractNamespace, 'retract') },
-    },
-    // An empty <before/> asks the archive for its last page; the library leaves an empty one out.
-    {
-      element: 'set',
-      namespace: rsmNamespace,
-      path: 'paging',
-      fields: { before: childText(null, 'before', undefined, true) },
-    },
-  ])
 }
 
 /** The wire form of a message the page built; a text goes in <body>, the rest in <payload/>. */
