@@ -10,7 +10,7 @@ import { timetableRoutes } from './api/timetable'
 import { updateRoutes, type UpdateChoice } from './api/update'
 import { createAssetServer } from './assets/serve'
 import { createControl, handleControl, type SandboxControl } from './control'
-import { startImEngine, type ImEngine } from './im/engine'
+import { startImEngine, type ImEngine, type ImEngineOptions } from './im/engine'
 import { attachImUpgrades, imPathPrefix, proxyImRequest } from './im/proxy'
 import { defaultAllowedOrigins, handleCors } from './http/cors'
 import { createApiRouter, type ApiRoute, type InjectedFailure } from './http/router'
@@ -31,8 +31,8 @@ export interface SandboxOptions {
   log?: (line: string) => void
   /** Logs every answered /api/ path with its code. */
   logRequests?: boolean
-  /** Runs the IM engine (Prosody) under /im/; true by default. */
-  im?: boolean
+  /** The IM engine (Prosody) under /im/: on by default; false leaves it out. */
+  im?: false | Omit<ImEngineOptions, 'secret' | 'externalUrl'>
 }
 
 export interface SandboxHandle {
@@ -78,7 +78,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const url = `http://${host}:${port}`
 
   const state = new SandboxState(options.clock ?? Date.now, `${url}/assets/`, log)
-  const im = options.im === false ? undefined : await startIm(url, state.imTicketSecret, log)
+  const im = options.im === false ? undefined : await startIm(url, state.imTicketSecret, log, options.im)
   attachImUpgrades(server, () => im?.httpPort)
   const routes: ApiRoute[] = [
     ...accountRoutes,
@@ -140,14 +140,12 @@ async function startIm(
   url: string,
   secret: string,
   log: (line: string) => void,
+  options: ImEngineOptions = {},
 ): Promise<ImEngine | undefined> {
   try {
-    return await startImEngine({ secret, externalUrl: () => `${url}${imPathPrefix}` })
+    return await startImEngine({ ...options, secret, externalUrl: () => `${url}${imPathPrefix}` })
   } catch (error) {
-    const reason =
-      (error as NodeJS.ErrnoException).code === 'ENOENT'
-        ? 'prosody is not installed'
-        : (error as Error).message
+    const reason = (error as Error).message
     log(`IM engine not running (${reason}); lessons have no chat, board sync or class commands`)
     return undefined
   }

@@ -156,6 +156,9 @@ export async function startImEngine(options: ImEngineOptions = {}): Promise<ImEn
   } catch (error) {
     child.kill('SIGKILL')
     await rm(folder, { recursive: true, force: true })
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new Error(`${options.command ?? 'prosody'} is not installed`, { cause: error })
+    }
     const log = output.trim().split('\n').slice(-3).join(' | ')
     throw new Error(`${(error as Error).message}${log ? `: ${log}` : ''}`, { cause: error })
   }
