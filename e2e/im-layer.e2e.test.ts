@@ -205,6 +205,33 @@ describe('history', () => {
     const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k)
     expect(pages).toEqual([range(26, 40), range(11, 25), range(1, 10)])
   })
+
+  it('reads a one-to-one conversation from either side, each message with its sender and direction', async () => {
+    const [teacher, student] = await Promise.all([client(fresh('teacher')), client(fresh('student'))])
+    const received = inbox(teacher)
+    const t = teacher['userID']
+    const s = student['userID']
+    await teacher.sendMessage(
+      teacher.createTextMessage({ to: s, conversationType: 'C2C', payload: { text: 'question' } }),
+    )
+    await student.sendMessage(
+      student.createCustomMessage({ to: t, conversationType: 'C2C', payload: { data: '{"a":1}' } }),
+    )
+    await received.waitFor(1)
+    for (const [tim, peer, self] of [
+      [teacher, s, t],
+      [student, t, s],
+    ] as const) {
+      const { data } = await tim.getMessageList({ conversationID: `C2C${peer}`, count: 15 })
+      expect(data.isCompleted).toBe(true)
+      expect(
+        data.messageList.map((m) => [m.type, m.from, m.to, m.flow === (m.from === self ? 'out' : 'in')]),
+      ).toEqual([
+        [TYPES.MSG_TEXT, t, s, true],
+        [TYPES.MSG_CUSTOM, s, t, true],
+      ])
+    }
+  })
 })
 
 describe('revoke', () => {
