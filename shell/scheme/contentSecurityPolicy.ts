@@ -9,6 +9,11 @@ export interface PolicyOrigins {
   scriptOrigins: readonly string[]
 }
 
+export interface PolicyOptions extends Partial<PolicyOrigins> {
+  /** Further addresses pages may connect to (the page server's hot-reload socket in development). */
+  extraConnect?: readonly string[]
+}
+
 function webSocketTwin(origin: string): string {
   const url = new URL(origin)
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:'
@@ -19,19 +24,19 @@ function origins(list: readonly string[]): string[] {
   return [...new Set(list.filter(Boolean).map((entry) => new URL(entry).origin))]
 }
 
-export function contentSecurityPolicy(settings: PolicyOrigins = shellSettings): string {
+export function contentSecurityPolicy(options: PolicyOptions = {}): string {
+  const settings: PolicyOrigins = { ...shellSettings, ...options }
   const backends = origins([settings.apiOrigin, settings.assetOrigin])
   const im = origins([settings.imOrigin])
   const sockets = [...new Set([...backends, ...im].map(webSocketTwin))]
-  const connect = [...new Set([...backends, ...im])]
-  const pictures = [...new Set([...backends, ...im])]
+  const reachable = [...new Set([...backends, ...im])]
   const scripts = origins(settings.scriptOrigins)
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...scripts]],
     ['style-src', ["'self'", "'unsafe-inline'", ...scripts]],
-    ['connect-src', ["'self'", ...connect, ...sockets]],
-    ['img-src', ["'self'", ...pictures, 'data:', 'blob:']],
+    ['connect-src', ["'self'", ...reachable, ...sockets, ...(options.extraConnect ?? [])]],
+    ['img-src', ["'self'", ...reachable, 'data:', 'blob:']],
     ['media-src', ["'self'", ...backends, 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
     ['worker-src', ["'self'", 'blob:']],
