@@ -8,6 +8,7 @@ const modules: Array<[string, () => Promise<{ default: BenchModule }>]> = [
   ['timetable', () => import('./timetable.bench')],
   ['shell', () => import('./shell.bench')],
   ['bundle', () => import('./bundle')],
+  ['im', () => import('./im.bench')],
 ]
 
 const only = process.argv.slice(2)
