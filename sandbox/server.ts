@@ -13,6 +13,9 @@ import { createControl, handleControl, type SandboxControl } from './control'
 import { defaultAllowedOrigins, handleCors } from './http/cors'
 import { createApiRouter, type ApiRoute, type InjectedFailure } from './http/router'
 import { demoAccount } from './state/seed'
+import { attachRtcProxy, rtcPath } from './rtc/proxy'
+import { startMediaEngine } from './rtc/start'
+import type { RtcEngineHandle, RtcEngineMode } from './rtc/engine'
 import { SandboxState } from './state/store'
 import { buildUpdatePackages, type UpdateScenario, type UpdateVariant } from './update/packages'
 
@@ -29,6 +32,10 @@ export interface SandboxOptions {
   log?: (line: string) => void
   /** Logs every answered /api/ path with its code. */
   logRequests?: boolean
+  /** The media engine: in a network namespace of the run's own, on the host, or none (the default). */
+  rtc?: RtcEngineMode
+  /** Secret of the media engine's tokens; random when not given. */
+  rtcTokenSecret?: string
 }
 
 export interface SandboxHandle {
@@ -39,6 +46,8 @@ export interface SandboxHandle {
   demoAccount: typeof demoAccount
   /** The HTTP server, for peers that attach more services (upgrades). */
   server: Server
+  /** The media engine, relayed under /rtc; `url` is null when it is not running. */
+  rtc: { url: string | null; tokenSecret: string; engine: RtcEngineHandle | null }
   close(): Promise<void>
 }
 
@@ -108,16 +117,24 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not Found')
   }
 
+  if (options.rtcTokenSecret) state.rtcTokenSecret = options.rtcTokenSecret
+  const engine = await startMediaEngine(options.rtc ?? 'off', state.rtcTokenSecret, log)
+  const detachRtc = attachRtcProxy(server, () => engine?.url ?? null)
+
   return {
     url,
     port,
     control,
     demoAccount,
     server,
-    close: () =>
-      new Promise<void>((resolve) => {
+    rtc: { url: engine ? `ws://${host}:${port}${rtcPath}` : null, tokenSecret: state.rtcTokenSecret, engine },
+    close: async () => {
+      detachRtc()
+      await engine?.stop()
+      await new Promise<void>((resolve) => {
         server.closeAllConnections()
         server.close(() => resolve())
-      }),
+      })
+    },
   }
 }

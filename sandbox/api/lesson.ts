@@ -55,6 +55,7 @@ export const lessonRoutes: ApiRoute[] = [
       const people = roomPeople(ctx, lesson)
       return {
         userSig: ctx.state.userSig(student.id),
+        rtcToken: ctx.state.rtcToken(),
         stuId: student.id,
         sdkAppId: sandboxSdkAppId,
         inTiwGroup: true,

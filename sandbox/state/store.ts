@@ -1,6 +1,7 @@
 // The sandbox's memory: accounts, sign-ins, codes, classes and lessons. Kept for the life of the process
 // (or until a test resets it).
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
+import { rtcTokenLifetimeMs, signRtcToken } from '../rtc/token'
 import { buildSeed } from './seed'
 import type {
   AccountRecord,
@@ -27,6 +28,8 @@ export class SandboxState {
   private nextLessonId = 9001
   /** Signs the media and IM credentials handed out with a class entry. */
   readonly credentialSecret = randomBytes(32)
+  /** Secret of the media engine's access tokens (a sandbox setting; random when not set). */
+  rtcTokenSecret = randomBytes(24).toString('base64url')
 
   constructor(
     readonly now: () => number,
@@ -134,6 +137,11 @@ export class SandboxState {
     const lesson = { ...fields, id: this.nextLessonId++ }
     this.lessons.push(lesson)
     return lesson
+  }
+
+  /** The media engine checks expiry against the real time, whatever the sandbox's clock says. */
+  rtcToken(): string {
+    return signRtcToken(this.rtcTokenSecret, Date.now() + rtcTokenLifetimeMs)
   }
 
   userSig(userId: string): string {

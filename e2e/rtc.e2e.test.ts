@@ -1,0 +1,148 @@
+// Two media engines in one room on the real engine the sandbox runs, in headless Chromium with fake
+// camera, microphone and screen.
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signRtcToken } from '../sandbox/rtc/token'
+import { startSandbox, type SandboxHandle } from '../sandbox/server'
+import { startRtcBrowser, waitForEvent, type RtcBrowser } from './rtcPage'
+
+const Big = 0
+const Sub = 2
+
+let sandbox: SandboxHandle
+let browser: RtcBrowser
+let teacher: Page
+let student: Page
+
+/** Runs `script` in the page with its engine as `engine`. */
+function call(page: Page, script: string): Promise<unknown> {
+  return page.evaluate(`(async () => { const engine = window.engine; ${script} })()`)
+}
+
+function engineIn(page: Page, url: string): Promise<unknown> {
+  return page.evaluate(
+    `(async () => { window.engine = await RtcLib.createRtcEngine({ url: ${JSON.stringify(url)} }); record(window.engine) })()`,
+  )
+}
+
+function enter(page: Page, userId: string, roomId: number, rtcToken: string): Promise<unknown> {
+  return call(
+    page,
+    `const tile = document.createElement('div')
+    tile.id = 'localStream_${userId}'
+    document.body.appendChild(tile)
+    engine.enableAudioVolumeEvaluation(300)
+    void engine.startLocalPreview(tile)
+    await engine.startLocalAudio()
+    await engine.enterRoom({ userId: '${userId}', roomId: ${roomId}, sdkAppId: 1, userSig: 'unused', rtcToken: ${JSON.stringify(rtcToken)} }, 0)`,
+  )
+}
+
+describe('media room', () => {
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, testMode: true, rtc: 'namespace' })
+    expect(sandbox.rtc.url).toBeTruthy()
+    browser = await startRtcBrowser()
+    teacher = await browser.open()
+    student = await browser.open()
+    await engineIn(teacher, sandbox.rtc.url!)
+    await engineIn(student, sandbox.rtc.url!)
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await sandbox?.close()
+  })
+
+  it('two engines see each other, render and hear each other, share a screen, mute and leave', async () => {
+    const token = signRtcToken(sandbox.rtc.tokenSecret, Date.now() + 60_000)
+    await enter(teacher, 't100', 4101, token)
+    await enter(student, 's200', 4101, token)
+    for (const page of [teacher, student]) {
+      expect((await waitForEvent(page, 'onEnterRoom')).args[0]).toBeGreaterThan(0)
+    }
+    await waitForEvent(teacher, 'onRemoteUserEnterRoom', "args[0] === 's200'")
+    await waitForEvent(student, 'onRemoteUserEnterRoom', "args[0] === 't100'")
+    await waitForEvent(teacher, 'onUserVideoAvailable', "args[0] === 's200' && args[1] === true")
+    await waitForEvent(teacher, 'onUserAudioAvailable', "args[0] === 's200' && args[1] === true")
+    await waitForEvent(student, 'onUserVideoAvailable', "args[0] === 't100' && args[1] === true")
+
+    // Each renders the other's camera.
+    for (const [page, other] of [
+      [teacher, 's200'],
+      [student, 't100'],
+    ] as const) {
+      await call(
+        page,
+        `const el = document.createElement('div'); el.id = 'view_${other}'; document.body.appendChild(el); engine.startRemoteView('${other}', el, ${Big})`,
+      )
+      const frame = await waitForEvent(
+        page,
+        'onFirstVideoFrame',
+        `args[0] === '${other}' && args[1] === ${Big}`,
+      )
+      expect(frame.args[2]).toBeGreaterThan(0)
+      expect(frame.args[3]).toBeGreaterThan(0)
+    }
+
+    // The fake microphone beeps: the peer's level and the page's own rise above 0.
+    await waitForEvent(
+      teacher,
+      'onUserVoiceVolume',
+      "args[0].some((v) => v.userId === 's200' && v.volume > 0)",
+    )
+    await waitForEvent(teacher, 'onUserVoiceVolume', "args[0].some((v) => v.userId === '' && v.volume > 0)")
+    await waitForEvent(teacher, 'onStatistics', 'args[0].rtt >= 0 && args[0].remoteStatistics.length > 0')
+
+    // A screen share is the sharer's sub stream at the peer, until it stops.
+    await call(
+      student,
+      `const [screen] = (await engine.getScreenCaptureSources(200, 160, 0, 0)).filter((s) => s.type === 1)
+      engine.selectScreenCaptureTarget(screen.type, screen.sourceId, screen.sourceName, {left: 0, top: 0, right: 0, bottom: 0}, true, true)
+      await engine.startScreenCapture(null, ${Sub}, {videoResolution: 3, resMode: 0, videoFps: 15, videoBitrate: 1200, minVideoBitrate: 0, enableAdjustRes: true})`,
+    )
+    await waitForEvent(teacher, 'onUserSubStreamAvailable', "args[0] === 's200' && args[1] === 1")
+    await call(
+      teacher,
+      `const el = document.createElement('div'); document.body.appendChild(el); engine.startRemoteView('s200', el, ${Sub})`,
+    )
+    const screenFrame = await waitForEvent(
+      teacher,
+      'onFirstVideoFrame',
+      `args[0] === 's200' && args[1] === ${Sub}`,
+    )
+    expect(screenFrame.args[2]).toBeGreaterThan(0)
+    await call(student, 'await engine.stopScreenCapture()')
+    await waitForEvent(teacher, 'onUserSubStreamAvailable', "args[0] === 's200' && args[1] === 0")
+    // The screen participant is never a user of its own.
+    const entered = await teacher.evaluate(
+      `window.events.filter((e) => e.name === 'onRemoteUserEnterRoom').map((e) => e.args[0])`,
+    )
+    expect(entered).toEqual(['s200'])
+
+    await call(student, 'engine.muteLocalVideo(true)')
+    await waitForEvent(teacher, 'onUserVideoAvailable', "args[0] === 's200' && args[1] === false")
+
+    await call(student, 'await engine.exitRoom()')
+    await waitForEvent(student, 'onExitRoom', 'args[0] === 0')
+    await waitForEvent(teacher, 'onRemoteUserLeaveRoom', "args[0] === 's200'")
+    await call(teacher, 'await engine.exitRoom()')
+  })
+
+  it.each([
+    ['signed with another secret', () => signRtcToken('not-the-secret', Date.now() + 60_000)],
+    ['expired', () => signRtcToken(sandbox.rtc.tokenSecret, Date.now() - 60_000)],
+    ['not a token at all', () => 'garbage'],
+  ])('a token %s is refused with onError and a negative onEnterRoom', async (_name, token) => {
+    const page = await browser.open()
+    await engineIn(page, sandbox.rtc.url!)
+    await call(
+      page,
+      `engine.enterRoom({ userId: 'intruder', roomId: 4102, sdkAppId: 1, userSig: 'x', rtcToken: ${JSON.stringify(token())} }, 0)`,
+    )
+    const error = await waitForEvent(page, 'onError')
+    expect(error.args[0]).toBe(-3301)
+    expect((await waitForEvent(page, 'onEnterRoom')).args[0]).toBeLessThan(0)
+    await page.close()
+  })
+})
