@@ -117,6 +117,10 @@ export async function startRtcEngine(options: RtcEngineOptions): Promise<RtcEngi
       })
       started.once('exit', () => resolve())
     })
+    let stopping = false
+    void exited.then(() => {
+      if (!stopping) log(`media engine ended: ${output.trim().split('\n').pop() ?? ''}`)
+    })
     await waitForListener(wsIp, wsPort, started, () => output)
     const url = `ws://${wsIp}:${wsPort}`
     log(`media engine on ${url}${namespace ? ` in network namespace ${namespace.name}` : ''}`)
@@ -125,6 +129,7 @@ export async function startRtcEngine(options: RtcEngineOptions): Promise<RtcEngi
       namespace,
       exited,
       stop: async () => {
+        stopping = true
         process.off('exit', onExit)
         if (started.exitCode === null && started.signalCode === null) {
           started.kill('SIGTERM')

@@ -6,11 +6,11 @@ export async function startMediaEngine(
   mode: RtcEngineMode,
   tokenSecret: string,
   log: (line: string) => void,
+  command?: string,
 ): Promise<RtcEngineHandle | null> {
   if (mode === 'off') return null
   try {
-    const engine = await startRtcEngine({ mode, tokenSecret, log })
-    void engine.exited.then(() => log('media engine ended'))
+    const engine = await startRtcEngine({ mode, tokenSecret, log, command })
     return engine
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error)
