@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signRtcToken } from '../sandbox/rtc/token'
 import { startSandbox, type SandboxHandle } from '../sandbox/server'
-import { startRtcBrowser, waitForEvent, type RtcBrowser } from './rtcPage'
+import { rtcOrigin, startRtcBrowser, waitForEvent, type RtcBrowser, type SeenEvent } from './rtcPage'
 
 const Big = 0
 const Sub = 2
@@ -144,5 +144,70 @@ describe('media room', () => {
     expect(error.args[0]).toBe(-3301)
     expect((await waitForEvent(page, 'onEnterRoom')).args[0]).toBeLessThan(0)
     await page.close()
+  })
+
+  it('device tests: the camera previews, the microphone reports at its interval, the speaker plays the sound', async () => {
+    const page = await browser.open()
+    await engineIn(page, sandbox.rtc.url!)
+    await call(
+      page,
+      `const el = document.createElement('div'); el.id = 'localVideoWrapper'; document.body.appendChild(el)
+      await engine.startCameraDeviceTest(el)
+      await engine.startMicDeviceTest(200)
+      await engine.startSpeakerDeviceTest('${rtcOrigin}/bgm-test.mp3')`,
+    )
+    const frame = await waitForEvent(
+      page,
+      'onFirstVideoFrame',
+      "args[0] === '' && args[2] > 0 && args[3] > 0",
+    )
+    expect(frame.args[1]).toBe(Big)
+    await waitForEvent(page, 'onTestMicVolume', 'args[0] > 0')
+    await waitForEvent(page, 'onTestSpeakerVolume', 'args[0] > 0')
+    const mic = (await page.evaluate(
+      "window.events.filter((e) => e.name === 'onTestMicVolume')",
+    )) as SeenEvent[]
+    // Timers never fire early: the reports are at least an interval apart (less a little for clock grain).
+    const gaps = mic.slice(1).map((e, i) => e.at - mic[i].at)
+    expect(gaps.length).toBeGreaterThan(0)
+    expect(Math.min(...gaps)).toBeGreaterThan(180)
+    expect(mic.every((e) => (e.args[0] as number) >= 0 && (e.args[0] as number) <= 100)).toBe(true)
+    await call(
+      page,
+      'engine.stopMicDeviceTest(); engine.stopSpeakerDeviceTest(); engine.stopCameraDeviceTest()',
+    )
+    expect(await page.evaluate("document.querySelectorAll('#localVideoWrapper video').length")).toBe(0)
+    await page.close()
+  })
+
+  it('a device that appears raises onDeviceChange with its id', async () => {
+    const page = await browser.open()
+    await engineIn(page, sandbox.rtc.url!)
+    await page.evaluate(`(() => {
+      const real = navigator.mediaDevices.enumerateDevices.bind(navigator.mediaDevices)
+      navigator.mediaDevices.enumerateDevices = async () => [...(await real()), { kind: 'videoinput', deviceId: 'usb-cam', label: 'USB camera', groupId: 'x' }]
+      navigator.mediaDevices.dispatchEvent(new Event('devicechange'))
+    })()`)
+    const change = await waitForEvent(page, 'onDeviceChange')
+    expect(change.args).toEqual(['usb-cam', 2, 0])
+    expect(await call(page, 'return engine.getCameraDevicesList().map((d) => d.deviceName)')).toContain(
+      'USB camera',
+    )
+    await page.close()
+  })
+
+  // Last: it stops the engine.
+  it('an engine that goes away: the remote users leave, then an error and the exit', async () => {
+    const token = signRtcToken(sandbox.rtc.tokenSecret, Date.now() + 60_000)
+    const [a, b] = [await browser.open(), await browser.open()]
+    for (const page of [a, b]) await engineIn(page, sandbox.rtc.url!)
+    await enter(a, 'a1', 4103, token)
+    await enter(b, 'b1', 4103, token)
+    await waitForEvent(a, 'onRemoteUserEnterRoom', "args[0] === 'b1'")
+    await sandbox.rtc.engine!.stop()
+    await waitForEvent(a, 'onRemoteUserLeaveRoom', "args[0] === 'b1'")
+    expect((await waitForEvent(a, 'onError', 'args[0] === -3303')).args[1]).toMatch(/media room ended/)
+    await waitForEvent(a, 'onExitRoom', 'args[0] === 2')
+    await waitForEvent(b, 'onExitRoom', 'args[0] === 2')
   })
 })
