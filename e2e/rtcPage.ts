@@ -3,23 +3,32 @@
 import { readFile, mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { build } from 'esbuild'
+import { build, type Rollup } from 'vite'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { defaultDisplay, launchOptions } from '../shell/platform/chromium/chromiumPlatform'
 
 export const rtcOrigin = 'https://rtc.orvel.invalid'
 
+/** The engine as one script that sets the global RtcLib, built with the project's bundler. */
 async function engineBundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [path.resolve('cloud/rtc/index.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'RtcLib',
-    define: { 'import.meta.env': '{}' },
-    target: 'es2022',
-  })
-  return result.outputFiles[0].text
+  const result = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: path.resolve('cloud/rtc/index.ts'),
+        formats: ['iife'],
+        name: 'RtcLib',
+        fileName: 'engine',
+      },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[]
+  const output = Array.isArray(result) ? result[0] : result
+  const chunk = output.output.find((o): o is Rollup.OutputChunk => o.type === 'chunk')
+  if (!chunk) throw new Error('the engine bundle is empty')
+  return chunk.code
 }
 
 // Each page keeps every engine event it saw, in order, for the test to wait on.

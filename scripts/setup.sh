@@ -1,11 +1,13 @@
 #!/usr/bin/env bash
-# Installs what the project needs on a fresh Debian machine: Chromium, Xvfb and CJK fonts when missing,
+# Installs what the project needs on a fresh Debian machine: Chromium, Xvfb, CJK fonts and the media engine
+# (janus) when missing,
 # then the npm packages from the lock file. Safe to run again: it skips what is already there.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 missing=()
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
+command -v janus >/dev/null 2>&1 || missing+=(janus)
 command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
 command -v openbox >/dev/null 2>&1 || missing+=(openbox)
 command -v import >/dev/null 2>&1 || missing+=(imagemagick)
@@ -16,8 +18,10 @@ if [ ${#missing[@]} -gt 0 ]; then
   echo "setup: installing ${missing[*]}"
   sudo=""
   if [ "$(id -u)" -ne 0 ]; then sudo="sudo"; fi
-  $sudo apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+  # Other set-ups on this machine may hold the package lock: wait for it rather than fail.
+  apt=(apt-get -o DPkg::Lock::Timeout=600)
+  $sudo "${apt[@]}" update -qq
+  DEBIAN_FRONTEND=noninteractive $sudo "${apt[@]}" install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
 fi
 
 # The Electron binary cannot be fetched here; its package is only needed for its types.

@@ -98,11 +98,12 @@ describe('content security policy', () => {
       apiOrigin: 'https://api.orvel.example/base/',
       assetOrigin: 'http://127.0.0.1:7310',
       scriptOrigins: ['https://cdn.orvel.example/board/'],
+      rtcOrigin: 'wss://media.orvel.example/rtc',
     })
     const directive = (name: string) => policy.split('; ').find((entry) => entry.startsWith(`${name} `))
     expect(directive('script-src')).toBe("script-src 'self' https://cdn.orvel.example")
     expect(directive('connect-src')).toBe(
-      "connect-src 'self' https://api.orvel.example http://127.0.0.1:7310 wss://api.orvel.example ws://127.0.0.1:7310",
+      "connect-src 'self' https://api.orvel.example http://127.0.0.1:7310 wss://api.orvel.example ws://127.0.0.1:7310 wss://media.orvel.example",
     )
     expect(directive('img-src')).toContain('data: blob:')
     expect(policy).not.toContain('unsafe-eval')

@@ -1,11 +1,14 @@
 // The policy every page gets from the scheme: scripts only from the app and the pinned script origins,
-// no eval; connections only to the app, the API and asset servers (and their WebSocket twins).
+// no eval; connections only to the app, the API and asset servers (and their WebSocket twins) and the
+// media engine.
 import { shellSettings } from '../settings'
 
 export interface PolicyOrigins {
   apiOrigin: string
   assetOrigin: string
   scriptOrigins: readonly string[]
+  /** ws:// or wss:// origin of the media engine. */
+  rtcOrigin?: string
 }
 
 function webSocketTwin(origin: string): string {
@@ -20,7 +23,7 @@ function origins(list: readonly string[]): string[] {
 
 export function contentSecurityPolicy(settings: PolicyOrigins = shellSettings): string {
   const backends = origins([settings.apiOrigin, settings.assetOrigin])
-  const sockets = [...new Set(backends.map(webSocketTwin))]
+  const sockets = [...new Set([...backends.map(webSocketTwin), ...origins([settings.rtcOrigin ?? ''])])]
   const scripts = origins(settings.scriptOrigins)
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
