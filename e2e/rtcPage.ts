@@ -57,6 +57,8 @@ window.record = (engine) => {
 
 export interface RtcBrowser {
   context: BrowserContext
+  /** The browser's own profile folder, which its command line names. */
+  userDataDir: string
   open(): Promise<Page>
   close(): Promise<void>
 }
@@ -89,6 +91,7 @@ export async function startRtcBrowser(): Promise<RtcBrowser> {
   })
   return {
     context,
+    userDataDir,
     async open() {
       const page = await context.newPage()
       await page.goto(`${rtcOrigin}/`)
