@@ -175,18 +175,6 @@ export class RtcEngine {
     if (this.speakerTest) void setSink(this.speakerTest.element, deviceId)
   }
 
-  getCurrentCameraDevice(): TRTCDeviceInfo | null {
-    return this.currentOf(TRTCDeviceType.TRTCDeviceTypeCamera)
-  }
-
-  getCurrentMicDevice(): TRTCDeviceInfo | null {
-    return this.currentOf(TRTCDeviceType.TRTCDeviceTypeMic)
-  }
-
-  getCurrentSpeakerDevice(): TRTCDeviceInfo | null {
-    return this.currentOf(TRTCDeviceType.TRTCDeviceTypeSpeaker)
-  }
-
   // ---------------------------------------------------------------- volumes
 
   getCurrentSpeakerVolume(): number {
@@ -314,8 +302,6 @@ export class RtcEngine {
 
   /** A page cannot capture the system's own sound; this does nothing. */
   startSystemAudioLoopback(): void {}
-
-  stopSystemAudioLoopback(): void {}
 
   // ---------------------------------------------------------------- local capture
 
@@ -510,10 +496,6 @@ export class RtcEngine {
     this.screen.exclude(sourceId)
   }
 
-  removeExcludedShareWindow(sourceId: string): void {
-    this.screen.include(sourceId)
-  }
-
   selectScreenCaptureTarget(
     type: number,
     sourceId: string,
@@ -590,11 +572,6 @@ export class RtcEngine {
     if (!this.audioContext) this.audioContext = new AudioContext()
     if (this.audioContext.state === 'suspended') void this.audioContext.resume().catch(() => {})
     return this.audioContext
-  }
-
-  private currentOf(type: TRTCDeviceType): TRTCDeviceInfo | null {
-    const id = this.devices.currentId(type)
-    return this.devices.list(type).find((d) => d.deviceId === id) ?? null
   }
 
   private cameraSize(): { width: number; height: number; frameRate: number } {

@@ -69,8 +69,17 @@ export class JanusSession {
     const socket = new WebSocket(this.url, 'janus-protocol')
     this.socket = socket
     await new Promise<void>((resolve, reject) => {
-      socket.onopen = () => resolve()
-      socket.onerror = () => reject(new JanusError(-1, `cannot reach the media engine at ${this.url}`))
+      const fail = () => {
+        clearTimeout(timer)
+        reject(new JanusError(-1, `cannot reach the media engine at ${this.url}`))
+      }
+      const timer = setTimeout(fail, requestTimeoutMs)
+      socket.onopen = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      socket.onerror = fail
+      socket.onclose = fail
     })
     socket.onmessage = (event) => this.receive(JSON.parse(String(event.data)) as JanusMessage)
     socket.onclose = () => this.lost('the connection to the media engine closed')

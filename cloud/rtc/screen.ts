@@ -73,10 +73,6 @@ export class ScreenShare {
     this.excluded.add(sourceId)
   }
 
-  include(sourceId: string): void {
-    this.excluded.delete(sourceId)
-  }
-
   excludedSources(): string[] {
     return [...this.excluded]
   }
