@@ -117,11 +117,13 @@ export async function startRtcEngine(options: RtcEngineOptions): Promise<RtcEngi
       })
       started.once('exit', () => resolve())
     })
-    let stopping = false
+    // Once it serves, an end the sandbox did not ask for is worth a line; before, the start fails instead.
+    let stopping = true
     void exited.then(() => {
       if (!stopping) log(`media engine ended: ${output.trim().split('\n').pop() ?? ''}`)
     })
     await waitForListener(wsIp, wsPort, started, () => output)
+    stopping = false
     const url = `ws://${wsIp}:${wsPort}`
     log(`media engine on ${url}${namespace ? ` in network namespace ${namespace.name}` : ''}`)
     return {
