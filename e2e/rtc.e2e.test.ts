@@ -4,7 +4,14 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signRtcToken } from '../sandbox/rtc/token'
 import { startSandbox, type SandboxHandle } from '../sandbox/server'
-import { rtcOrigin, startRtcBrowser, waitForEvent, type RtcBrowser, type SeenEvent } from './rtcPage'
+import {
+  kickFromRoom,
+  rtcOrigin,
+  startRtcBrowser,
+  waitForEvent,
+  type RtcBrowser,
+  type SeenEvent,
+} from './rtcPage'
 
 const Big = 0
 const Sub = 2
@@ -194,6 +201,25 @@ describe('media room', () => {
       'USB camera',
     )
     await page.close()
+  })
+
+  it('a user the server removes: its page exits with reason 1, no error, and the peer sees it leave', async () => {
+    const token = signRtcToken(sandbox.rtc.tokenSecret, Date.now() + 60_000)
+    const [a, b] = [await browser.open(), await browser.open()]
+    for (const page of [a, b]) await engineIn(page, sandbox.rtc.url!)
+    await enter(a, 'k1', 4104, token)
+    await enter(b, 'k2', 4104, token)
+    await waitForEvent(a, 'onRemoteUserEnterRoom', "args[0] === 'k2'")
+    await waitForEvent(b, 'onEnterRoom')
+    await kickFromRoom(sandbox.rtc.url!, token, 4104, 'k2')
+    await waitForEvent(b, 'onExitRoom', 'args[0] === 1')
+    await waitForEvent(a, 'onRemoteUserLeaveRoom', "args[0] === 'k2'")
+    expect(await b.evaluate("window.events.filter((e) => e.name === 'onError').length")).toBe(0)
+    // The page's own exit after a removal is quiet: one exit only.
+    await call(b, 'await engine.exitRoom()')
+    expect(await b.evaluate("window.events.filter((e) => e.name === 'onExitRoom').length")).toBe(1)
+    await call(a, 'await engine.exitRoom()')
+    for (const page of [a, b]) await page.close()
   })
 
   // Last: it stops the engine.

@@ -417,7 +417,7 @@ export class RtcEngine {
       audio: (id, on) => live() && this.emit('onUserAudioAvailable', id, on),
       sub: (id, on) => live() && this.emit('onUserSubStreamAvailable', id, on ? 1 : 0),
       error: (code, message) => live() && this.emit('onError', code, message),
-      lost: (reason) => void this.roomLost(room, reason),
+      lost: (reason, removed) => void this.roomLost(room, reason, removed),
       track: (p, track, receiver) => this.remote.track(p, track, receiver),
       feedStreams: (p) => this.remote.feedStreams(p),
     })
@@ -672,8 +672,11 @@ export class RtcEngine {
     )
   }
 
-  /** The engine went away or removed the page: remote users leave, then an error and the exit. */
-  private async roomLost(room: RoomSession, reason: string): Promise<void> {
+  /**
+   * The engine went away: remote users leave, then an error and the exit. The engine removed the page:
+   * remote users leave, then the exit as removed by the server, which is no fault of the page's.
+   */
+  private async roomLost(room: RoomSession, reason: string, removed: boolean): Promise<void> {
     if (this.room !== room) return
     room.roster.clear()
     this.room = null
@@ -681,6 +684,11 @@ export class RtcEngine {
     await this.screen.roomLeft()
     await room.leave().catch(() => {})
     await this.remote.clear()
+    if (removed) {
+      this.log('info', reason)
+      this.emit('onExitRoom', TRTCExitReason.Removed)
+      return
+    }
     this.emit('onError', TRTCErrorCode.EngineLost, `the media room ended: ${reason}`)
     this.emit('onExitRoom', TRTCExitReason.RoomGone)
   }

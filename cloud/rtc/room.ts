@@ -8,8 +8,8 @@ import { RoomRoster, type Participant, type PublishedStream, type RosterOutput }
 export interface RoomEvents extends Omit<RosterOutput, 'streams'> {
   /** A peer connection failed, or a request of the room was refused. */
   error(code: number, message: string): void
-  /** The engine went away while the page was in the room. */
-  lost(reason: string): void
+  /** The engine went away while the page was in the room, or `removed` it (a kick, the room's end). */
+  lost(reason: string, removed: boolean): void
   track(participant: Participant, track: MediaStreamTrack, receiver: RTCRtpReceiver): void
   feedStreams(participant: Participant): void
 }
@@ -94,7 +94,7 @@ export class RoomSession {
   ) {
     this.session = new JanusSession(url, token)
     this.session.onLost = (reason) => {
-      if (!this.left) events.lost(reason)
+      if (!this.left) events.lost(reason, false)
     }
     this.info = { userId, stream: 'main', audio: false, video: false }
     this.roster = new RoomRoster(userId, { ...events, streams: (p) => events.feedStreams(p) })
@@ -243,9 +243,12 @@ export class RoomSession {
     }
     if (typeof data.unpublished === 'number') this.roster.unpublished(data.unpublished)
     if (typeof data.leaving === 'number') this.roster.leaving(data.leaving)
+    // Another participant was removed: for the page, that user left.
+    if (typeof data.kicked === 'number') this.roster.leaving(data.kicked)
     // The engine removed this page from the room.
-    if (data.leaving === 'ok' || data.videoroom === 'destroyed') {
-      if (!this.left) this.events.lost(String(data.videoroom))
-    }
+    if (this.left) return
+    if (data.leaving === 'ok') {
+      this.events.lost(`removed from the room (${String(data.reason ?? 'by the engine')})`, true)
+    } else if (data.videoroom === 'destroyed') this.events.lost('the room was closed', true)
   }
 }
