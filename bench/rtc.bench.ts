@@ -98,6 +98,7 @@ const bench: BenchModule = {
       const url = sandbox.rtc.url
       if (!url) throw new Error('the media engine did not start')
       const token = signRtcToken(sandbox.rtc.tokenSecret, Date.now() + 3_600_000)
+      await sandbox.rtc.openRoom(roomId)
       const teacher = await browser.open()
       await teacher.evaluate(joinScript(url, 't1', token))
       await waitForEvent(teacher, 'onEnterRoom')

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signRtcToken } from '../sandbox/rtc/token'
 import { startSandbox, type SandboxHandle } from '../sandbox/server'
+import { post, signIn } from '../sandbox/testSupport'
 import {
   kickFromRoom,
   rtcOrigin,
@@ -63,6 +64,7 @@ describe('media room', () => {
 
   it('two engines see each other, render and hear each other, share a screen, mute and leave', async () => {
     const token = signRtcToken(sandbox.rtc.tokenSecret, Date.now() + 60_000)
+    await sandbox.rtc.openRoom(4101)
     await enter(teacher, 't100', 4101, token)
     await enter(student, 's200', 4101, token)
     for (const page of [teacher, student]) {
@@ -137,19 +139,46 @@ describe('media room', () => {
   })
 
   it.each([
-    ['signed with another secret', () => signRtcToken('not-the-secret', Date.now() + 60_000)],
-    ['expired', () => signRtcToken(sandbox.rtc.tokenSecret, Date.now() - 60_000)],
-    ['not a token at all', () => 'garbage'],
-  ])('a token %s is refused with onError and a negative onEnterRoom', async (_name, token) => {
+    ['a token signed with another secret', () => signRtcToken('not-the-secret', Date.now() + 60_000), 4102],
+    ['an expired token', () => signRtcToken(sandbox.rtc.tokenSecret, Date.now() - 60_000), 4102],
+    ['a token that is no token at all', () => 'garbage', 4102],
+    [
+      'a room the school never opened',
+      () => signRtcToken(sandbox.rtc.tokenSecret, Date.now() + 60_000),
+      4199,
+    ],
+  ])('%s is refused with onError and a negative onEnterRoom', async (_name, token, roomId) => {
+    await sandbox.rtc.openRoom(4102)
     const page = await browser.open()
     await engineIn(page, sandbox.rtc.url!)
     await call(
       page,
-      `engine.enterRoom({ userId: 'intruder', roomId: 4102, sdkAppId: 1, userSig: 'x', rtcToken: ${JSON.stringify(token())} }, 0)`,
+      `engine.enterRoom({ userId: 'intruder', roomId: ${roomId}, sdkAppId: 1, userSig: 'x', rtcToken: ${JSON.stringify(token())} }, 0)`,
     )
     const error = await waitForEvent(page, 'onError')
     expect(error.args[0]).toBe(-3301)
     expect((await waitForEvent(page, 'onEnterRoom')).args[0]).toBeLessThan(0)
+    await page.close()
+  })
+
+  it("the class entry opens its lesson's room and hands out the token that enters it", async () => {
+    const lesson = sandbox.control.addLesson({ beginTime: Date.now() + 60_000 })
+    const { headers } = await signIn(sandbox)
+    const { body } = await post(
+      sandbox,
+      '/api/student/comeInClassTimetableRoom',
+      { classTimetableId: lesson.classTimetableId },
+      headers,
+    )
+    const entry = body.data as { roomId: number; rtcToken: string; stuId: string }
+    const page = await browser.open()
+    await engineIn(page, sandbox.rtc.url!)
+    await call(
+      page,
+      `await engine.enterRoom({ userId: '${entry.stuId}', roomId: ${entry.roomId}, sdkAppId: 1, userSig: 'x', rtcToken: '${entry.rtcToken}' }, 0)`,
+    )
+    expect((await waitForEvent(page, 'onEnterRoom')).args[0]).toBeGreaterThan(0)
+    await call(page, 'await engine.exitRoom()')
     await page.close()
   })
 
@@ -205,13 +234,16 @@ describe('media room', () => {
 
   it('a user the server removes: its page exits with reason 1, no error, and the peer sees it leave', async () => {
     const token = signRtcToken(sandbox.rtc.tokenSecret, Date.now() + 60_000)
+    await sandbox.rtc.openRoom(4104)
     const [a, b] = [await browser.open(), await browser.open()]
     for (const page of [a, b]) await engineIn(page, sandbox.rtc.url!)
     await enter(a, 'k1', 4104, token)
     await enter(b, 'k2', 4104, token)
     await waitForEvent(a, 'onRemoteUserEnterRoom', "args[0] === 'k2'")
     await waitForEvent(b, 'onEnterRoom')
-    await kickFromRoom(sandbox.rtc.url!, token, 4104, 'k2')
+    // A participant's token alone cannot remove anyone: that takes the room's secret.
+    await expect(kickFromRoom(sandbox.rtc.url!, token, 4104, 'k2', 'guessed')).rejects.toThrow(/refused/)
+    await kickFromRoom(sandbox.rtc.url!, token, 4104, 'k2', sandbox.rtc.roomSecret)
     await waitForEvent(b, 'onExitRoom', 'args[0] === 1')
     await waitForEvent(a, 'onRemoteUserLeaveRoom', "args[0] === 'k2'")
     expect(await b.evaluate("window.events.filter((e) => e.name === 'onError').length")).toBe(0)
@@ -225,6 +257,7 @@ describe('media room', () => {
   // Last: it stops the engine.
   it('an engine that goes away: the remote users leave, then an error and the exit', async () => {
     const token = signRtcToken(sandbox.rtc.tokenSecret, Date.now() + 60_000)
+    await sandbox.rtc.openRoom(4103)
     const [a, b] = [await browser.open(), await browser.open()]
     for (const page of [a, b]) await engineIn(page, sandbox.rtc.url!)
     await enter(a, 'a1', 4103, token)

@@ -123,8 +123,14 @@ export async function waitForEvent(
   return (await handle.jsonValue()) as SeenEvent
 }
 
-/** Removes `userId`'s camera participant from `room` as the engine's moderator would (a kick). */
-export async function kickFromRoom(url: string, token: string, room: number, userId: string): Promise<void> {
+/** Removes `userId`'s camera participant from `room` with the room's `secret` (a kick). */
+export async function kickFromRoom(
+  url: string,
+  token: string,
+  room: number,
+  userId: string,
+  secret: string,
+): Promise<void> {
   const socket = new WebSocket(url, 'janus-protocol')
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
   let counter = 0
@@ -156,7 +162,7 @@ export async function kickFromRoom(url: string, token: string, room: number, use
       (p) => JSON.parse(p.display).u === userId,
     )
     if (!target) throw new Error(`${userId} is not in room ${room}`)
-    const answer = await roomAsk({ request: 'kick', id: target.id })
+    const answer = await roomAsk({ request: 'kick', id: target.id, secret })
     if (answer.videoroom !== 'success') throw new Error(`the kick was refused: ${JSON.stringify(answer)}`)
   } finally {
     socket.close()

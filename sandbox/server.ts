@@ -1,4 +1,5 @@
 // The sandbox: a loopback stand-in of the school's API server and asset server.
+import { randomBytes } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { accountRoutes } from './api/account'
@@ -14,6 +15,7 @@ import { defaultAllowedOrigins, handleCors } from './http/cors'
 import { createApiRouter, type ApiRoute, type InjectedFailure } from './http/router'
 import { demoAccount } from './state/seed'
 import { attachRtcProxy, rtcPath } from './rtc/proxy'
+import { openRtcRoom, type RtcRoomKeys } from './rtc/rooms'
 import { startMediaEngine } from './rtc/start'
 import type { RtcEngineHandle, RtcEngineMode } from './rtc/engine'
 import { SandboxState } from './state/store'
@@ -46,8 +48,17 @@ export interface SandboxHandle {
   demoAccount: typeof demoAccount
   /** The HTTP server, for peers that attach more services (upgrades). */
   server: Server
-  /** The media engine, relayed under /rtc; `url` is null when it is not running. */
-  rtc: { url: string | null; tokenSecret: string; engine: RtcEngineHandle | null }
+  /**
+   * The media engine, relayed under /rtc; `url` is null when it is not running. Rooms are opened by the
+   * class entry, or by `openRoom` for peers that join without one; `roomSecret` moderates them.
+   */
+  rtc: {
+    url: string | null
+    tokenSecret: string
+    roomSecret: string
+    engine: RtcEngineHandle | null
+    openRoom(roomId: number): Promise<void>
+  }
   close(): Promise<void>
 }
 
@@ -118,8 +129,25 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
 
   if (options.rtcTokenSecret) state.rtcTokenSecret = options.rtcTokenSecret
-  const engine = await startMediaEngine(options.rtc ?? 'off', state.rtcTokenSecret, log)
+  const roomKeys: RtcRoomKeys = {
+    tokenSecret: state.rtcTokenSecret,
+    adminKey: randomBytes(18).toString('base64url'),
+    roomSecret: randomBytes(18).toString('base64url'),
+  }
+  const engine = await startMediaEngine(
+    options.rtc ?? 'off',
+    { tokenSecret: roomKeys.tokenSecret, roomAdminKey: roomKeys.adminKey },
+    log,
+  )
   const detachRtc = attachRtcProxy(server, () => engine?.url ?? null)
+  const openRoom = async (roomId: number) => {
+    if (!engine) throw new Error('the media engine is not running')
+    await openRtcRoom(engine.url, roomKeys, roomId)
+  }
+  if (engine) {
+    state.openRtcRoom = (roomId) =>
+      openRoom(roomId).catch((error: unknown) => log(`media room ${roomId} not opened: ${String(error)}`))
+  }
 
   return {
     url,
@@ -127,7 +155,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     control,
     demoAccount,
     server,
-    rtc: { url: engine ? `ws://${host}:${port}${rtcPath}` : null, tokenSecret: state.rtcTokenSecret, engine },
+    rtc: {
+      url: engine ? `ws://${host}:${port}${rtcPath}` : null,
+      tokenSecret: state.rtcTokenSecret,
+      roomSecret: roomKeys.roomSecret,
+      engine,
+      openRoom,
+    },
     close: async () => {
       detachRtc()
       await engine?.stop()

@@ -36,6 +36,7 @@ export const engineVersion = '1.0.0'
 /** A page cannot read the system's volumes: they read as full. */
 export const systemVolume = 100
 const statisticsIntervalMs = 2000
+const noSuchRoom = 426
 
 export interface RtcEngineOptions {
   /** ws:// address of the media engine; the installation setting by default. */
@@ -438,7 +439,8 @@ export class RtcEngine {
       this.room = null
       await room.leave().catch(() => {})
       const code = (error as { code?: number }).code
-      const refused = code === 403 || code === 405
+      // A bad token (403), a plugin it does not open (405), a room that is not open (426).
+      const refused = code === 403 || code === 405 || code === noSuchRoom
       return refuse(
         refused ? TRTCErrorCode.EnterRoomRefused : TRTCErrorCode.EngineUnreachable,
         `the media room refused entry: ${errorText(error)}`,

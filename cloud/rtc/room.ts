@@ -22,15 +22,6 @@ export interface PublishOptions {
   maxFramerate: number
 }
 
-const roomSettings = {
-  publishers: 32,
-  audiolevel_ext: true,
-  audiolevel_event: true,
-  notify_joining: true,
-  videocodec: 'vp8',
-  audiocodec: 'opus',
-}
-
 export class Publisher {
   readonly senders: { audio: RTCRtpSender; video: RTCRtpSender }
 
@@ -100,18 +91,11 @@ export class RoomSession {
     this.roster = new RoomRoster(userId, { ...events, streams: (p) => events.feedStreams(p) })
   }
 
-  /** Connects, makes sure the room exists, and joins it as a participant. */
+  /** Connects and joins the room (which the school's side opened) as a participant. */
   async join(info: Pick<ParticipantInfo, 'audio' | 'video'>): Promise<void> {
     await this.session.connect()
     const handle = await this.session.attach({ onEvent: (event) => this.onRoomEvent(event) })
     this.handle = handle
-    const exists = await handle.call({ request: 'exists', room: this.roomId })
-    if (!exists.exists) {
-      await handle.call({ request: 'create', room: this.roomId, ...roomSettings }).catch((error: unknown) => {
-        // Another page made it first.
-        if (!(error instanceof JanusError && error.code === 427)) throw error
-      })
-    }
     this.info = { ...this.info, ...info }
     const joined = await handle.send({
       request: 'join',

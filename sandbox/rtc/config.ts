@@ -1,5 +1,5 @@
 // The engine's configuration, written fresh for every run: the VideoRoom alone, signed-token access,
-// audio-level events, and the JSON API on one address only.
+// audio-level events, rooms that only the school's side opens, and the JSON API on one address only.
 export interface JanusConfigOptions {
   /** Folder the configuration files are written to (also given to the engine as its configs folder). */
   folder: string
@@ -8,6 +8,8 @@ export interface JanusConfigOptions {
   wsPort: number
   /** Secret of the signed tokens; every request must carry a token signed with it. */
   tokenSecret: string
+  /** Key that creating a VideoRoom room needs: only the school's side opens rooms. */
+  roomAdminKey: string
   /** Interface the engine gathers its media candidates on (the run's own veth); none: every interface. */
   iceInterface?: string
   /** UDP range for media. */
@@ -64,8 +66,10 @@ admin: {
   admin_wss = false
 }
 `
-  // No sample rooms: a lesson's room is created on first entry.
+  // No sample rooms: the school's side opens a lesson's room when it hands out the class entry.
   const videoroom = `general: {
+  admin_key = ${quoted(options.roomAdminKey)}
+  lock_rtp_forward = true
 }
 `
   return {

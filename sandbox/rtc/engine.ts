@@ -14,6 +14,7 @@ export type RtcEngineMode = 'namespace' | 'host' | 'off'
 export interface RtcEngineOptions {
   mode: RtcEngineMode
   tokenSecret: string
+  roomAdminKey: string
   log?: (line: string) => void
   /** The engine's binary. */
   command?: string
@@ -94,6 +95,7 @@ export async function startRtcEngine(options: RtcEngineOptions): Promise<RtcEngi
       wsIp,
       wsPort,
       tokenSecret: options.tokenSecret,
+      roomAdminKey: options.roomAdminKey,
       iceInterface: namespace?.innerInterface,
     })
     for (const [name, text] of Object.entries(files)) await writeFile(join(folder, name), text)

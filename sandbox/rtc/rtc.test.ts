@@ -20,6 +20,7 @@ describe('media engine configuration', () => {
     wsIp: '198.18.0.1',
     wsPort: 4321,
     tokenSecret: 'abc',
+    roomAdminKey: 'k3y',
     iceInterface: 'orn1234',
   })
 
@@ -31,6 +32,7 @@ describe('media engine configuration', () => {
     ['janus.transport.websockets.jcfg', 'ws_ip = "198.18.0.1"'],
     ['janus.transport.websockets.jcfg', 'ws_port = 4321'],
     ['janus.transport.websockets.jcfg', 'admin_ws = false'],
+    ['janus.plugin.videoroom.jcfg', 'admin_key = "k3y"'],
   ])('%s holds %s', (file, line) => {
     expect(files[file]).toContain(line)
   })
@@ -56,7 +58,12 @@ describe('run subnets', () => {
 describe('a media engine that cannot start', () => {
   it('is one line in the log, and the sandbox goes on without it', async () => {
     const lines: string[] = []
-    const engine = await startMediaEngine('host', 'x', (line) => lines.push(line), 'orvel-no-such-engine')
+    const engine = await startMediaEngine(
+      'host',
+      { tokenSecret: 'x', roomAdminKey: 'y' },
+      (line) => lines.push(line),
+      'orvel-no-such-engine',
+    )
     expect(engine).toBeNull()
     expect(lines).toHaveLength(1)
     expect(lines[0]).toMatch(/^media engine not started \(host\): .*without audio and video$/)

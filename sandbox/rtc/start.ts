@@ -4,13 +4,13 @@ import { startRtcEngine, type RtcEngineHandle, type RtcEngineMode } from './engi
 
 export async function startMediaEngine(
   mode: RtcEngineMode,
-  tokenSecret: string,
+  keys: { tokenSecret: string; roomAdminKey: string },
   log: (line: string) => void,
   command?: string,
 ): Promise<RtcEngineHandle | null> {
   if (mode === 'off') return null
   try {
-    const engine = await startRtcEngine({ mode, tokenSecret, log, command })
+    const engine = await startRtcEngine({ mode, ...keys, log, command })
     return engine
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error)

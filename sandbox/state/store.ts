@@ -30,6 +30,11 @@ export class SandboxState {
   readonly credentialSecret = randomBytes(32)
   /** Secret of the media engine's access tokens (a sandbox setting; random when not set). */
   rtcTokenSecret = randomBytes(24).toString('base64url')
+  /**
+   * Opens a lesson's media room before its entry is handed out; never fails (a room that cannot open is
+   * the page's failed media entry later, not a failed class entry). None while the engine is not running.
+   */
+  openRtcRoom: ((roomId: number) => Promise<void>) | null = null
 
   constructor(
     readonly now: () => number,
