@@ -48,8 +48,10 @@ function enter(page: Page, userId: string, roomId: number, rtcToken: string): Pr
 
 describe('media room', () => {
   beforeAll(async () => {
-    sandbox = await startSandbox({ port: 0, testMode: true, rtc: 'namespace' })
-    expect(sandbox.rtc.url).toBeTruthy()
+    const lines: string[] = []
+    sandbox = await startSandbox({ port: 0, testMode: true, rtc: 'namespace', log: (l) => lines.push(l) })
+    // Says why when it did not start (no janus, no right to make a network namespace...).
+    expect(sandbox.rtc.url, lines.join('\n')).toBeTruthy()
     browser = await startRtcBrowser()
     teacher = await browser.open()
     student = await browser.open()
@@ -93,6 +95,13 @@ describe('media room', () => {
       expect(frame.args[2]).toBeGreaterThan(0)
       expect(frame.args[3]).toBeGreaterThan(0)
     }
+
+    // No small stream is sent: a view of it shows the big one.
+    await call(
+      student,
+      `const el = document.createElement('div'); el.id = 'small_t100'; document.body.appendChild(el); engine.startRemoteView('t100', el, 1)`,
+    )
+    await student.waitForFunction("document.querySelector('#small_t100 video')?.videoWidth > 0")
 
     // The fake microphone beeps: the peer's level and the page's own rise above 0.
     await waitForEvent(

@@ -13,7 +13,9 @@ interface View {
 
 type Key = `${string}|${TRTCVideoStreamType}`
 
-const keyOf = (userId: string, type: TRTCVideoStreamType): Key => `${userId}|${type}`
+// No small stream is sent: a view of it shows the big one.
+const keyOf = (userId: string, type: TRTCVideoStreamType): Key =>
+  `${userId}|${type === TRTCVideoStreamType.TRTCVideoStreamTypeSmall ? TRTCVideoStreamType.TRTCVideoStreamTypeBig : type}`
 
 export interface RemoteOutput {
   firstFrame(userId: string, type: TRTCVideoStreamType, width: number, height: number): void
