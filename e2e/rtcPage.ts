@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { build, type Rollup } from 'vite'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import WebSocket from 'ws'
+import { roomControl } from '../sandbox/rtc/rooms'
 import { defaultDisplay, launchOptions } from '../shell/platform/chromium/chromiumPlatform'
 
 export const rtcOrigin = 'https://rtc.orvel.invalid'
@@ -131,40 +131,16 @@ export async function kickFromRoom(
   userId: string,
   secret: string,
 ): Promise<void> {
-  const socket = new WebSocket(url, 'janus-protocol')
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
-  let counter = 0
-  interface Answer {
-    janus: string
-    transaction?: string
-    data?: { id: number }
-    plugindata?: { data: Record<string, unknown> }
-  }
-  const ask = (body: object) =>
-    new Promise<Answer>((resolve) => {
-      const transaction = `k${++counter}`
-      const onMessage = (data: WebSocket.RawData) => {
-        const message = JSON.parse(data.toString()) as Answer
-        if (message.transaction !== transaction || message.janus === 'ack') return
-        socket.off('message', onMessage)
-        resolve(message)
-      }
-      socket.on('message', onMessage)
-      socket.send(JSON.stringify({ ...body, transaction, token }))
-    })
+  const control = await roomControl(url, token)
   try {
-    const session_id = (await ask({ janus: 'create' })).data?.id
-    const handle_id = (await ask({ janus: 'attach', session_id, plugin: 'janus.plugin.videoroom' })).data?.id
-    const roomAsk = async (body: object) =>
-      (await ask({ janus: 'message', session_id, handle_id, body: { room, ...body } })).plugindata?.data ?? {}
-    const { participants } = await roomAsk({ request: 'listparticipants' })
+    const { participants } = await control.request({ request: 'listparticipants', room })
     const target = (participants as Array<{ id: number; display: string }>).find(
-      (p) => JSON.parse(p.display).u === userId,
+      (p) => (JSON.parse(p.display) as { u?: string }).u === userId,
     )
     if (!target) throw new Error(`${userId} is not in room ${room}`)
-    const answer = await roomAsk({ request: 'kick', id: target.id, secret })
+    const answer = await control.request({ request: 'kick', room, id: target.id, secret })
     if (answer.videoroom !== 'success') throw new Error(`the kick was refused: ${JSON.stringify(answer)}`)
   } finally {
-    socket.close()
+    await control.close()
   }
 }

@@ -32,14 +32,20 @@ export interface RtcRoomKeys {
   tokenSecret: string
 }
 
-/** Opens `roomId` on the engine at `url` (a ws:// address) unless it is open already. */
-export async function openRtcRoom(url: string, keys: RtcRoomKeys, roomId: number): Promise<void> {
+/** A session of the school's side on the engine: plugin requests on one VideoRoom handle. */
+export interface RoomControl {
+  /** A VideoRoom request; its answer's data (errors are data too, with `error_code`). */
+  request(body: Record<string, unknown>): Promise<Record<string, unknown>>
+  close(): Promise<void>
+}
+
+/** Connects to the engine at `url` (a ws:// address) with `token` and attaches to the VideoRoom. */
+export async function roomControl(url: string, token: string): Promise<RoomControl> {
   const socket = new WebSocket(url, 'janus-protocol')
   await new Promise<void>((resolve, reject) => {
     socket.once('open', () => resolve())
     socket.once('error', reject)
   })
-  const token = signRtcToken(keys.tokenSecret, Date.now() + 60_000, [videoRoomPlugin])
   let counter = 0
   const ask = (body: Record<string, unknown>) =>
     new Promise<Answer>((resolve, reject) => {
@@ -62,25 +68,36 @@ export async function openRtcRoom(url: string, keys: RtcRoomKeys, roomId: number
   try {
     const session_id = (await ask({ janus: 'create' })).data?.id
     const handle_id = (await ask({ janus: 'attach', session_id, plugin: videoRoomPlugin })).data?.id
-    const answer = await ask({
-      janus: 'message',
-      session_id,
-      handle_id,
-      body: {
-        request: 'create',
-        room: roomId,
-        admin_key: keys.adminKey,
-        secret: keys.roomSecret,
-        permanent: false,
-        ...lessonRoomSettings,
+    return {
+      request: async (body) =>
+        (await ask({ janus: 'message', session_id, handle_id, body })).plugindata?.data ?? {},
+      close: async () => {
+        await ask({ janus: 'destroy', session_id }).catch(() => {})
+        socket.close()
       },
+    }
+  } catch (error) {
+    socket.close()
+    throw error
+  }
+}
+
+/** Opens `roomId` on the engine at `url` (a ws:// address) unless it is open already. */
+export async function openRtcRoom(url: string, keys: RtcRoomKeys, roomId: number): Promise<void> {
+  const control = await roomControl(url, signRtcToken(keys.tokenSecret, Date.now() + 60_000))
+  try {
+    const data = await control.request({
+      request: 'create',
+      room: roomId,
+      admin_key: keys.adminKey,
+      secret: keys.roomSecret,
+      permanent: false,
+      ...lessonRoomSettings,
     })
-    const data = answer.plugindata?.data ?? {}
     if (typeof data.error_code === 'number' && data.error_code !== roomExists) {
       throw new Error(`the media engine would not open room ${roomId}: ${String(data.error)}`)
     }
-    await ask({ janus: 'destroy', session_id }).catch(() => {})
   } finally {
-    socket.close()
+    await control.close()
   }
 }
