@@ -57,6 +57,10 @@ console.log(`sandbox: demo sign-in: dial code ${phoneCode}, phone ${phone}, pass
 console.log(`sandbox: update scenario "${update}"${testMode ? '; test control on under /__control/' : ''}`)
 console.log('sandbox: verification codes are printed here (no SMS is sent)')
 if (sandbox.rtc.url) console.log(`sandbox: media engine relayed on ${sandbox.rtc.url}`)
+if (sandbox.im) {
+  const socket = `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`
+  console.log(`sandbox: IM engine (Prosody) for ${sandbox.im.domain} at ${socket}`)
+}
 
 const stop = () => void sandbox.close().then(() => process.exit(0))
 process.on('SIGINT', stop)

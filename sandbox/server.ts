@@ -11,6 +11,8 @@ import { timetableRoutes } from './api/timetable'
 import { updateRoutes, type UpdateChoice } from './api/update'
 import { createAssetServer } from './assets/serve'
 import { createControl, handleControl, type SandboxControl } from './control'
+import { startImEngine, type ImEngine, type ImEngineOptions } from './im/engine'
+import { attachImUpgrades, imPathPrefix, proxyImRequest } from './im/proxy'
 import { defaultAllowedOrigins, handleCors } from './http/cors'
 import { createApiRouter, type ApiRoute, type InjectedFailure } from './http/router'
 import { demoAccount } from './state/seed'
@@ -34,6 +36,8 @@ export interface SandboxOptions {
   log?: (line: string) => void
   /** Logs every answered /api/ path with its code. */
   logRequests?: boolean
+  /** The IM engine (Prosody) under /im/: on by default; false leaves it out. */
+  im?: false | Omit<ImEngineOptions, 'secret' | 'externalUrl'>
   /** The media engine: in a network namespace of the run's own, on the host, or none (the default). */
   rtc?: RtcEngineMode
   /** Secret of the media engine's tokens; random when not given. */
@@ -48,6 +52,8 @@ export interface SandboxHandle {
   demoAccount: typeof demoAccount
   /** The HTTP server, for peers that attach more services (upgrades). */
   server: Server
+  /** The IM engine, when it runs; pages reach it under /im/ of `url`. */
+  im: ImEngine | undefined
   /**
    * The media engine, relayed under /rtc; `url` is null when it is not running. Rooms are opened by the
    * class entry, or by `openRoom` for peers that join without one; `roomSecret` moderates them.
@@ -92,6 +98,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const url = `http://${host}:${port}`
 
   const state = new SandboxState(options.clock ?? Date.now, `${url}/assets/`, log)
+  const im = options.im === false ? undefined : await startIm(url, state.imTicketSecret, log, options.im)
+  attachImUpgrades(server, () => im?.httpPort)
   const routes: ApiRoute[] = [
     ...accountRoutes,
     ...studentRoutes,
@@ -119,6 +127,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   dispatch = async (req, res) => {
     const pathname = (req.url ?? '/').split('?')[0]
+    // The engine answers its own CORS (the file share's PUT with its Authorization header).
+    if (im && pathname.startsWith(imPathPrefix)) return proxyImRequest(im.httpPort, req, res)
     if (handleCors(req, res, allowed)) return
     if (pathname.startsWith('/api/')) return handleApi(req, res, pathname)
     if (pathname.startsWith('/assets/')) return handleAsset(req, res, pathname.slice('/assets/'.length))
@@ -155,6 +165,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     control,
     demoAccount,
     server,
+    im,
     rtc: {
       url: engine ? `ws://${host}:${port}${rtcPath}` : null,
       tokenSecret: state.rtcTokenSecret,
@@ -169,6 +180,23 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         server.closeAllConnections()
         server.close(() => resolve())
       })
+      await im?.stop()
     },
+  }
+}
+
+/** The IM engine, or nothing with one clear line when it cannot run: the rest of the sandbox serves on. */
+async function startIm(
+  url: string,
+  secret: string,
+  log: (line: string) => void,
+  options: ImEngineOptions = {},
+): Promise<ImEngine | undefined> {
+  try {
+    return await startImEngine({ ...options, secret, externalUrl: () => `${url}${imPathPrefix}` })
+  } catch (error) {
+    const reason = (error as Error).message
+    log(`IM engine not running (${reason}); lessons have no chat, board sync or class commands`)
+    return undefined
   }
 }
