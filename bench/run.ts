@@ -8,6 +8,7 @@ const modules: Array<[string, () => Promise<{ default: BenchModule }>]> = [
   ['timetable', () => import('./timetable.bench')],
   ['shell', () => import('./shell.bench')],
   ['bundle', () => import('./bundle')],
+  ['rtc', () => import('./rtc.bench')],
   ['im', () => import('./im.bench')],
 ]
 
