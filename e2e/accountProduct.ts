@@ -33,6 +33,8 @@ export async function buildAccountProduct(name: string, options: BuildOptions = 
     VITE_API_BASE_URL: sandbox.url,
     VITE_ASSET_BASE_URL: `${sandbox.url}/assets/`,
     VITE_STORAGE_URL: sandbox.storage.url,
+    VITE_IM_WEBSOCKET_URL: `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
+    VITE_IM_PICTURE_HOST: `${sandbox.url}/assets`,
   }
   const config = options.viteConfig ? ['--config', options.viteConfig] : []
   const build = spawnSync('npx', ['vite', 'build', ...config, '--outDir', appFolder, '--logLevel', 'error'], {
@@ -48,6 +50,7 @@ export async function buildAccountProduct(name: string, options: BuildOptions = 
   process.env.ORVEL_STORAGE_ORIGIN = sandbox.storage.url
   // The store's certificate, made when the sandbox started, is the one the browser trusts by its key.
   process.env.ORVEL_TRUSTED_CERT_SPKI = sandbox.storage.spkiPin
+  process.env.ORVEL_IM_ORIGIN = sandbox.url
   // Imported only now: the shell reads the origins above when it loads.
   const harness = await import('./harness')
   return {

@@ -13,8 +13,7 @@ export const homeRoutes: RouteRecordRaw[] = [
     path: '/index',
     name: 'index',
     component: () => import('./frame/HomeFrame.vue'),
-    // Until the timetable joins the table, a redirect to it would match nothing and leave the frame unshown.
-    redirect: indexChildRoutes.some((child) => child.path === 'timetable') ? '/index/timetable' : undefined,
+    redirect: '/index/timetable',
     children: indexChildRoutes,
   },
 ]

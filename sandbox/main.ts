@@ -2,9 +2,12 @@
 // ORVEL_SANDBOX_UPDATE (none | offer | force), ORVEL_SANDBOX_TEST=1 (control surface),
 // ORVEL_SANDBOX_ORIGINS (comma-separated page origins, added to the defaults), ORVEL_SANDBOX_QUIET=1 (no
 // line per request), ORVEL_SANDBOX_STORAGE_PORT (7311, the HTTPS object store), ORVEL_SANDBOX_STORAGE_PIN_FILE
-// (where to write the pin of the store's certificate, made at every start, for the client to trust).
+// (where to write the pin of the store's certificate, made at every start, for the client to trust),
+// ORVEL_SANDBOX_RTC (namespace | host | off: where the media engine runs; namespace for root on Linux, host
+// otherwise), ORVEL_SANDBOX_RTC_SECRET (secret of its tokens; random when unset).
 import { writeFile } from 'node:fs/promises'
 import { defaultAllowedOrigins } from './http/cors'
+import type { RtcEngineMode } from './rtc/engine'
 import { startSandbox } from './server'
 import { updateScenarios, type UpdateScenario } from './update/packages'
 
@@ -23,8 +26,19 @@ function portSetting(name: string, fallback: string): number {
   process.exit(2)
 }
 
+function rtcSetting(): RtcEngineMode {
+  const modes: RtcEngineMode[] = ['namespace', 'host', 'off']
+  // Making a network namespace takes root; a desktop user's engine uses the host's interfaces.
+  const fallback = process.platform === 'linux' && process.getuid?.() === 0 ? 'namespace' : 'host'
+  const value = process.env.ORVEL_SANDBOX_RTC || fallback
+  if ((modes as string[]).includes(value)) return value as RtcEngineMode
+  console.error(`sandbox: ORVEL_SANDBOX_RTC must be one of ${modes.join(', ')}; got "${value}"`)
+  process.exit(2)
+}
+
 const port = portSetting('ORVEL_SANDBOX_PORT', '7310')
 const storagePort = portSetting('ORVEL_SANDBOX_STORAGE_PORT', '7311')
+const rtc = rtcSetting()
 const extraOrigins = (process.env.ORVEL_SANDBOX_ORIGINS ?? '')
   .split(',')
   .map((o) => o.trim())
@@ -40,6 +54,8 @@ const sandbox = await startSandbox({
   log: (line) => console.log(`sandbox: ${line}`),
   logRequests: process.env.ORVEL_SANDBOX_QUIET !== '1',
   storagePort,
+  rtc,
+  rtcTokenSecret: process.env.ORVEL_SANDBOX_RTC_SECRET || undefined,
 })
 const pinFile = process.env.ORVEL_SANDBOX_STORAGE_PIN_FILE
 if (pinFile) await writeFile(pinFile, sandbox.storage.spkiPin)
@@ -50,6 +66,11 @@ console.log(`sandbox: demo sign-in: dial code ${phoneCode}, phone ${phone}, pass
 console.log(`sandbox: object store on ${sandbox.storage.url}, certificate key pin ${sandbox.storage.spkiPin}`)
 console.log(`sandbox: update scenario "${update}"${testMode ? '; test control on under /__control/' : ''}`)
 console.log('sandbox: verification codes are printed here (no SMS is sent)')
+if (sandbox.rtc.url) console.log(`sandbox: media engine relayed on ${sandbox.rtc.url}`)
+if (sandbox.im) {
+  const socket = `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`
+  console.log(`sandbox: IM engine (Prosody) for ${sandbox.im.domain} at ${socket}`)
+}
 
 const stop = () => void sandbox.close().then(() => process.exit(0))
 process.on('SIGINT', stop)

@@ -1,12 +1,15 @@
 // The policy every page gets from the scheme: scripts only from the app and the pinned script origins,
-// no eval; connections only to the app, the API and asset servers (and their WebSocket twins) and the
-// object store.
+// no eval; connections only to the app, the API, asset and IM servers (and their WebSocket twins), the
+// media engine and the object store.
 import { shellSettings } from '../settings'
 
 export interface PolicyOrigins {
   apiOrigin: string
   assetOrigin: string
+  imOrigin: string
   scriptOrigins: readonly string[]
+  /** ws:// or wss:// origin of the media engine. */
+  rtcOrigin?: string
   /** The object store: uploads go to it and pictures come from it. */
   storageOrigin?: string
 }
@@ -29,15 +32,19 @@ function origins(list: readonly string[]): string[] {
 export function contentSecurityPolicy(options: PolicyOptions = {}): string {
   const settings: PolicyOrigins = { ...shellSettings, ...options }
   const backends = origins([settings.apiOrigin, settings.assetOrigin])
-  const sockets = [...new Set(backends.map(webSocketTwin))]
+  const im = origins([settings.imOrigin])
+  const sockets = [
+    ...new Set([...[...backends, ...im].map(webSocketTwin), ...origins([settings.rtcOrigin ?? ''])]),
+  ]
+  const reachable = [...new Set([...backends, ...im])]
   const scripts = origins(settings.scriptOrigins)
   const storage = origins(settings.storageOrigin ? [settings.storageOrigin] : [])
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...scripts]],
     ['style-src', ["'self'", "'unsafe-inline'", ...scripts]],
-    ['connect-src', ["'self'", ...backends, ...sockets, ...storage, ...(options.extraConnect ?? [])]],
-    ['img-src', ["'self'", ...backends, ...storage, 'data:', 'blob:']],
+    ['connect-src', ["'self'", ...reachable, ...sockets, ...storage, ...(options.extraConnect ?? [])]],
+    ['img-src', ["'self'", ...reachable, ...storage, 'data:', 'blob:']],
     ['media-src', ["'self'", ...backends, 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
     ['worker-src', ["'self'", 'blob:']],

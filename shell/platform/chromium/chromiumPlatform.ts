@@ -104,6 +104,8 @@ function launchArgs(
     '--no-first-run',
     '--disable-quic',
     '--test-type',
+    // Lesson windows play the class's sound as soon as it arrives, as a desktop application does.
+    '--autoplay-policy=no-user-gesture-required',
   ]
   // Certificates trusted by the pin of their key alone (the sandbox store's); every other check stays on.
   const pins = shellSettings.trustedCertificatePins
@@ -308,6 +310,7 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
       backendOrigins: [
         shellSettings.apiOrigin,
         shellSettings.assetOrigin,
+        shellSettings.imOrigin,
         ...shellSettings.scriptOrigins,
         shellSettings.storageOrigin,
       ],
