@@ -15,13 +15,11 @@ export interface AccountProduct {
   close(): Promise<void>
 }
 
-export interface BuildOptions extends Pick<SandboxOptions, 'log'> {
-  /** A build configuration other than the product's own (stand-in pages, for instance). */
-  viteConfig?: string
-}
-
-export async function buildAccountProduct(name: string, options: BuildOptions = {}): Promise<AccountProduct> {
-  const sandbox = await startSandbox({ log: options.log, port: 0, storagePort: 0, testMode: true })
+export async function buildAccountProduct(
+  name: string,
+  options: Pick<SandboxOptions, 'log'> = {},
+): Promise<AccountProduct> {
+  const sandbox = await startSandbox({ ...options, port: 0, storagePort: 0, testMode: true })
   const appFolder = await mkdtemp(path.join(os.tmpdir(), `orvel-${name}-app-`))
   const close = async (): Promise<void> => {
     await sandbox.close()
@@ -36,10 +34,7 @@ export async function buildAccountProduct(name: string, options: BuildOptions = 
     VITE_IM_WEBSOCKET_URL: `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
     VITE_IM_PICTURE_HOST: `${sandbox.url}/assets`,
   }
-  const config = options.viteConfig ? ['--config', options.viteConfig] : []
-  const build = spawnSync('npx', ['vite', 'build', ...config, '--outDir', appFolder, '--logLevel', 'error'], {
-    env,
-  })
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', appFolder, '--logLevel', 'error'], { env })
   if (build.status !== 0) {
     await close()
     throw new Error(`build failed: ${String(build.stderr)}`)

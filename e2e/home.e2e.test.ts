@@ -1,10 +1,11 @@
-// The home frame on the Chromium adapter against the sandbox, with stand-in pages inside it.
+// The home frame on the Chromium adapter against the sandbox.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { SandboxHandle } from '../sandbox/server'
 import { homeLayout } from '../shell/mainWindowSize'
 import { buildAccountProduct, type AccountProduct } from './accountProduct'
 import type * as Harness from './harness'
+import { chooseStudent, signInToHome, storedStudents } from './homeSignIn'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const window: any, localStorage: any, document: any
@@ -15,7 +16,7 @@ let sandbox: SandboxHandle
 const running: Harness.Product[] = []
 
 beforeAll(async () => {
-  built = await buildAccountProduct('home', { viteConfig: 'e2e/fixtures/home/vite.config.ts' })
+  built = await buildAccountProduct('home')
   sandbox = built.sandbox
 }, 120_000)
 
@@ -41,28 +42,11 @@ interface Signed {
 async function signedIn(options: { autologon?: boolean } = {}): Promise<Signed> {
   const product = await built!.start()
   running.push(product)
-  const { page } = await product.waitForWindow('login')
-  await page.waitForSelector('[data-test=sign-in]')
-  await pause(1200)
-  await page.fill('input[data-test=phone]', demo().phone)
-  await page.keyboard.press('Escape')
-  await page.fill('input[data-test=password]', demo().password)
-  if (options.autologon) await page.click('[data-test=autologon]')
-  await page.click('[data-test=sign-in]')
-  await page.waitForSelector('.home-frame', { timeout: 15_000 })
-  const students = JSON.parse(
-    await page.evaluate(() => localStorage.getItem('children')),
-  ) as Signed['students']
-  return { product, page, students }
+  const page = await signInToHome(product, sandbox, options)
+  return { product, page, students: await storedStudents(page) }
 }
 
-/** Chooses a student in the switcher and goes home. */
-async function choose(page: Page, id: string): Promise<void> {
-  await page.click(`[data-test=switch-student-${id}]`)
-  await page.waitForSelector(`[data-test=switch-student-${id}] [data-test=switch-chosen]`)
-  await page.click('[data-test=switch-enter]')
-  await page.waitForSelector('[data-test=switch-user]', { state: 'hidden' })
-}
+const choose = chooseStudent
 
 async function openSettings(page: Page, item: string): Promise<void> {
   await page.click('[data-test=settings]')
@@ -110,7 +94,7 @@ describe('home frame on Chromium', () => {
       (name) => document.querySelector('[data-test=side-student-name]')?.textContent === name,
       third.name,
     )
-    expect(await page.isVisible('[data-test=stand-in-timetable]')).toBe(true)
+    expect(await page.isVisible('[data-test=timetable]')).toBe(true)
     expect(await page.textContent('[data-test=title-phone]')).toBe('138****0000')
     expect(await page.evaluate(() => localStorage.getItem('STUID'))).toBe(third.id)
     await product.screenshot('login', 'home-frame-zh-CN.png')
@@ -154,7 +138,7 @@ describe('home frame on Chromium', () => {
       // What the lesson window sends when the teacher removes the student.
       await page.evaluate(() => localStorage.setItem('probe', 'before'))
       await page.click('[data-test=menu-myClass]')
-      await page.waitForSelector('[data-test=stand-in-myClass]')
+      await page.waitForSelector('[data-test=my-classes]')
       await page.evaluate(() => window.orvelShell.send('window-class-out'))
       await page.waitForSelector('[data-test=class-out]', { state: 'visible' })
       expect(page.url()).toMatch(/#\/index\/timetable$/)
