@@ -216,8 +216,9 @@ describe('home frame on Chromium', () => {
       await pause(400)
       await product.screenshot('login', `complete-info-${locale}.png`)
     }
+    // Typed key by key: spaces at the ends go, the one between the words stays.
+    await page.type('input[data-test=complete-name]', '  Amy Chen ')
     // Letters typed into the age leave its digits only.
-    await page.fill('input[data-test=complete-name]', 'Amy Chen')
     await page.fill('input[data-test=complete-age]', '9y')
     expect(await page.inputValue('input[data-test=complete-age]')).toBe('9')
     await page.click('[data-test=complete-country]')

@@ -68,5 +68,9 @@ export function birthdayFormat(locale: string): string {
   return locale === 'en-US' ? 'MM/DD/YYYY' : 'YYYY 年 MM 月 DD 日'
 }
 
-/** Trimmed as typed: what a name field keeps of each keystroke. */
+/**
+ * Trimmed as typed: a keystroke keeps no leading spaces, and the trailing ones go when the field is left
+ * (`trimmed`), so a space between two words can still be typed.
+ */
+export const typedTrim = (value: string): string => value.trimStart()
 export const trimmed = (value: string): string => value.trim()
