@@ -16,6 +16,10 @@ export interface ShellState {
   tray: TrayHandle | null
   /** Whether this process holds the single-instance lock. */
   singleInstance: boolean
+  /** The pages this run serves and the version they came with: an installed update's, or the build's. */
+  pages: { folder: string; version: string }
+  /** The newest version installed: this run's, or one installed since, served from the next start. */
+  installedVersion: string
 }
 
 export interface ShellContext {
@@ -41,6 +45,8 @@ export function createShellContext(
     sharedObject: { win: '' },
     tray: null,
     singleInstance: false,
+    pages: { folder: platform.appFolder, version: platform.app.getVersion() },
+    installedVersion: platform.app.getVersion(),
   }
   const shownListeners: Array<(main: PlatformWindow) => void> = []
   return {

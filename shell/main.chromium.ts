@@ -4,12 +4,14 @@
 import os from 'node:os'
 import path from 'node:path'
 import { startShell } from './background'
+import { pagesLayout } from './pagesLayout'
 import { createChromiumPlatform } from './platform/chromium/chromiumPlatform'
 
 const env = process.env
+const userDataDir = path.resolve(env.ORVEL_USER_DATA_DIR || path.join(os.homedir(), '.config', 'orvel-class'))
 const platform = await createChromiumPlatform({
-  appFolder: path.resolve(env.ORVEL_APP_FOLDER || 'dist/app'),
-  userDataDir: path.resolve(env.ORVEL_USER_DATA_DIR || path.join(os.homedir(), '.config', 'orvel-class')),
+  appFolder: pagesLayout('chromium', { userData: userDataDir, appFolder: env.ORVEL_APP_FOLDER }).bundled,
+  userDataDir,
   headless: env.ORVEL_HEADLESS === '1',
   executablePath: env.ORVEL_CHROMIUM_PATH || undefined,
   argv: process.argv,

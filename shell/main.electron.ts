@@ -1,5 +1,5 @@
 // Runs the product on Electron, the runtime users install. `npm run build:electron` bundles this entry to
-// dist/electron/main.js with the preload beside it (preload.cjs); the page bundle is dist/app, next door.
+// dist/electron/main.js with the preload beside it (preload.cjs). Where the pages are: `pagesLayout`.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startShell } from './background'
@@ -8,7 +8,9 @@ import { startShell } from './background'
 // eslint-disable-next-line no-restricted-imports
 import { createElectronPlatform } from './platform/electron/electronPlatform'
 
-const appFolder = path.resolve(
-  process.env.ORVEL_APP_FOLDER || fileURLToPath(new URL('../app/', import.meta.url)),
+startShell(
+  createElectronPlatform({
+    appFolder: process.env.ORVEL_APP_FOLDER || undefined,
+    entryFolder: path.dirname(fileURLToPath(import.meta.url)),
+  }),
 )
-startShell(createElectronPlatform({ appFolder }))

@@ -44,6 +44,11 @@ export function compareVersions(a: string, b: string): number {
 }
 
 const versionPattern = /^\d+(\.\d+){0,3}$/
+
+/** 1 to 4 dotted numbers. */
+export function isVersion(value: unknown): value is string {
+  return typeof value === 'string' && versionPattern.test(value)
+}
 const sha512Pattern = /^[0-9a-f]{128}$/
 
 function isManifestFile(value: unknown): value is ManifestFile {
@@ -91,8 +96,7 @@ export function verifyManifest(
   if (
     typeof record !== 'object' ||
     record === null ||
-    typeof record.version !== 'string' ||
-    !versionPattern.test(record.version) ||
+    !isVersion(record.version) ||
     !Array.isArray(record.files) ||
     !record.files.every(isManifestFile)
   ) {

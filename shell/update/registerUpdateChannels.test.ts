@@ -7,6 +7,7 @@ import type { IncrementStatus, UpdateInfo } from '../channels'
 import { createShellContext } from '../context'
 import { registerWindowIpc } from '../ipc/registerWindowIpc'
 import { createFakePlatform, type FakeWindow } from '../platform/fake/fakePlatform'
+import { servedPages } from './installedPages'
 import { registerUpdateChannels } from './registerUpdateChannels'
 import {
   makeKeys,
@@ -88,7 +89,7 @@ async function runIncrement(info: UpdateInfo) {
 describe('"win-increment"', () => {
   it('downloads, checks and unpacks the package, reporting progress to the focused window', async () => {
     const signed = signedManifest(keys, { 'app.zip': pkg })
-    const { panel, main, resources, root } = await runIncrement({
+    const { panel, main, resources, root, platform } = await runIncrement({
       apkFileUrl: server.url('/good/app.zip'),
       ...signed,
     })
@@ -99,8 +100,12 @@ describe('"win-increment"', () => {
     expect(progress.at(-1)).toBe('100.00')
     expect(seen.at(-1)).toEqual({ status: 'log', result: '%c【安装包2】' })
     expect(outcomes(main)).toEqual([{ type: 4, data: JSON.stringify('恭喜升级成功！') }])
-    expect(readFileSync(join(resources, 'index.html'), 'utf8')).toBe('new index')
-    expect(readFileSync(join(resources, 'public', 'app.js'), 'utf8')).toBe('new app')
+    const installed = servedPages(resources, platform.updatesFolder, '1.6.2')
+    expect(installed.version).toBe('9.0.0')
+    expect(readFileSync(join(installed.folder, 'index.html'), 'utf8')).toBe('new index')
+    expect(readFileSync(join(installed.folder, 'public', 'app.js'), 'utf8')).toBe('new app')
+    // The pages served now are left alone.
+    expect(readFileSync(join(resources, 'index.html'), 'utf8')).toBe('old index')
     // The package stays in the downloads folder.
     expect(readdirSync(join(root, 'downloads'))).toEqual(['app.zip'])
   })
@@ -172,8 +177,20 @@ describe('"win-increment"', () => {
     await env.platform.pageInvoke(env.panel, 'win-increment', info)
     await expect.poll(() => outcomes(env.main)).toHaveLength(2)
     expect(outcomes(env.main).every((m) => (m as { type: number }).type === 4)).toBe(true)
-    expect(readFileSync(join(env.resources, 'index.html'), 'utf8')).toBe('new index')
-    expect(readdirSync(env.root).sort()).toEqual(['downloads', 'resources'])
+    const installed = servedPages(env.resources, env.platform.updatesFolder, '1.6.2')
+    expect(readFileSync(join(installed.folder, 'index.html'), 'utf8')).toBe('new index')
+    expect(readdirSync(env.root).sort()).toEqual(['downloads', 'resources', 'resources.updates'])
+  })
+
+  it('does not take again a package of the version it has just installed', async () => {
+    const env = setUp()
+    const info = { apkFileUrl: server.url('/good/app.zip'), ...signedManifest(keys, { 'app.zip': pkg }) }
+    await env.platform.pageInvoke(env.panel, 'win-increment', info)
+    await expect.poll(() => outcomes(env.main)).toHaveLength(1)
+    await env.platform.pageInvoke(env.panel, 'win-increment', info)
+    await expect.poll(() => outcomes(env.main)).toHaveLength(2)
+    expect(outcomes(env.main)[1]).toEqual({ type: 5, data: JSON.stringify('安装包校验失败') })
+    expect(env.platform.logRecords.flat().join(' ')).toMatch(/9\.0\.0 is not newer than 9\.0\.0/)
   })
 
   it('reports an unpacking failure as an error without an outcome', async () => {

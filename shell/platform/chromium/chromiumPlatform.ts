@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import type { CaptureSource, DisplayInfo } from '../../channels'
 import { createFileLog } from '../../log'
+import { pagesLayout } from '../../pagesLayout'
 import { appVersion, shellSettings } from '../../settings'
 import { IpcTable } from '../ipcTable'
 import { osName } from '../osName'
@@ -23,6 +24,7 @@ const bindingName = '__orvelShellPost'
 const bridgeFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'bridge.js')
 
 export interface ChromiumOptions {
+  /** The bundled pages. */
   appFolder: string
   userDataDir: string
   headless?: boolean
@@ -323,7 +325,8 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
     runtime: 'chromium',
     isDevelopment: false,
     appFolder: options.appFolder,
-    resourcesFolder: options.appFolder,
+    updatesFolder: pagesLayout('chromium', { userData: options.userDataDir, appFolder: options.appFolder })
+      .updates,
     pageUrl: `${appOrigin}/index.html`,
     appOrigin,
     ended,

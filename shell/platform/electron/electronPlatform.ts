@@ -26,13 +26,16 @@ import type { DisplayInfo } from '../../channels'
 import { createFileLog } from '../../log'
 import { IpcTable } from '../ipcTable'
 import { osName } from '../osName'
+import { pagesLayout } from '../../pagesLayout'
 import type { PlatformWindowOptions, SecretStore, ShellPlatform } from '../port'
 import { isAppUrl, permissionGranted } from './appUrl'
 import { ElectronWindow } from './electronWindow'
 
 export interface ElectronOptions {
-  /** The page bundle the app scheme serves. */
-  appFolder: string
+  /** Pages to serve instead of the bundled ones. */
+  appFolder?: string
+  /** The folder of the bundled main entry. */
+  entryFolder: string
   /** The bundled preload; preload.cjs beside this module by default. */
   preloadPath?: string
 }
@@ -97,6 +100,13 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
   const ipc = new IpcTable((text) => console.warn(text))
   const wrappers = new Map<number, ElectronWindow>()
   const fileLog = createFileLog(path.join(app.getPath('userData'), 'logs'))
+  const pages = pagesLayout('electron', {
+    userData: app.getPath('userData'),
+    appFolder: options.appFolder,
+    resourcesPath: process.resourcesPath,
+    packaged: app.isPackaged,
+    entryFolder: options.entryFolder,
+  })
 
   const wrap = (win: BrowserWindow | null | undefined): ElectronWindow | undefined => {
     if (!win || win.isDestroyed()) return undefined
@@ -157,8 +167,8 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
     os: osName(),
     runtime: 'electron',
     isDevelopment: false,
-    appFolder: options.appFolder,
-    resourcesFolder: process.resourcesPath,
+    appFolder: pages.bundled,
+    updatesFolder: pages.updates,
     pageUrl,
 
     app: {
@@ -194,7 +204,7 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
 
     windows: {
       create(requested) {
-        const win = new BrowserWindow(windowOptions(requested, preload, options.appFolder))
+        const win = new BrowserWindow(windowOptions(requested, preload, pages.bundled))
         return wrap(win) as ElectronWindow
       },
       all: () => BrowserWindow.getAllWindows().flatMap((win) => wrap(win) ?? []),
