@@ -6,9 +6,9 @@ import type { SandboxHandle } from './server'
 import { post, testSandbox } from './testSupport'
 import type { UpdateVariant } from './update/packages'
 
-// The client's key is read from its settings file as text: sandbox code may not import shell code.
-const settingsText = readFileSync(new URL('../shell/settings.ts', import.meta.url), 'utf8')
-const publicKeyBase64 = /'ORVEL_UPDATE_PUBLIC_KEY',\s*'([A-Za-z0-9+/=]+)'/.exec(settingsText)![1]
+// The client's key is read from its source as text: sandbox code may not import shell code.
+const keyText = readFileSync(new URL('../shell/update/trustedKey.ts', import.meta.url), 'utf8')
+const publicKeyBase64 = /sandboxUpdatePublicKey = '([A-Za-z0-9+/=]+)'/.exec(keyText)![1]
 const publicKey = createPublicKey({
   key: Buffer.from(publicKeyBase64, 'base64'),
   format: 'der',

@@ -16,6 +16,9 @@ function bundle(entry: string, fileName: string, format: 'es' | 'cjs', emptyOutD
     logLevel: 'warn',
     // Node code: no browser fields, no env replacement beyond what Node itself reads.
     ssr: { target: 'node', noExternal: [] },
+    // The update key is the build's: a shipped shell never takes one from its environment, and a build
+    // without one refuses every update.
+    define: { __ORVEL_BUILT_UPDATE_KEY__: JSON.stringify(process.env.ORVEL_UPDATE_PUBLIC_KEY ?? '') },
     build: {
       ssr: path.join(root, entry),
       outDir,

@@ -2,6 +2,7 @@
 // key is an installation setting; a manifest never brings its own key.
 import { createPublicKey, verify } from 'node:crypto'
 import { appVersion, shellSettings } from '../settings'
+import type { TrustedKey } from './trustedKey'
 
 export interface ManifestFile {
   /** The last path segment of the address the file is downloaded from. */
@@ -29,6 +30,8 @@ export class UpdateRefused extends Error {
 export interface VerifyOptions {
   /** SPKI (DER, Base64) of the signing key. */
   publicKey?: string
+  /** In place of the installation's key, with the reason when there is none. */
+  trustedKey?: TrustedKey
   runningVersion?: string
 }
 
@@ -74,8 +77,12 @@ export function verifyManifest(
   signature: string | undefined,
   options: VerifyOptions = {},
 ): UpdateManifest {
-  const publicKey = options.publicKey ?? shellSettings.updatePublicKey
+  const trusted = options.publicKey
+    ? { key: options.publicKey }
+    : (options.trustedKey ?? shellSettings.updateKey)
   const runningVersion = options.runningVersion ?? appVersion
+  if (trusted.key === undefined) throw new UpdateRefused(trusted.reason)
+  const publicKey = trusted.key
   if (!manifest || !signature) throw new UpdateRefused('manifest is not signed')
   let signed: boolean
   try {

@@ -8,6 +8,7 @@ import { createShellContext } from '../context'
 import { registerWindowIpc } from '../ipc/registerWindowIpc'
 import { createFakePlatform, type FakeWindow } from '../platform/fake/fakePlatform'
 import { servedPages } from './installedPages'
+import type { UpdateOptions } from './options'
 import { registerUpdateChannels } from './registerUpdateChannels'
 import {
   makeKeys,
@@ -52,7 +53,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-function setUp(windowChannelsFirst = false) {
+function setUp(windowChannelsFirst = false, options: UpdateOptions = { publicKey: keys.publicKey }) {
   const root = mkdtempSync(join(tmpdir(), 'orvel-update-'))
   const resources = join(root, 'resources')
   mkdirSync(resources)
@@ -62,7 +63,7 @@ function setUp(windowChannelsFirst = false) {
   const ctx = createShellContext(platform, { log() {}, info() {}, warn() {}, error() {} })
   // The quit listeners come with the main window's channels; the order of registration must not matter.
   if (windowChannelsFirst) registerWindowIpc(ctx)
-  registerUpdateChannels(ctx, { publicKey: keys.publicKey })
+  registerUpdateChannels(ctx, options)
   const main = platform.windows.create({}) as FakeWindow
   main.winId = '001'
   ctx.state.sharedObject.win = main
@@ -180,6 +181,29 @@ describe('"win-increment"', () => {
     const installed = servedPages(env.resources, env.platform.updatesFolder, '1.6.2')
     expect(readFileSync(join(installed.folder, 'index.html'), 'utf8')).toBe('new index')
     expect(readdirSync(env.root).sort()).toEqual(['downloads', 'resources', 'resources.updates'])
+  })
+
+  it('refuses every update, package and installer, when the installation has no key', async () => {
+    const reason = 'this build carries no update key'
+    const env = setUp(false, { trustedKey: { reason } })
+    await env.platform.pageInvoke(env.panel, 'win-increment', {
+      apkFileUrl: server.url('/good/app.zip'),
+      ...signedManifest(keys, { 'app.zip': pkg }),
+    })
+    await expect.poll(() => outcomes(env.main)).toEqual([{ type: 5, data: JSON.stringify('安装包校验失败') }])
+    const answer = await env.platform.pageInvoke(env.panel, 'svc:download-update-file', {
+      requestId: 'r1',
+      url: server.url('/full/Setup.exe'),
+      folderName: 'f',
+      fileName: 'OrvelClass9.0.0.exe',
+      ...signedManifest(keys, { 'Setup.exe': installer }),
+    })
+    expect(answer).toEqual({ path: '', verified: false })
+    expect(env.platform.logRecords.map((record) => record.join(' '))).toEqual([
+      expect.stringContaining(reason),
+      expect.stringContaining(reason),
+    ])
+    expect(readdirSync(join(env.root, 'downloads'))).toEqual([])
   })
 
   it('does not take again a package of the version it has just installed', async () => {
