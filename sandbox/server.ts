@@ -14,7 +14,14 @@ import { defaultAllowedOrigins, handleCors } from './http/cors'
 import { createApiRouter, type ApiRoute, type InjectedFailure } from './http/router'
 import { demoAccount } from './state/seed'
 import { SandboxState } from './state/store'
-import { buildUpdatePackages, type UpdateScenario, type UpdateVariant } from './update/packages'
+import {
+  buildUpdatePackages,
+  newVersion,
+  type UpdatePackages,
+  type UpdateScenario,
+  type UpdateVariant,
+} from './update/packages'
+import { builtPages, type UpdatePagesSource } from './update/pages'
 
 export interface SandboxOptions {
   /** 0 picks a free port. */
@@ -29,6 +36,8 @@ export interface SandboxOptions {
   log?: (line: string) => void
   /** Logs every answered /api/ path with its code. */
   logRequests?: boolean
+  /** The pages of the incremental update; the client's page bundle built for the new version by default. */
+  updatePages?: UpdatePagesSource
 }
 
 export interface SandboxHandle {
@@ -46,7 +55,6 @@ export const host = '127.0.0.1'
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<SandboxHandle> {
   const log = options.log ?? (() => {})
-  const packages = await buildUpdatePackages()
   const initialChoice: UpdateChoice = {
     scenario: options.update ?? 'none',
     variant: options.updateVariant ?? 'ok',
@@ -71,11 +79,22 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const port = (server.address() as AddressInfo).port
   const url = `http://${host}:${port}`
 
+  // Built on first use, once: the package is a build of the pages for this sandbox's address.
+  let built: Promise<UpdatePackages> | undefined
+  const packages = () =>
+    (built ??= (async () => {
+      const pages = await (options.updatePages ?? builtPages)(url, newVersion)
+      log(`update ${newVersion}: a page bundle of ${pages.length} files`)
+      return buildUpdatePackages(pages)
+    })().catch((error: unknown) => {
+      built = undefined
+      throw error
+    }))
   const state = new SandboxState(options.clock ?? Date.now, `${url}/assets/`, log)
   const routes: ApiRoute[] = [
     ...accountRoutes,
     ...studentRoutes,
-    ...updateRoutes(packages, () => choice),
+    ...updateRoutes(packages, () => choice, log),
     ...timetableRoutes,
     ...classRoutes,
     ...lessonRoutes,
