@@ -35,8 +35,11 @@ export interface ChromiumOptions {
   display?: { width: number; height: number }
   /** Fake camera, microphone and screen for machines without devices. */
   fakeMedia?: boolean
-  /** Starts this application again (after "checkForPartUpdates"); spawns the same command by default. */
-  relaunch?: () => void
+  /**
+   * Starts this application again (after "checkForPartUpdates"), called once Chromium has closed. The
+   * entry asks its supervisor for it, so the new start stays under whatever started the first.
+   */
+  relaunch: () => void
   console?: Pick<Console, 'log' | 'warn' | 'error'>
 }
 
@@ -138,13 +141,6 @@ function openWith(target: string): Promise<string> {
   })
 }
 
-function defaultRelaunch(): void {
-  spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    detached: true,
-    stdio: 'ignore',
-  }).unref()
-}
-
 export async function createChromiumPlatform(options: ChromiumOptions): Promise<ChromiumPlatform> {
   const out = options.console ?? console
   const headless = options.headless !== false
@@ -184,7 +180,7 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
       out.warn('[shell] Chromium did not close cleanly', error)
     }
     await lock.release()
-    if (relaunchAsked) (options.relaunch ?? defaultRelaunch)()
+    if (relaunchAsked) options.relaunch()
     endWith(code)
   }
 
