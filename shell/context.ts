@@ -18,8 +18,8 @@ export interface ShellState {
   singleInstance: boolean
   /** The pages this run serves and the version they came with: an installed update's, or the build's. */
   pages: { folder: string; version: string }
-  /** The newest version installed: this run's, or one installed since, served from the next start. */
-  installedVersion: string
+  /** The newest pages installed: this run's, or an update installed since, served from the next start. */
+  installed: { folder: string; version: string }
 }
 
 export interface ShellContext {
@@ -39,14 +39,15 @@ export function createShellContext(
   platform: ShellPlatform,
   shellConsole: ShellConsole = console,
 ): ShellContext {
+  const bundled = { folder: platform.appFolder, version: platform.app.getVersion() }
   const state: ShellState = {
     downloadFile: '',
     captureMode: 0,
     sharedObject: { win: '' },
     tray: null,
     singleInstance: false,
-    pages: { folder: platform.appFolder, version: platform.app.getVersion() },
-    installedVersion: platform.app.getVersion(),
+    pages: bundled,
+    installed: bundled,
   }
   const shownListeners: Array<(main: PlatformWindow) => void> = []
   return {

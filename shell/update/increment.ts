@@ -68,7 +68,7 @@ export async function runIncrement(
     if (!url || !name || !folder) throw new DownloadFailed(noTargetText)
     // Newer than what is installed, not only than what runs: a package installed once is not taken again.
     const manifest = verifyManifest(info.manifest, info.manifestSignature, {
-      runningVersion: ctx.state.installedVersion,
+      runningVersion: ctx.state.installed.version,
       ...options,
     })
     version = manifest.version
@@ -94,13 +94,17 @@ export async function runIncrement(
   report({ status: 'log', result: unpackingText })
   try {
     await unpackInTurn(ctx, async () => {
-      await installPackage(packagePath, {
-        from: ctx.state.pages.folder,
+      // Over the newest pages installed: a second update before the restart builds on the first.
+      if (compareVersions(version, ctx.state.installed.version) < 0) {
+        throw new Error(`${ctx.state.installed.version} is installed already, newer than ${version}`)
+      }
+      const installed = await installPackage(packagePath, {
+        from: ctx.state.installed.folder,
         updates: ctx.platform.updatesFolder,
         version,
         limits: options.unzipLimits,
       })
-      if (compareVersions(version, ctx.state.installedVersion) > 0) ctx.state.installedVersion = version
+      if (compareVersions(version, ctx.state.installed.version) >= 0) ctx.state.installed = installed
     })
   } catch (error) {
     ctx.console.error('[update] the package could not be unpacked', error)

@@ -41,7 +41,7 @@ export async function downloadUpdateFile(
   try {
     expected = manifestEntryFor(
       verifyManifest(request.manifest, request.manifestSignature, {
-        runningVersion: ctx.state.installedVersion,
+        runningVersion: ctx.state.installed.version,
         ...options,
       }),
       request.url,

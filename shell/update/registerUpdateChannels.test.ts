@@ -23,6 +23,7 @@ import {
 const keys = makeKeys()
 const strangerKeys = makeKeys()
 let pkg: Buffer
+let extraPkg: Buffer
 const installer = Buffer.from('MZ installer bytes')
 let server: Awaited<ReturnType<typeof startServer>>
 
@@ -39,10 +40,12 @@ function zipOf(files: Record<string, string>): Promise<Buffer> {
 
 beforeAll(async () => {
   pkg = await zipOf({ 'index.html': 'new index', 'public/app.js': 'new app' })
+  extraPkg = await zipOf({ 'public/extra.js': 'extra' })
   const flipped = Buffer.from(pkg)
   flipped[flipped.length >> 1] ^= 1
   server = await startServer({
     '/good/app.zip': serve(pkg),
+    '/extra/app.zip': serve(extraPkg),
     '/nolength/app.zip': serveUnannounced(pkg),
     '/cut/app.zip': serveCutOff(pkg),
     '/over/app.zip': serveOversize(pkg),
@@ -204,6 +207,25 @@ describe('"win-increment"', () => {
       expect.stringContaining(reason),
     ])
     expect(readdirSync(join(env.root, 'downloads'))).toEqual([])
+  })
+
+  it('builds a second update before the restart on the first, and keeps the newest', async () => {
+    const env = setUp()
+    const run = async (path: string, data: Buffer, version: string) => {
+      const count = outcomes(env.main).length
+      await env.platform.pageInvoke(env.panel, 'win-increment', {
+        apkFileUrl: server.url(path),
+        ...signedManifest(keys, { 'app.zip': data }, version),
+      })
+      await expect.poll(() => outcomes(env.main)).toHaveLength(count + 1)
+      return outcomes(env.main).at(-1)
+    }
+    expect(await run('/good/app.zip', pkg, '9.0.0')).toMatchObject({ type: 4 })
+    expect(await run('/extra/app.zip', extraPkg, '9.0.1')).toMatchObject({ type: 4 })
+    const installed = servedPages(env.resources, env.platform.updatesFolder, '1.6.2')
+    expect(installed.version).toBe('9.0.1')
+    expect(readFileSync(join(installed.folder, 'index.html'), 'utf8')).toBe('new index')
+    expect(readFileSync(join(installed.folder, 'public', 'extra.js'), 'utf8')).toBe('extra')
   })
 
   it('does not take again a package of the version it has just installed', async () => {

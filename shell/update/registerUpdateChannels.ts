@@ -27,7 +27,7 @@ export function registerUpdateChannels(ctx: ShellContext, options: UpdateOptions
     platform.app.getVersion(),
     (text, error) => ctx.console.error(text, error),
   )
-  ctx.state.installedVersion = ctx.state.pages.version
+  ctx.state.installed = ctx.state.pages
 
   handleChannel(ctx, 'win-increment', isUpdateInfo, (info) => {
     const target = ctx.platform.windows.focused()
