@@ -1,11 +1,10 @@
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { pagesLayout, type PagesLayout } from '../pagesLayout'
-import { createFakePlatform } from '../platform/fake/fakePlatform'
-import { createShellContext } from '../context'
+import { startFakeShell } from '../platform/fake/startFakeShell'
 import { createAppSchemeHandler } from '../scheme/appProtocol'
 import {
   installPackage,
@@ -14,8 +13,6 @@ import {
   servedPages,
   type InstallStage,
 } from './installedPages'
-import { registerServiceChannels } from '../ipc/registerServiceChannels'
-import { registerUpdateChannels } from './registerUpdateChannels'
 import { zipBuffer } from './zipFixtures'
 
 const quiet = { log() {}, info() {}, warn() {}, error() {} }
@@ -189,13 +186,17 @@ describe('a restart after an update', () => {
   it.each(layouts)('serves the new pages on the %s layout', async (_runtime, layoutOf) => {
     const { layout, zip } = await workspace(layoutOf)
     await installPackage(zip, { from: layout.bundled, updates: layout.updates, version: '1.6.3' })
-    const platform = createFakePlatform({ appFolder: layout.bundled, updatesFolder: layout.updates })
-    const ctx = createShellContext(platform, quiet)
-    registerUpdateChannels(ctx)
-    registerServiceChannels(ctx)
-    const page = platform.windows.create({})
-    expect(await platform.pageInvoke(page, 'svc:app')).toMatchObject({ version: '1.6.3' })
-    expect(await servedText(ctx.state.pages.folder, 'index.html')).toBe('new index')
-    expect(existsSync(join(layout.bundled, 'index.html'))).toBe(true)
+    const { fake, main } = await startFakeShell({ appFolder: layout.bundled, updatesFolder: layout.updates })
+    expect(await fake.pageInvoke(main, 'svc:app')).toMatchObject({ version: '1.6.3' })
+    // Through the scheme the shell itself registered for its windows.
+    const scheme = fake.schemes.get('app')!
+    const text = async (file: string) =>
+      Buffer.from((await scheme({ method: 'GET', url: `app://./${file}` })).body!).toString('utf8')
+    expect([await text('index.html'), await text('public/app.js'), await text('public/keep.js')]).toEqual([
+      'new index',
+      'new app',
+      'kept',
+    ])
+    expect(readFileSync(join(layout.bundled, 'index.html'), 'utf8')).toBe('old index')
   })
 })
