@@ -90,6 +90,22 @@ async function runIncrement(info: UpdateInfo) {
   return env
 }
 
+/** Asks for the full installer, its manifest signed by `signer`. */
+async function download(
+  env: ReturnType<typeof setUp>,
+  url: string,
+  folderName = 'aqyv--9.0.0_abcdef',
+  signer = keys,
+) {
+  return (await env.platform.pageInvoke(env.panel, 'svc:download-update-file', {
+    requestId: 'r1',
+    url,
+    folderName,
+    fileName: 'OrvelClass9.0.0.exe',
+    ...signedManifest(signer, { 'Setup.exe': installer }),
+  })) as { path: string; verified: boolean }
+}
+
 describe('"win-increment"', () => {
   it('downloads, checks and unpacks the package, reporting progress to the focused window', async () => {
     const signed = signedManifest(keys, { 'app.zip': pkg })
@@ -194,13 +210,7 @@ describe('"win-increment"', () => {
       ...signedManifest(keys, { 'app.zip': pkg }),
     })
     await expect.poll(() => outcomes(env.main)).toEqual([{ type: 5, data: JSON.stringify('安装包校验失败') }])
-    const answer = await env.platform.pageInvoke(env.panel, 'svc:download-update-file', {
-      requestId: 'r1',
-      url: server.url('/full/Setup.exe'),
-      folderName: 'f',
-      fileName: 'OrvelClass9.0.0.exe',
-      ...signedManifest(keys, { 'Setup.exe': installer }),
-    })
+    const answer = await download(env, server.url('/full/Setup.exe'))
     expect(answer).toEqual({ path: '', verified: false })
     expect(env.platform.logRecords.map((record) => record.join(' '))).toEqual([
       expect.stringContaining(reason),
@@ -267,16 +277,6 @@ describe('"checkForPartUpdates"', () => {
 })
 
 describe('the full installer', () => {
-  async function download(env: ReturnType<typeof setUp>, url: string, folderName = 'aqyv--9.0.0_abcdef') {
-    return (await env.platform.pageInvoke(env.panel, 'svc:download-update-file', {
-      requestId: 'r1',
-      url,
-      folderName,
-      fileName: 'OrvelClass9.0.0.exe',
-      ...signedManifest(keys, { 'Setup.exe': installer }),
-    })) as { path: string; verified: boolean }
-  }
-
   it('is downloaded into a fresh folder, then opened at quit after a beep', async () => {
     const env = setUp()
     const result = await download(env, server.url('/full/Setup.exe'))
@@ -345,13 +345,7 @@ describe('the full installer', () => {
 
   it('answers a manifest that does not check out with an unverified empty path', async () => {
     const env = setUp()
-    const result = await env.platform.pageInvoke(env.panel, 'svc:download-update-file', {
-      requestId: 'r1',
-      url: server.url('/full/Setup.exe'),
-      folderName: 'f',
-      fileName: 'OrvelClass9.0.0.exe',
-      ...signedManifest(strangerKeys, { 'Setup.exe': installer }),
-    })
+    const result = await download(env, server.url('/full/Setup.exe'), 'f', strangerKeys)
     expect(result).toEqual({ path: '', verified: false })
   })
 })
