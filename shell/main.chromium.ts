@@ -1,10 +1,12 @@
 // Runs the product on the system's Chromium: `tsx shell/main.chromium.ts`.
 // ORVEL_CHROMIUM_PATH, ORVEL_USER_DATA_DIR, ORVEL_HEADLESS=1, ORVEL_APP_FOLDER (dist/app by default),
-// ORVEL_FAKE_MEDIA=1 for machines without camera and microphone.
+// ORVEL_FAKE_MEDIA=1 for machines without camera and microphone; ORVEL_DEVELOPMENT=1 (set by `npm run dev`)
+// loads the pages from the local page server instead of the bundle.
 // The process started supervises the client: a relaunch after an update runs under it, like the first start.
 import os from 'node:os'
 import path from 'node:path'
 import { startShell } from './background'
+import { isDevelopmentBuild } from './development'
 import { pagesLayout } from './pagesLayout'
 import { createChromiumPlatform } from './platform/chromium/chromiumPlatform'
 import { childMarker, relaunchExitCode, superviseClient } from './platform/chromium/supervisor'
@@ -29,6 +31,7 @@ const platform = await createChromiumPlatform({
   argv: process.argv,
   fakeMedia: env.ORVEL_FAKE_MEDIA === '1',
   relaunch: () => void (relaunch = true),
+  development: isDevelopmentBuild(),
 })
 startShell(platform)
 await platform.run()

@@ -1,6 +1,7 @@
 // Where the shell finds its pages on each runtime. The packaging places the built pages in `bundled`;
 // incremental updates unpack theirs under `updates`, which must be writable by the user.
 import path from 'node:path'
+import { electronPagesFolder } from './paths'
 
 export interface PagesLayout {
   /** The pages that came with the build, served until an update is installed; never written. */
@@ -33,9 +34,13 @@ export function pagesLayout(runtime: 'electron' | 'chromium', where: PagesWhere)
   const updates = path.join(where.userData, 'pages')
   if (where.appFolder) return { bundled: path.resolve(where.appFolder), updates }
   if (runtime === 'chromium') return { bundled: path.resolve('dist/app'), updates }
-  if (where.packaged) {
-    if (!where.resourcesPath) throw new Error('an installed Electron build needs its resources folder')
-    return { bundled: path.join(where.resourcesPath, 'pages'), updates }
+  if (where.packaged && !where.resourcesPath) {
+    throw new Error('an installed Electron build needs its resources folder')
   }
-  return { bundled: path.resolve(where.entryFolder ?? 'dist/electron', '..', 'app'), updates }
+  const bundled = electronPagesFolder({
+    entryFolder: where.entryFolder ?? 'dist/electron',
+    packaged: where.packaged === true,
+    resourcesPath: where.resourcesPath ?? '',
+  })
+  return { bundled, updates }
 }

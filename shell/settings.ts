@@ -2,7 +2,7 @@
 // sets the ORVEL_* variables when it bundles the shell. Nothing here is secret.
 import { trustedUpdateKey } from './update/trustedKey'
 
-/** Replaced by `npm run build:electron` with the build's key; not defined when running from the sources. */
+/** Replaced by `npm run build:electron` with the build's key; not defined from the sources or in a development shell. */
 declare const __ORVEL_BUILT_UPDATE_KEY__: string | undefined
 const builtUpdateKey = typeof __ORVEL_BUILT_UPDATE_KEY__ === 'string' ? __ORVEL_BUILT_UPDATE_KEY__ : undefined
 

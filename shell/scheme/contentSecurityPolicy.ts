@@ -8,6 +8,11 @@ export interface PolicyOrigins {
   scriptOrigins: readonly string[]
 }
 
+export interface PolicyOptions extends Partial<PolicyOrigins> {
+  /** Further addresses pages may connect to (the page server's hot-reload socket in development). */
+  extraConnect?: readonly string[]
+}
+
 function webSocketTwin(origin: string): string {
   const url = new URL(origin)
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:'
@@ -18,7 +23,8 @@ function origins(list: readonly string[]): string[] {
   return [...new Set(list.filter(Boolean).map((entry) => new URL(entry).origin))]
 }
 
-export function contentSecurityPolicy(settings: PolicyOrigins = shellSettings): string {
+export function contentSecurityPolicy(options: PolicyOptions = {}): string {
+  const settings: PolicyOrigins = { ...shellSettings, ...options }
   const backends = origins([settings.apiOrigin, settings.assetOrigin])
   const sockets = [...new Set(backends.map(webSocketTwin))]
   const scripts = origins(settings.scriptOrigins)
@@ -26,7 +32,7 @@ export function contentSecurityPolicy(settings: PolicyOrigins = shellSettings): 
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...scripts]],
     ['style-src', ["'self'", "'unsafe-inline'", ...scripts]],
-    ['connect-src', ["'self'", ...backends, ...sockets]],
+    ['connect-src', ["'self'", ...backends, ...sockets, ...(options.extraConnect ?? [])]],
     ['img-src', ["'self'", ...backends, 'data:', 'blob:']],
     ['media-src', ["'self'", ...backends, 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
