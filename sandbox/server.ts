@@ -10,6 +10,8 @@ import { timetableRoutes } from './api/timetable'
 import { updateRoutes, type UpdateChoice } from './api/update'
 import { createAssetServer } from './assets/serve'
 import { createControl, handleControl, type SandboxControl } from './control'
+import { startImEngine, type ImEngine, type ImEngineOptions } from './im/engine'
+import { attachImUpgrades, imPathPrefix, proxyImRequest } from './im/proxy'
 import { defaultAllowedOrigins, handleCors } from './http/cors'
 import { createApiRouter, type ApiRoute, type InjectedFailure } from './http/router'
 import { demoAccount } from './state/seed'
@@ -38,6 +40,8 @@ export interface SandboxOptions {
   logRequests?: boolean
   /** The pages of the incremental update; the client's page bundle built for the new version by default. */
   updatePages?: UpdatePagesSource
+  /** The IM engine (Prosody) under /im/: on by default; false leaves it out. */
+  im?: false | Omit<ImEngineOptions, 'secret' | 'externalUrl'>
 }
 
 export interface SandboxHandle {
@@ -48,6 +52,8 @@ export interface SandboxHandle {
   demoAccount: typeof demoAccount
   /** The HTTP server, for peers that attach more services (upgrades). */
   server: Server
+  /** The IM engine, when it runs; pages reach it under /im/ of `url`. */
+  im: ImEngine | undefined
   close(): Promise<void>
 }
 
@@ -91,6 +97,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       throw error
     }))
   const state = new SandboxState(options.clock ?? Date.now, `${url}/assets/`, log)
+  const im = options.im === false ? undefined : await startIm(url, state.imTicketSecret, log, options.im)
+  attachImUpgrades(server, () => im?.httpPort)
   const routes: ApiRoute[] = [
     ...accountRoutes,
     ...studentRoutes,
@@ -118,6 +126,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   dispatch = async (req, res) => {
     const pathname = (req.url ?? '/').split('?')[0]
+    // The engine answers its own CORS (the file share's PUT with its Authorization header).
+    if (im && pathname.startsWith(imPathPrefix)) return proxyImRequest(im.httpPort, req, res)
     if (handleCors(req, res, allowed)) return
     if (pathname.startsWith('/api/')) return handleApi(req, res, pathname)
     if (pathname.startsWith('/assets/')) return handleAsset(req, res, pathname.slice('/assets/'.length))
@@ -133,10 +143,29 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     control,
     demoAccount,
     server,
-    close: () =>
-      new Promise<void>((resolve) => {
+    im,
+    close: async () => {
+      await new Promise<void>((resolve) => {
         server.closeAllConnections()
         server.close(() => resolve())
-      }),
+      })
+      await im?.stop()
+    },
+  }
+}
+
+/** The IM engine, or nothing with one clear line when it cannot run: the rest of the sandbox serves on. */
+async function startIm(
+  url: string,
+  secret: string,
+  log: (line: string) => void,
+  options: ImEngineOptions = {},
+): Promise<ImEngine | undefined> {
+  try {
+    return await startImEngine({ ...options, secret, externalUrl: () => `${url}${imPathPrefix}` })
+  } catch (error) {
+    const reason = (error as Error).message
+    log(`IM engine not running (${reason}); lessons have no chat, board sync or class commands`)
+    return undefined
   }
 }

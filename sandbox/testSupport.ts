@@ -30,11 +30,13 @@ export const testUpdatePages = async (_url: string, version: string) => [
 ]
 
 export function testSandbox(options: SandboxOptions = {}): Promise<SandboxHandle> {
+  // The IM engine only where a test asks for it: most API tests need no Prosody.
   return startSandbox({
     port: 0,
     testMode: true,
     clock: () => fixedNow,
     updatePages: testUpdatePages,
+    im: false,
     ...options,
   })
 }

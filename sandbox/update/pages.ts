@@ -41,6 +41,8 @@ export const builtPages: UpdatePagesSource = async (url, version) => {
       VITE_ASSET_BASE_URL: `${url}/assets/`,
       VITE_BOARD_CDN_URL: `${url}/cdn/`,
       VITE_PLAYBACK_POSTER_URL: `${url}/assets/orvel-manage/image/1.6.0/video-madel.png`,
+      VITE_IM_WEBSOCKET_URL: `${url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
+      VITE_IM_PICTURE_HOST: `${url}/assets`,
     }
     const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')
     const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error']
