@@ -181,6 +181,7 @@ describe('userAction store', () => {
     ],
     ['binary bytes', Buffer.from([0xff, 0xfe, 0x00, 0x7b, 0x0a, 0x80])],
     ['a begun record and nothing else', Buffer.from('{"_id":"b","db_name":"DEV_TE')],
+    ['lines that parse but hold no record', Buffer.from('123\n[1,2]\n{"db_name":"x"}\n{"_id":""}\n')],
   ])('keeps the original bytes of %s, byte for byte, and starts a working store', async (_name, bytes) => {
     await writeFile(file(), bytes)
     const store = await open()

@@ -71,6 +71,27 @@ function unfinishedWriteAt(bytes: Buffer): number | undefined {
   return before.every((line) => line.trim() === '' || parses(line)) ? cut : undefined
 }
 
+/** A line the datastore keeps: a record with an id, or an index line. Others it drops without a word. */
+function isStoreLine(line: string): boolean {
+  let value: unknown
+  try {
+    value = JSON.parse(line)
+  } catch {
+    // Not parsed at all: the datastore refuses the file, which is then set aside whole.
+    return true
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  const record = value as Record<string, unknown>
+  const index = record.$$indexCreated as Record<string, unknown> | undefined
+  return Boolean(record._id) || index?.fieldName != null || typeof record.$$indexRemoved === 'string'
+}
+
+const dropsLines = (bytes: Buffer) =>
+  bytes
+    .toString('utf8')
+    .split('\n')
+    .some((line) => line !== '' && !isStoreLine(line))
+
 async function loaded(options: { filename?: string; inMemoryOnly?: boolean }): Promise<Datastore> {
   const db = new Datastore<Doc>({
     ...options,
@@ -99,12 +120,18 @@ async function loadOrSetAside(file: string, log: StoreLog): Promise<{ db: Datast
     if (found.kind === 'unusable') await moveAside(`could not be used (${found.reason})`)
     if (found.kind === 'readable') {
       const cut = unfinishedWriteAt(found.bytes)
-      if (cut !== undefined) {
+      if (cut !== undefined || dropsLines(found.bytes)) {
         await writeFile(asidePath, found.bytes, { flag: 'wx', mode: 0o600 })
         setAside = asidePath
+      }
+      if (cut !== undefined) {
         await truncate(file, cut)
         log.warn(
           `[store] ${file} ended in an unfinished write, which was dropped (the whole file is in ${asidePath})`,
+        )
+      } else if (setAside) {
+        log.warn(
+          `[store] ${file} holds lines that are no records, which are dropped (the whole file is in ${asidePath})`,
         )
       }
     }
