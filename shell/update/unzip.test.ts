@@ -97,7 +97,7 @@ describe('extractZip', () => {
     writeFileSync(join(outside, 'victim.txt'), 'untouched')
     symlinkSync(linkTo(outside), join(target, 'linked'))
     writeFileSync(zip, await zipBuffer([{ name, data: 'evil' }]))
-    await expect(extractZip(zip, target)).rejects.toThrow(/link/)
+    await expect(extractZip(zip, target)).rejects.toThrow(/a link stands in the way/)
     expect(tree(outside)).toEqual(['victim.txt'])
     expect(readFileSync(join(outside, 'victim.txt'), 'utf8')).toBe('untouched')
   })
