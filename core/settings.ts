@@ -7,7 +7,8 @@ function setting(value: string | undefined, fallback: string): string {
 
 const env = import.meta.env
 
-export const appVersion = '1.6.2'
+/** The version these pages were built as; an update's pages carry their own. */
+export const appVersion = setting(env.VITE_APP_VERSION, '1.6.2')
 export const productName = 'Orvel Class'
 
 export const settings = {
