@@ -9,6 +9,7 @@ import { studentRoutes } from './api/students'
 import { timetableRoutes } from './api/timetable'
 import { updateRoutes, type UpdateChoice } from './api/update'
 import { createAssetServer } from './assets/serve'
+import { createCdnServer, type CdnState, type CdnVariant } from './cdn/serve'
 import { createControl, handleControl, type SandboxControl } from './control'
 import { defaultAllowedOrigins, handleCors } from './http/cors'
 import { createApiRouter, type ApiRoute, type InjectedFailure } from './http/router'
@@ -29,6 +30,10 @@ export interface SandboxOptions {
   log?: (line: string) => void
   /** Logs every answered /api/ path with its code. */
   logRequests?: boolean
+  /** What the whiteboard CDN's hosts serve (a tampered board script to show the integrity check). */
+  cdnVariant?: CdnVariant
+  /** Where the built cloud scripts are (dist/sdk by default). */
+  sdkFolder?: string
 }
 
 export interface SandboxHandle {
@@ -39,6 +44,8 @@ export interface SandboxHandle {
   demoAccount: typeof demoAccount
   /** The HTTP server, for peers that attach more services (upgrades). */
   server: Server
+  /** The whiteboard CDN's variant; may be changed while running. */
+  cdn: CdnState
   close(): Promise<void>
 }
 
@@ -97,9 +104,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     apiPaths: new Set(routes.map((r) => r.path)),
   })
 
+  const cdn: CdnState = { variant: options.cdnVariant ?? 'ok' }
+  const handleCdn = createCdnServer({ sdkFolder: options.sdkFolder, state: cdn, log })
+
   dispatch = async (req, res) => {
     const pathname = (req.url ?? '/').split('?')[0]
     if (handleCors(req, res, allowed)) return
+    if (handleCdn(req, res, pathname)) return
     if (pathname.startsWith('/api/')) return handleApi(req, res, pathname)
     if (pathname.startsWith('/assets/')) return handleAsset(req, res, pathname.slice('/assets/'.length))
     if (options.testMode && pathname.startsWith('/__control/')) {
@@ -114,6 +125,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     control,
     demoAccount,
     server,
+    cdn,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()
