@@ -9,7 +9,6 @@ import { boardScriptPath, cdnDigests } from '../sandbox/cdn/files'
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const window: any, document: any
 
-
 /** A page that loads the board script from the sandbox's CDN, checked against its digest. */
 export function boardPage(sandboxUrl: string, boards: string[], size = { width: 480, height: 270 }): string {
   const boxes = boards
