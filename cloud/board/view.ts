@@ -5,6 +5,7 @@ import {
   Canvas,
   IText,
   Point,
+  util,
   type FabricObject,
   type TPointerEvent,
   type TPointerEventInfo,
@@ -448,18 +449,30 @@ export class BoardView {
     return { ...base, kind, ...box, ...(filled ? { fill: style.brushColor } : {}) }
   }
 
-  /** The eraser removes what it touches at once; the whole sweep is one undo step. */
+  /**
+   * The eraser removes what it touches at once, all along the way from the last pointer position (a fast
+   * sweep crosses thin strokes between two events); the whole sweep is one undo step.
+   */
   private erase(e: TPointerEventInfo<TPointerEvent>): void {
     const gesture = this.gesture
     if (gesture?.kind !== 'eraser') return
-    const found = this.canvas.searchPossibleTargets(
-      [...this.shapes.values()],
-      this.canvas.getViewportPoint(e.e),
-    )
-    const id = found.target ? this.ids.get(found.target) : undefined
-    if (!id || gesture.erased.has(id)) return
-    gesture.erased.add(id)
-    this.drop(id)
+    const to = this.canvas.getViewportPoint(e.e)
+    const from = gesture.last ?? to
+    gesture.last = to
+    const steps = Math.max(1, Math.ceil(Math.hypot(to.x - from.x, to.y - from.y) / 2))
+    const inverse = util.invertTransform(this.canvas.viewportTransform)
+    for (let i = 1; i <= steps; i++) {
+      const at = new Point(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps)
+      const scene = at.transform(inverse)
+      // Top-most first: inside the object's box, and on one of its painted pixels.
+      const hit = [...this.shapes.values()]
+        .reverse()
+        .find((shape) => shape.containsPoint(scene) && !this.canvas.isTargetTransparent(shape, at.x, at.y))
+      const id = hit ? this.ids.get(hit) : undefined
+      if (!id || gesture.erased.has(id)) continue
+      gesture.erased.add(id)
+      this.drop(id)
+    }
     this.canvas.requestRenderAll()
   }
 
@@ -538,7 +551,7 @@ export class BoardView {
 
 type Gesture =
   | { kind: 'pen'; id: string; last: { x: number; y: number }; pending: number[] }
-  | { kind: 'eraser'; erased: Set<string> }
+  | { kind: 'eraser'; erased: Set<string>; last?: Point }
   | { kind: 'pan'; from: Point }
   | {
       kind: 'shape'
