@@ -10,6 +10,8 @@ export const settingDefaults = {
   /** The board maker's accelerated and regional object-storage hosts, the two fallbacks of the board script. */
   boardAccelerateUrl: `${sandboxOrigin}/cos-accelerate/`,
   boardRegionalUrl: `${sandboxOrigin}/cos-regional/`,
+  imWebSocketUrl: `${sandboxOrigin.replace(/^http/, 'ws')}/im/xmpp-websocket`,
+  imPictureHost: `${sandboxOrigin}/assets`,
 } as const
 
 /** Paths of the files the index page loads by plain tags: the board's companions and the video player. */

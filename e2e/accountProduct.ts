@@ -23,6 +23,8 @@ export function sandboxBundleEnv(url: string): Record<string, string> {
     VITE_BOARD_CDN_URL: `${url}/cdn/`,
     VITE_BOARD_ACCELERATE_URL: `${url}/cos-accelerate/`,
     VITE_BOARD_REGIONAL_URL: `${url}/cos-regional/`,
+    VITE_IM_WEBSOCKET_URL: `${url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
+    VITE_IM_PICTURE_HOST: `${url}/assets`,
   }
 }
 
@@ -49,6 +51,7 @@ export async function buildAccountProduct(
   process.env.ORVEL_API_ORIGIN = sandbox.url
   process.env.ORVEL_ASSET_ORIGIN = sandbox.url
   process.env.ORVEL_SCRIPT_ORIGINS = sandbox.url
+  process.env.ORVEL_IM_ORIGIN = sandbox.url
   // Imported only now: the shell reads the origins above when it loads.
   const harness = await import('./harness')
   return {

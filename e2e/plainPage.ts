@@ -38,6 +38,7 @@ export async function startPlainBrowser(sandboxUrl: string, appFolder = 'dist/ap
   const policy = contentSecurityPolicy({
     apiOrigin: sandboxUrl,
     assetOrigin: sandboxUrl,
+    imOrigin: sandboxUrl,
     scriptOrigins: [sandboxUrl],
   })
   await context.route(`${appOrigin}/**`, async (route) => {

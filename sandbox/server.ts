@@ -11,6 +11,8 @@ import { updateRoutes, type UpdateChoice } from './api/update'
 import { createAssetServer } from './assets/serve'
 import { createCdnServer, type CdnState, type CdnVariant } from './cdn/serve'
 import { createControl, handleControl, type SandboxControl } from './control'
+import { startImEngine, type ImEngine, type ImEngineOptions } from './im/engine'
+import { attachImUpgrades, imPathPrefix, proxyImRequest } from './im/proxy'
 import { defaultAllowedOrigins, handleCors } from './http/cors'
 import { createApiRouter, type ApiRoute, type InjectedFailure } from './http/router'
 import { demoAccount } from './state/seed'
@@ -34,6 +36,8 @@ export interface SandboxOptions {
   cdnVariant?: CdnVariant
   /** Where the built cloud scripts are (dist/sdk by default). */
   sdkFolder?: string
+  /** The IM engine (Prosody) under /im/: on by default; false leaves it out. */
+  im?: false | Omit<ImEngineOptions, 'secret' | 'externalUrl'>
 }
 
 export interface SandboxHandle {
@@ -46,6 +50,8 @@ export interface SandboxHandle {
   server: Server
   /** The whiteboard CDN's variant; may be changed while running. */
   cdn: CdnState
+  /** The IM engine, when it runs; pages reach it under /im/ of `url`. */
+  im: ImEngine | undefined
   close(): Promise<void>
 }
 
@@ -79,6 +85,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const url = `http://${host}:${port}`
 
   const state = new SandboxState(options.clock ?? Date.now, `${url}/assets/`, log)
+  const im = options.im === false ? undefined : await startIm(url, state.imTicketSecret, log, options.im)
+  attachImUpgrades(server, () => im?.httpPort)
   const routes: ApiRoute[] = [
     ...accountRoutes,
     ...studentRoutes,
@@ -109,6 +117,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   dispatch = async (req, res) => {
     const pathname = (req.url ?? '/').split('?')[0]
+    // The engine answers its own CORS (the file share's PUT with its Authorization header).
+    if (im && pathname.startsWith(imPathPrefix)) return proxyImRequest(im.httpPort, req, res)
     if (handleCors(req, res, allowed)) return
     if (handleCdn(req, res, pathname)) return
     if (pathname.startsWith('/api/')) return handleApi(req, res, pathname)
@@ -126,10 +136,29 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     demoAccount,
     server,
     cdn,
-    close: () =>
-      new Promise<void>((resolve) => {
+    im,
+    close: async () => {
+      await new Promise<void>((resolve) => {
         server.closeAllConnections()
         server.close(() => resolve())
-      }),
+      })
+      await im?.stop()
+    },
+  }
+}
+
+/** The IM engine, or nothing with one clear line when it cannot run: the rest of the sandbox serves on. */
+async function startIm(
+  url: string,
+  secret: string,
+  log: (line: string) => void,
+  options: ImEngineOptions = {},
+): Promise<ImEngine | undefined> {
+  try {
+    return await startImEngine({ ...options, secret, externalUrl: () => `${url}${imPathPrefix}` })
+  } catch (error) {
+    const reason = (error as Error).message
+    log(`IM engine not running (${reason}); lessons have no chat, board sync or class commands`)
+    return undefined
   }
 }

@@ -295,7 +295,12 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
     await context.addInitScript({ path: bridgeFile })
     await installRoutes(context, {
       appOrigin,
-      backendOrigins: [shellSettings.apiOrigin, shellSettings.assetOrigin, ...shellSettings.scriptOrigins],
+      backendOrigins: [
+        shellSettings.apiOrigin,
+        shellSettings.assetOrigin,
+        shellSettings.imOrigin,
+        ...shellSettings.scriptOrigins,
+      ],
       scheme: () => schemes.get('app'),
       warn: (text) => out.warn(text),
     })
