@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type SandboxHandle } from '../sandbox/server'
-import { boardPage, drag, inkShare, installGroup, pagePoint, picture } from './boardPage'
+import { boardPage, drag, inkShare, installGroup, pagePoint, picture, samplePicture } from './boardPage'
 import { artifactsFolder } from './harness'
 import { startPlainBrowser, type PlainBrowser } from './plainPage'
 
@@ -18,22 +18,6 @@ let page: Page
 
 const call = (id: string, method: string, ...args: unknown[]) =>
   page.evaluate(({ id, method, args }) => window.boards[id][method](...args), { id, method, args })
-
-/** A small picture made in the page: a blue square with an orange disc. */
-const samplePicture = () =>
-  page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 120
-    canvas.height = 80
-    const pen = canvas.getContext('2d')
-    pen.fillStyle = '#0097F0'
-    pen.fillRect(0, 0, 120, 80)
-    pen.fillStyle = '#FF6E00'
-    pen.beginPath()
-    pen.arc(60, 40, 28, 0, Math.PI * 2)
-    pen.fill()
-    return canvas.toDataURL('image/png') as string
-  })
 
 async function expectSame(a: string, b: string): Promise<void> {
   await expect
@@ -115,7 +99,7 @@ describe('two boards joined through a whiteboard group', () => {
     await page.keyboard.type('你好 board')
     await call('board_a', 'setToolType', 0)
 
-    await call('board_a', 'addElement', 1, await samplePicture(), { userData: 'tiw' })
+    await call('board_a', 'addElement', 1, await samplePicture(page), { userData: 'tiw' })
     await expect.poll(() => page.evaluate(() => window.archive.length)).toBeGreaterThan(6)
     await expectSame('board_a', 'board_b')
     await page.screenshot({ path: path.join(artifactsFolder, 'boards-after-drawing.png') })

@@ -9,15 +9,24 @@ import { boardScriptPath, cdnDigests } from '../sandbox/cdn/files'
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const window: any, document: any
 
-/** A page that loads the board script from the sandbox's CDN, checked against its digest. */
-export function boardPage(sandboxUrl: string, boards: string[], size = { width: 480, height: 270 }): string {
+/**
+ * A page that loads the board script from the sandbox's CDN, checked against its digest, after the scripts
+ * named (addresses on the page's own origin).
+ */
+export function boardPage(
+  sandboxUrl: string,
+  boards: string[],
+  size = { width: 480, height: 270 },
+  scripts: string[] = [],
+): string {
   const boxes = boards
     .map(
       (id) =>
         `<div style="display:inline-block;margin:4px;border:1px solid #ccc"><div id="${id}" style="width:${size.width}px;height:${size.height}px"></div></div>`,
     )
     .join('')
-  return `<!doctype html><html><head><meta charset="utf-8">
+  const before = scripts.map((src) => `<script src="${src}"></script>`).join('')
+  return `<!doctype html><html><head><meta charset="utf-8">${before}
     <script src="${sandboxUrl}/cdn/${boardScriptPath}" integrity="${cdnDigests()[boardScriptPath]}" crossorigin="anonymous"></script>
     </head><body style="margin:0;background:#f4f4f4">${boxes}</body></html>`
 }
@@ -82,11 +91,16 @@ export async function installGroup(page: Page): Promise<void> {
   })
 }
 
-/** The board's drawn picture (its lower canvas) as a data address, once everything is drawn. */
+/**
+ * The board's drawn picture (its lower canvas), once everything is drawn, as the SHA-256 of its PNG: short
+ * enough for a failed comparison to be read.
+ */
 export function picture(page: Page, id: string): Promise<string> {
   return page.evaluate(async (id: string) => {
     await window.boards[id].settled()
-    return document.querySelector(`#${id} canvas.lower-canvas`).toDataURL()
+    const png = document.querySelector(`#${id} canvas.lower-canvas`).toDataURL()
+    const digest = await window.crypto.subtle.digest('SHA-256', new window.TextEncoder().encode(png))
+    return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')
   }, id)
 }
 
@@ -125,4 +139,98 @@ export async function drag(page: Page, id: string, points: Array<[number, number
     await page.mouse.move(p.x, p.y, { steps: 4 })
   }
   await page.mouse.up()
+}
+
+/** What a page needs to sign in to the IM engine and join a board to the whiteboard group there. */
+export interface ImBoardJoin {
+  /** The board's container. */
+  id: string
+  userId: string
+  ticket: string
+  groupId: string
+  webSocketUrl: string
+  domain: string
+  /** More options of the board (they win over the ones here). */
+  options?: Record<string, unknown>
+}
+
+/**
+ * Signs the page in to the IM engine (with the IM layer's script, `TIMLayer`, loaded), joins the whiteboard
+ * group and makes a board there as the lesson does: each TEB_SYNCDATA goes out as the group's custom message
+ * (sent once more when it fails), each such message that arrives goes to addSyncData, and the board reads
+ * the group's archive before it reports TEB_HISTROYDATA_SYNCCOMPLETED, which this awaits.
+ */
+export function joinBoardThroughIm(page: Page, join: ImBoardJoin): Promise<void> {
+  return page.evaluate(async (j) => {
+    window.boards = window.boards ?? {}
+    window.errors = window.errors ?? {}
+    window.sendErrors = window.sendErrors ?? []
+    const TIM = window.TIMLayer.createImModule({ webSocketUrl: j.webSocketUrl, domain: j.domain })
+    const tim = TIM.create({ SDKAppID: 1400710001, oversea: true })
+    const ready = new Promise((resolve) => tim.on(TIM.EVENT.SDK_READY, resolve))
+    await tim.login({ userID: j.userId, userSig: j.ticket })
+    await ready
+    await tim.joinGroup({ groupID: j.groupId, type: TIM.TYPES.GRP_MEETING })
+    window.tim = tim
+    const board = new window.TEduBoard({
+      id: j.id,
+      classId: j.groupId,
+      userId: j.userId,
+      sdkAppId: 1400710001,
+      userSig: j.ticket,
+      toolType: 1,
+      globalBackgroundColor: '#FFF',
+      brushThin: 30,
+      textSize: 280,
+      scale: 100,
+      dataSyncEnable: true,
+      drawEnable: true,
+      contentFitMode: 1,
+      synDrawEnable: true,
+      enableScaleTool: false,
+      styleConfig: { cursorSize: [24, 24] },
+      tim,
+      groupId: j.groupId,
+      ...j.options,
+    })
+    window.boards[j.id] = board
+    window.errors[j.id] = []
+    board.on('TEB_ERROR', (code: number, message: string) => window.errors[j.id].push({ code, message }))
+    board.on('TEB_SYNCDATA', (record: unknown) => {
+      const message = () =>
+        tim.createCustomMessage({
+          to: j.groupId,
+          conversationType: TIM.TYPES.CONV_GROUP,
+          payload: { data: JSON.stringify(record), description: 'board', extension: 'TXWhiteBoardExt' },
+        })
+      tim.sendMessage(message()).catch((error: Error) => {
+        window.sendErrors.push(error.message)
+        return tim.sendMessage(message()).catch(() => undefined)
+      })
+    })
+    tim.on(TIM.EVENT.MESSAGE_RECEIVED, (event: { data: any[] }) => {
+      for (const m of event.data) {
+        if (m.conversationID !== `GROUP${j.groupId}` || m.payload?.extension !== 'TXWhiteBoardExt') continue
+        if (typeof m.payload.data === 'string') board.addSyncData(m.payload.data)
+      }
+    })
+    await new Promise((resolve) => board.on('TEB_HISTROYDATA_SYNCCOMPLETED', resolve))
+  }, join)
+}
+
+/** A small picture made in the page: a blue square with an orange disc, as a data address. */
+export function samplePicture(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 120
+    canvas.height = 80
+    const pen = canvas.getContext('2d')
+    pen.fillStyle = '#0097F0'
+    pen.fillRect(0, 0, 120, 80)
+    pen.fillStyle = '#FF6E00'
+    pen.beginPath()
+    pen.arc(60, 40, 28, 0, Math.PI * 2)
+    pen.fill()
+    return canvas.toDataURL('image/png') as string
+  })
 }

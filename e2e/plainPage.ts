@@ -8,8 +8,11 @@ import { contentSecurityPolicy } from '../shell/scheme/contentSecurityPolicy'
 
 export interface PlainBrowser {
   context: BrowserContext
-  /** Opens the page `body` (HTML) at `${appOrigin}/<name>.html`. */
-  open(name: string, body: string): Promise<Page>
+  /**
+   * Opens the page `body` (HTML) at `${appOrigin}/<name>.html`; with `ownWindow` in a window (and context) of
+   * its own, as another client's, which is not a background tab of the others: those draw no frames.
+   */
+  open(name: string, body: string, options?: { ownWindow?: boolean }): Promise<Page>
   close(): Promise<void>
 }
 
@@ -32,8 +35,6 @@ export async function startPlainBrowser(sandboxUrl: string, appFolder = 'dist/ap
       '--autoplay-policy=no-user-gesture-required',
     ],
   })
-  const context = await browser.newContext({ viewport: { width: 1000, height: 640 } })
-  await context.grantPermissions(['local-network-access'], { origin: appOrigin })
   const pages = new Map<string, string>()
   const policy = contentSecurityPolicy({
     apiOrigin: sandboxUrl,
@@ -41,33 +42,46 @@ export async function startPlainBrowser(sandboxUrl: string, appFolder = 'dist/ap
     imOrigin: sandboxUrl,
     scriptOrigins: [sandboxUrl],
   })
-  await context.route(`${appOrigin}/**`, async (route) => {
-    const pathname = new URL(route.request().url()).pathname
-    const page = pages.get(pathname)
-    if (page !== undefined) {
-      return route.fulfill({
-        status: 200,
-        headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': policy },
-        body: page,
-      })
-    }
-    const file = path.join(path.resolve(appFolder), path.normalize(pathname))
-    const body = file.startsWith(path.resolve(appFolder))
-      ? await readFile(file).catch(() => undefined)
-      : undefined
-    if (body === undefined) return route.fulfill({ status: 404, body: '' })
-    const type = contentTypes[path.extname(file)] ?? 'application/octet-stream'
-    return route.fulfill({ status: 200, headers: { 'content-type': type }, body })
-  })
+  async function newContext(): Promise<BrowserContext> {
+    const context = await browser.newContext({ viewport: { width: 1000, height: 640 } })
+    await context.grantPermissions(['local-network-access'], { origin: appOrigin })
+    await context.route(`${appOrigin}/**`, async (route) => {
+      const pathname = new URL(route.request().url()).pathname
+      const page = pages.get(pathname)
+      if (page !== undefined) {
+        return route.fulfill({
+          status: 200,
+          headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': policy },
+          body: page,
+        })
+      }
+      const file = path.join(path.resolve(appFolder), path.normalize(pathname))
+      const body = file.startsWith(path.resolve(appFolder))
+        ? await readFile(file).catch(() => undefined)
+        : undefined
+      if (body === undefined) return route.fulfill({ status: 404, body: '' })
+      const type = contentTypes[path.extname(file)] ?? 'application/octet-stream'
+      return route.fulfill({ status: 200, headers: { 'content-type': type }, body })
+    })
+    return context
+  }
+  const context = await newContext()
+  const windows: BrowserContext[] = []
   return {
     context,
-    async open(name, body) {
+    async open(name, body, options = {}) {
       pages.set(`/${name}.html`, body)
-      const page = await context.newPage()
+      let target = context
+      if (options.ownWindow) {
+        target = await newContext()
+        windows.push(target)
+      }
+      const page = await target.newPage()
       await page.goto(`${appOrigin}/${name}.html`)
       return page
     },
     async close() {
+      for (const window of windows) await window.close()
       await context.close()
       await browser.close()
     },

@@ -405,7 +405,7 @@ export default class TEduBoard {
     options: { undo?: RecordBody[]; render?: boolean; live?: boolean; undoable?: boolean } = {},
   ): void {
     if (this.destroyed || bodies.length === 0) return
-    const undo = options.undo ?? bodies.flatMap((body) => this.model.inverse(body)).reverse()
+    const undo = options.undo ?? this.model.inverseAll(bodies)
     for (const body of bodies) {
       const record = { v: recordVersion, rid: this.newId(), u: this.userId, ...body } as BoardRecord
       this.remember(record.rid)

@@ -85,7 +85,7 @@ describe('the board model', () => {
     expect(model.pageElements()).toEqual([stroke('a')])
   })
 
-  it.each<[string, RecordBody[], RecordBody]>([
+  it.each<[string, RecordBody[], RecordBody | RecordBody[]]>([
     ['an added stroke', [], { op: 'add', element: stroke('a') }],
     [
       'an erased stroke',
@@ -113,13 +113,50 @@ describe('the board model', () => {
       [{ op: 'add', element: { ...stroke('a'), stroke: '#000' } }],
       { op: 'update', id: 'a', props: { stroke: '#fff' } },
     ],
-  ])('the inverse of %s brings the page back', (_name, before, body) => {
+    [
+      'a stroke erased from between two others',
+      [
+        { op: 'add', element: stroke('a') },
+        { op: 'add', element: stroke('b') },
+        { op: 'add', element: stroke('c') },
+      ],
+      { op: 'remove', ids: ['b'] },
+    ],
+    [
+      'two actions: strokes added, then the page cleared',
+      [{ op: 'add', element: stroke('a') }],
+      [
+        { op: 'add', element: stroke('b') },
+        { op: 'add', element: stroke('c') },
+        { op: 'clear', boardId: defaultBoardId },
+      ],
+    ],
+  ])('the inverse of %s brings the page back, in its drawing order', (_name, before, action) => {
     const model = modelWith(...before)
     const page = structuredClone(model.pageElements())
-    const undo = model.inverse(body)
-    model.apply(body)
-    for (const u of undo) model.apply(u)
-    expect(new Map(model.pageElements().map((e) => [e.id, e]))).toEqual(new Map(page.map((e) => [e.id, e])))
+    const bodies = Array.isArray(action) ? action : [action]
+    // Each body's inverse is taken just before it is applied, as the board does for one action of several.
+    const inverses = bodies.map((body) => {
+      const undo = model.inverseAll([body])
+      model.apply(body)
+      return undo
+    })
+    for (const u of inverses.reverse().flat()) model.apply(u)
+    expect(model.pageElements()).toEqual(page)
+  })
+
+  it('the inverse of several bodies undoes the last first, each in its own order', () => {
+    const model = modelWith({ op: 'add', element: stroke('a') }, { op: 'add', element: stroke('b') })
+    expect(
+      model.inverseAll([
+        { op: 'clear', boardId: defaultBoardId },
+        { op: 'add', element: stroke('x') },
+      ]),
+    ).toEqual([
+      { op: 'remove', ids: ['x'] },
+      { op: 'add', element: stroke('a') },
+      { op: 'add', element: stroke('b') },
+    ])
   })
 
   it('undo history: undo and redo walk back and forth, a new action forgets what was undone', () => {

@@ -95,11 +95,16 @@ export class BoardModel {
         const before = this.elements.get(body.element.id)
         return before ? [{ op: 'add', element: before }] : [{ op: 'remove', ids: [body.element.id] }]
       }
-      case 'remove':
-        return body.ids.flatMap((id) => {
-          const before = this.elements.get(id)
-          return before ? [{ op: 'add' as const, element: before }] : []
+      case 'remove': {
+        // Each goes back beneath the element that followed it and stays, so the drawing order comes back.
+        const removed = new Set(body.ids)
+        const order = [...this.elements.values()]
+        return order.flatMap((element, index) => {
+          if (!removed.has(element.id)) return []
+          const next = order.slice(index + 1).find((e) => e.boardId === element.boardId && !removed.has(e.id))
+          return [{ op: 'add' as const, element, ...(next ? { before: next.id } : {}) }]
         })
+      }
       case 'clear':
         return this.pageElements(body.boardId).map((element) => ({ op: 'add' as const, element }))
       case 'update': {
@@ -115,6 +120,14 @@ export class BoardModel {
     }
   }
 
+  /** The bodies that undo the actions `bodies` (taken before they are applied), last action first. */
+  inverseAll(bodies: RecordBody[]): RecordBody[] {
+    return bodies
+      .map((body) => this.inverse(body))
+      .reverse()
+      .flat()
+  }
+
   apply(record: BoardRecord | RecordBody): Applied {
     const changes: ModelChange[] = []
     const events: ModelEvent[] = []
@@ -123,6 +136,11 @@ export class BoardModel {
       case 'add': {
         const element = structuredClone(record.element)
         const replaced = this.elements.has(element.id)
+        if (!replaced && record.before !== undefined && this.elements.has(record.before)) {
+          this.insertBefore(element, record.before)
+          if (onPage(element)) changes.push({ type: 'page' })
+          break
+        }
         this.elements.set(element.id, element)
         if (onPage(element)) changes.push(replaced ? { type: 'update', element } : { type: 'add', element })
         break
@@ -192,6 +210,17 @@ export class BoardModel {
       }
     }
     return { changes, events }
+  }
+
+  private insertBefore(element: BoardElement, before: string): void {
+    const entries = [...this.elements]
+    entries.splice(
+      entries.findIndex(([id]) => id === before),
+      0,
+      [element.id, element],
+    )
+    this.elements.clear()
+    for (const [id, e] of entries) this.elements.set(id, e)
   }
 
   private resetFiles(): void {

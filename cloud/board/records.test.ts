@@ -7,6 +7,7 @@ const pen = { id: 'e1', kind: 'pen', boardId: '#DEFAULT', points: [1, 2, 3, 4], 
 describe('board records', () => {
   it.each([
     ['a pen stroke', { ...envelope, op: 'add', element: pen }],
+    ['an erased stroke put back in its place', { ...envelope, op: 'add', element: pen, before: 'e2' }],
     ['more of a stroke', { ...envelope, op: 'append', id: 'e1', points: [5, 6] }],
     ['a move', { ...envelope, op: 'update', id: 'e1', props: { matrix: [1, 0, 0, 1, 10, 20] } }],
     ['an eraser sweep', { ...envelope, op: 'remove', ids: ['e1', 'e2'] }],
@@ -73,6 +74,7 @@ describe('board records', () => {
       /matrix/,
     ],
     ['a file without pages', { ...envelope, op: 'file', file: { id: 'f', title: '', boards: [] } }, /pages/],
+    ['a place beneath no id', { ...envelope, op: 'add', element: pen, before: 7 }, /before/],
     ['an array', [1, 2], /object/],
   ])('%s is refused', (_name, value, reason) => {
     const parsed = parseRecord(typeof value === 'string' ? value : JSON.stringify(value))

@@ -3,7 +3,8 @@
 // whatever its size on screen, so boards of any size and ratio show the same drawing.
 //
 // Every record: {v: 1, rid: unique record id, u: sender's user id, op, ...}
-//   add       {element}                 a new element (see BoardElement)
+//   add       {element, before?}        a new element (see BoardElement); `before`: the id of the element it is
+//                                       drawn beneath (an undone erase puts strokes back in their place)
 //   append    {id, points}              more points of a pen stroke being drawn (live drawing)
 //   update    {id, props}               changed fields of an element (transform `matrix`, `text`, colours)
 //   remove    {ids}                     elements removed (eraser, undo of an add)
@@ -66,7 +67,7 @@ interface Common {
 
 export type BoardRecord = Common &
   (
-    | { op: 'add'; element: BoardElement }
+    | { op: 'add'; element: BoardElement; before?: string }
     | { op: 'append'; id: string; points: number[] }
     | { op: 'update'; id: string; props: Partial<Omit<BoardElement, 'id' | 'kind' | 'boardId'>> }
     | { op: 'remove'; ids: string[] }
@@ -195,7 +196,11 @@ function file(value: unknown): BoardFile {
 function body(value: Record<string, unknown>): RecordBody {
   switch (value.op) {
     case 'add':
-      return { op: 'add', element: element(value.element) }
+      return {
+        op: 'add',
+        element: element(value.element),
+        ...(value.before === undefined ? {} : { before: id(value.before, 'before') }),
+      }
     case 'append':
       return { op: 'append', id: id(value.id, 'id'), points: numbers(value.points, 'points', limits.points) }
     case 'update':
