@@ -9,7 +9,7 @@ import { startPlainBrowser, type PlainBrowser } from './plainPage'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
-declare const window: any, document: any
+declare const window: any
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 let sandbox: SandboxHandle
