@@ -162,6 +162,18 @@ describe('boards in two pages joined through the IM engine', () => {
     await expectSame('board_a', 'board_b')
   })
 
+  it('a picture too large for one message reaches the other page in parts', async () => {
+    const before = await picture(pages.board_b, 'board_b')
+    const large = await samplePicture(pages.board_a, 240, 160, true)
+    expect(large.length).toBeGreaterThan(40_000)
+    await call('board_a', 'addElement', 1, large)
+    await expect.poll(() => picture(pages.board_b, 'board_b')).not.toBe(before)
+    await expectSame('board_a', 'board_b')
+    const sent = await pages.board_a.evaluate(() => window.sentParts)
+    expect(sent).toBeGreaterThan(3)
+    expect(await pages.board_a.evaluate(() => window.sendErrors)).toEqual([])
+  })
+
   it('a board that joins late catches up from the group archive', async () => {
     await openBoard('board_c', 'stu_c')
     await expectSame('board_a', 'board_c')

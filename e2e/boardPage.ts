@@ -196,7 +196,9 @@ export function joinBoardThroughIm(page: Page, join: ImBoardJoin): Promise<void>
     window.boards[j.id] = board
     window.errors[j.id] = []
     board.on('TEB_ERROR', (code: number, message: string) => window.errors[j.id].push({ code, message }))
-    board.on('TEB_SYNCDATA', (record: unknown) => {
+    window.sentParts = 0
+    board.on('TEB_SYNCDATA', (record: { op: string }) => {
+      if (record.op === 'part') window.sentParts++
       const message = () =>
         tim.createCustomMessage({
           to: j.groupId,
@@ -218,19 +220,36 @@ export function joinBoardThroughIm(page: Page, join: ImBoardJoin): Promise<void>
   }, join)
 }
 
-/** A small picture made in the page: a blue square with an orange disc, as a data address. */
-export function samplePicture(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 120
-    canvas.height = 80
-    const pen = canvas.getContext('2d')
-    pen.fillStyle = '#0097F0'
-    pen.fillRect(0, 0, 120, 80)
-    pen.fillStyle = '#FF6E00'
-    pen.beginPath()
-    pen.arc(60, 40, 28, 0, Math.PI * 2)
-    pen.fill()
-    return canvas.toDataURL('image/png') as string
-  })
+/**
+ * A picture made in the page: a blue field with an orange disc, as a PNG data address; with `noise`, every
+ * pixel a little off, so that it compresses badly and is larger than one message of the IM engine.
+ */
+export function samplePicture(page: Page, width = 120, height = 80, noise = false): Promise<string> {
+  return page.evaluate(
+    ({ width, height, noise }) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = width
+      canvas.height = height
+      const pen = canvas.getContext('2d')
+      pen.fillStyle = '#0097F0'
+      pen.fillRect(0, 0, width, height)
+      pen.fillStyle = '#FF6E00'
+      pen.beginPath()
+      pen.arc(width / 2, height / 2, Math.min(width, height) * 0.35, 0, Math.PI * 2)
+      pen.fill()
+      if (noise) {
+        const image = pen.getImageData(0, 0, width, height)
+        // A fixed sequence, so every run draws the same picture.
+        let seed = 7
+        for (let i = 0; i < image.data.length; i++) {
+          if (i % 4 === 3) continue
+          seed = (seed * 1103515245 + 12345) % 2147483648
+          image.data[i] = (image.data[i] + ((seed >> 16) % 64)) % 256
+        }
+        pen.putImageData(image, 0, 0)
+      }
+      return canvas.toDataURL('image/png') as string
+    },
+    { width, height, noise },
+  )
 }
