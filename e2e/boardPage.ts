@@ -54,8 +54,10 @@ export async function installGroup(page: Page): Promise<void> {
         }
       },
     }
+    window.timing = {}
     window.joinBoard = (id: string, userId: string, options: any = {}) =>
       new Promise((resolve) => {
+        window.timing[id] = { made: window.performance.now() }
         const board = new window.TEduBoard({
           id,
           classId: 4242,
@@ -83,6 +85,7 @@ export async function installGroup(page: Page): Promise<void> {
             if (member.board !== board) member.board.addSyncData(message.payload.data)
         })
         board.on('TEB_HISTROYDATA_SYNCCOMPLETED', () => {
+          window.timing[id].synced = window.performance.now()
           window.synced[id] = true
           resolve(undefined)
         })
@@ -172,6 +175,8 @@ export function joinBoardThroughIm(page: Page, join: ImBoardJoin): Promise<void>
     await ready
     await tim.joinGroup({ groupID: j.groupId, type: TIM.TYPES.GRP_MEETING })
     window.tim = tim
+    // When the board was made and when it had caught up, for the benchmark.
+    window.timing = { ...window.timing, [j.id]: { made: window.performance.now() } }
     const board = new window.TEduBoard({
       id: j.id,
       classId: j.groupId,
@@ -217,6 +222,7 @@ export function joinBoardThroughIm(page: Page, join: ImBoardJoin): Promise<void>
       }
     })
     await new Promise((resolve) => board.on('TEB_HISTROYDATA_SYNCCOMPLETED', resolve))
+    window.timing[j.id].synced = window.performance.now()
   }, join)
 }
 

@@ -70,6 +70,38 @@ describe('board tools across two boards', () => {
     await expectSame('board_a', 'board_b')
   })
 
+  it('a stroke drawn on top of the board, here and on the other board, looks as the whole board drawn again', async () => {
+    await call('board_a', 'setToolType', 8)
+    await drag(page, 'board_a', [
+      [150, 150],
+      [450, 350],
+    ])
+    await call('board_a', 'setToolType', 1)
+    await expectSame('board_a', 'board_b')
+    await drag(page, 'board_a', [
+      [100, 100],
+      [300, 250],
+      [500, 200],
+      [700, 400],
+    ])
+    await expect.poll(() => records().then((r) => r.at(-1)?.op)).toBe('append')
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    for (const id of ['board_a', 'board_b']) {
+      // The picture as the stroke left it, and then the whole board drawn anew.
+      const drawn = await page.evaluate(async (id: string) => {
+        const canvas = window.document.querySelector(`#${id} canvas.lower-canvas`)
+        const png = canvas.toDataURL()
+        return { png, grown: window.boards[id].view.beneath !== undefined }
+      }, id)
+      expect(drawn.grown).toBe(true)
+      const again = await page.evaluate(async (id: string) => {
+        await window.boards[id].settled()
+        return window.document.querySelector(`#${id} canvas.lower-canvas`).toDataURL()
+      }, id)
+      expect(drawn.png === again).toBe(true)
+    }
+  })
+
   it('a shape moved with the select tool moves on the other board, and undo moves it back', async () => {
     await call('board_a', 'setToolType', 8)
     await drag(page, 'board_a', [
