@@ -8,8 +8,9 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { boardPage, installGroup, joinBoardThroughIm, pagePoint } from '../e2e/boardPage'
-import { readyClient } from '../e2e/imClients'
-import { buildImScript, buildPageScript, imScriptName } from '../e2e/imScript'
+import { readyClient, sendBoardRecord } from '../e2e/imClients'
+import { buildImScript, imScriptName } from '../e2e/imScript'
+import { buildPageScript } from '../scripts/pageScript'
 import { startPlainBrowser } from '../e2e/plainPage'
 import { startSandbox } from '../sandbox/server'
 import { median, type BenchModule } from './lib'
@@ -86,6 +87,12 @@ async function framesWhileDrawing(
   return { median: median(times), p95: sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN }
 }
 
+/** A figure counts only for a board that caught up on every stroke. */
+async function expectAllStrokes(page: Page): Promise<void> {
+  const drawn: number = await page.evaluate(() => window.boards.board.model.elementCount)
+  if (drawn !== strokeCount) throw new Error(`the board caught up on ${drawn} of ${strokeCount} strokes`)
+}
+
 const bench: BenchModule = {
   name: 'board',
   async run(report) {
@@ -94,7 +101,12 @@ const bench: BenchModule = {
     let teacher: Awaited<ReturnType<typeof readyClient>> | undefined
     const browser = await (async () => {
       await buildImScript(folder)
-      await buildPageScript('bench/fabricFloor.ts', 'FabricFloor', floorScript, folder)
+      await buildPageScript({
+        entry: 'bench/fabricFloor.ts',
+        name: 'FabricFloor',
+        file: 'fabric-floor',
+        outDir: folder,
+      })
       return startPlainBrowser(sandbox.url, folder)
     })()
     try {
@@ -107,15 +119,7 @@ const bench: BenchModule = {
       teacher = await readyClient(sandbox.im, 'teacher', webSocketUrl)
       await teacher.joinGroup({ groupID: groupId, type: 'Meeting' })
       const started = performance.now()
-      for (const data of records) {
-        await teacher.sendMessage(
-          teacher.createCustomMessage({
-            to: groupId,
-            conversationType: 'GROUP',
-            payload: { data, description: 'board', extension: 'TXWhiteBoardExt' },
-          }),
-        )
-      }
+      for (const data of records) await sendBoardRecord(teacher, groupId, data)
       report.figure(`${strokeCount} strokes sent to the archive`, performance.now() - started)
 
       // The product: a student's board joins and reads the archive through the IM engine.
@@ -137,6 +141,7 @@ const bench: BenchModule = {
         const t = window.timing.board
         return { synced: t.synced - t.made, drawn: window.performance.now() - t.made }
       })
+      await expectAllStrokes(product)
 
       // The board alone: the same records from an archive in the page.
       const local = await browser.open('local', boardPage(sandbox.url, ['board'], size), { ownWindow: true })
@@ -151,6 +156,7 @@ const bench: BenchModule = {
         const t = window.timing.board
         return { synced: t.synced - t.made, drawn: window.performance.now() - t.made }
       })
+      await expectAllStrokes(local)
 
       // The floor: the canvas library adds the same strokes as the board draws them, and renders once.
       const floor = await browser.open(

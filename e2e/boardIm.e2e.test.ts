@@ -7,9 +7,19 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ImInstance } from '../cloud/im/instance'
 import { startSandbox, type SandboxHandle } from '../sandbox/server'
-import { boardPage, drag, inkShare, joinBoardThroughIm, pagePoint, picture, samplePicture } from './boardPage'
+import {
+  boardPage,
+  callBoard,
+  drag,
+  drawEverything,
+  expectSamePictures,
+  inkShare,
+  joinBoardThroughIm,
+  picture,
+  samplePicture,
+} from './boardPage'
 import { artifactsFolder } from './harness'
-import { readyClient } from './imClients'
+import { readyClient, sendBoardRecord } from './imClients'
 import { buildImScript, imScriptName } from './imScript'
 import { startPlainBrowser, type PlainBrowser } from './plainPage'
 
@@ -25,8 +35,7 @@ let scriptFolder: string
 let teacher: ImInstance | undefined
 const pages: Record<string, Page> = {}
 
-const call = (id: string, method: string, ...args: unknown[]) =>
-  pages[id].evaluate(({ id, method, args }) => window.boards[id][method](...args), { id, method, args })
+const call = (id: string, method: string, ...args: unknown[]) => callBoard(pages[id], id, method, ...args)
 
 const errorsOf = (id: string) => pages[id].evaluate((id: string) => window.errors[id], id)
 
@@ -47,12 +56,7 @@ async function openBoard(id: string, userId: string): Promise<Page> {
   return page
 }
 
-/** Waits until the two boards, in their pages, show the same picture. */
-async function expectSame(a: string, b: string): Promise<void> {
-  await expect
-    .poll(async () => (await picture(pages[a], a)) === (await picture(pages[b], b)), { timeout: 15_000 })
-    .toBe(true)
-}
+const expectSame = (a: string, b: string) => expectSamePictures(pages[a], a, pages[b], b)
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, testMode: true })
@@ -76,58 +80,7 @@ describe('boards in two pages joined through the IM engine', () => {
   it('strokes, shapes, text and an image drawn on one page appear on the other', async () => {
     const a = pages.board_a
     expect(await inkShare(pages.board_b, 'board_b')).toBe(0)
-    await call('board_a', 'setBrushColor', '#FD2C0A')
-    await drag(a, 'board_a', [
-      [80, 80],
-      [160, 150],
-      [240, 90],
-      [320, 170],
-    ])
-    const shapes: Array<[number, string, Array<[number, number]>]> = [
-      [
-        6,
-        '#0097F0',
-        [
-          [380, 60],
-          [520, 200],
-        ],
-      ],
-      [
-        7,
-        '#98CD46',
-        [
-          [560, 60],
-          [700, 200],
-        ],
-      ],
-      [
-        4,
-        '#000',
-        [
-          [80, 300],
-          [400, 460],
-        ],
-      ],
-    ]
-    for (const [tool, color, points] of shapes) {
-      await call('board_a', 'setToolType', tool)
-      await call('board_a', 'setBrushColor', color)
-      await drag(a, 'board_a', points)
-    }
-    await call('board_a', 'setLineStyle', { lineType: 0, startArrowType: 0, endArrowType: 2 })
-    await drag(a, 'board_a', [
-      [460, 300],
-      [760, 420],
-    ])
-    await call('board_a', 'setToolType', 11)
-    await call('board_a', 'setTextColor', '#9176C2')
-    await call('board_a', 'setTextSize', 480)
-    const at = await pagePoint(a, 'board_a', 80, 480)
-    await a.mouse.click(at.x, at.y)
-    await a.keyboard.type('你好 board')
-    await call('board_a', 'setToolType', 0)
-    await call('board_a', 'addElement', 1, await samplePicture(a), { userData: 'tiw' })
-
+    await drawEverything(a, 'board_a')
     await expectSame('board_a', 'board_b')
     for (const id of ['board_a', 'board_b'])
       await pages[id].screenshot({ path: path.join(artifactsFolder, `im-${id}-after-drawing.png`) })
@@ -189,15 +142,7 @@ describe('boards in two pages joined through the IM engine', () => {
     await teacher.joinGroup({ groupID: groupId, type: 'Meeting' })
     const before = await picture(pages.board_b, 'board_b')
     const bad = ['not json', '{"v":1,"rid":"t1","u":"teacher_1","op":"explode"}']
-    for (const data of bad) {
-      await teacher.sendMessage(
-        teacher.createCustomMessage({
-          to: groupId,
-          conversationType: 'GROUP',
-          payload: { data, description: 'board', extension: 'TXWhiteBoardExt' },
-        }),
-      )
-    }
+    for (const data of bad) await sendBoardRecord(teacher, groupId, data)
     for (const id of ['board_b', 'board_c']) {
       await expect.poll(async () => (await errorsOf(id)).length).toBe(bad.length)
       expect((await errorsOf(id)).map((e: { code: number }) => e.code)).toEqual([1, 1])

@@ -2,6 +2,7 @@
 // group's custom message, every message reaches the other boards' addSyncData, and a board made later
 // reads the group's archive. The group here is a small in-page stand-in of the IM calls the board uses.
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { boardScriptPath, cdnDigests } from '../sandbox/cdn/files'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of
@@ -258,4 +259,54 @@ export function samplePicture(page: Page, width = 120, height = 80, noise = fals
     },
     { width, height, noise },
   )
+}
+
+/** Calls a method of the page's board `id`. */
+export function callBoard(page: Page, id: string, method: string, ...args: unknown[]): Promise<any> {
+  return page.evaluate(({ id, method, args }) => window.boards[id][method](...args), { id, method, args })
+}
+
+/**
+ * A drawing session on the board `id` with every kind of element: a red stroke, a rectangle, a filled
+ * ellipse, a line, an arrow, a text typed in Chinese and Latin letters, and a picture.
+ */
+export async function drawEverything(page: Page, id: string): Promise<void> {
+  const call = (method: string, ...args: unknown[]) => callBoard(page, id, method, ...args)
+  await call('setBrushColor', '#FD2C0A')
+  await drag(page, id, [
+    [80, 80],
+    [160, 150],
+    [240, 90],
+    [320, 170],
+  ])
+  const shapes: Array<[number, string, [number, number], [number, number]]> = [
+    [6, '#0097F0', [380, 60], [520, 200]],
+    [7, '#98CD46', [560, 60], [700, 200]],
+    [4, '#000', [80, 300], [400, 460]],
+  ]
+  for (const [tool, color, from, to] of shapes) {
+    await call('setToolType', tool)
+    await call('setBrushColor', color)
+    await drag(page, id, [from, to])
+  }
+  await call('setLineStyle', { lineType: 0, startArrowType: 0, endArrowType: 2 })
+  await drag(page, id, [
+    [460, 300],
+    [760, 420],
+  ])
+  await call('setToolType', 11)
+  await call('setTextColor', '#9176C2')
+  await call('setTextSize', 480)
+  const at = await pagePoint(page, id, 80, 480)
+  await page.mouse.click(at.x, at.y)
+  await page.keyboard.type('你好 board')
+  await call('setToolType', 0)
+  await call('addElement', 1, await samplePicture(page), { userData: 'tiw' })
+}
+
+/** Waits until the boards `a` and `b` (each in its page) show the same picture. */
+export async function expectSamePictures(pageA: Page, a: string, pageB: Page, b: string): Promise<void> {
+  await expect
+    .poll(async () => (await picture(pageA, a)) === (await picture(pageB, b)), { timeout: 15_000 })
+    .toBe(true)
 }

@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startSandbox, type SandboxHandle } from '../sandbox/server'
-import { boardPage, drag, inkShare, installGroup, pagePoint, picture } from './boardPage'
+import {
+  boardPage,
+  callBoard,
+  drag,
+  expectSamePictures,
+  inkShare,
+  installGroup,
+  pagePoint,
+  picture,
+} from './boardPage'
 import { startPlainBrowser, type PlainBrowser } from './plainPage'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
@@ -13,8 +22,7 @@ let sandbox: SandboxHandle
 let browser: PlainBrowser
 let page: Page
 
-const call = (id: string, method: string, ...args: unknown[]) =>
-  page.evaluate(({ id, method, args }) => window.boards[id][method](...args), { id, method, args })
+const call = (id: string, method: string, ...args: unknown[]) => callBoard(page, id, method, ...args)
 
 const records = () =>
   page.evaluate(() => window.archive.map((m: { payload: { data: string } }) => JSON.parse(m.payload.data)))
@@ -32,11 +40,7 @@ const listen = (id: string, events: string[]) =>
   )
 const heard = (id: string) => page.evaluate((id: string) => window.heard[id], id)
 
-async function expectSame(a: string, b: string): Promise<void> {
-  await expect
-    .poll(async () => (await picture(page, a)) === (await picture(page, b)), { timeout: 10_000 })
-    .toBe(true)
-}
+const expectSame = (a: string, b: string) => expectSamePictures(page, a, page, b)
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, testMode: true })
