@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_BOARD_ACCELERATE_URL?: string
   readonly VITE_BOARD_REGIONAL_URL?: string
   readonly VITE_CDN_DIGESTS?: string
+  readonly VITE_RTC_URL?: string
   readonly VITE_SITE_HOME_URL?: string
   readonly VITE_AGREEMENT_ZH_URL?: string
   readonly VITE_AGREEMENT_EN_URL?: string

@@ -1,24 +1,52 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { cdnDigests } from './sandbox/cdn/files'
 import { indexTagsPlugin, tagSettings, voicePlayerPlugin } from './scripts/pageBuild'
 
-// The sandbox's digests of the CDN files, the defaults of the digest settings: the cloud scripts must be built.
-function sandboxDigests(): Record<string, string> {
+// The sandbox's digests of the CDN files, the defaults of the digest settings: a build needs the cloud scripts
+// built; the development server starts without them, its pages then lacking the board and the player.
+function sandboxDigests(command: 'build' | 'serve'): Record<string, string> {
   try {
     return cdnDigests()
   } catch {
+    if (command === 'serve') return {}
     throw new Error(
       'the cloud scripts are not built: run `npm run build` (or `npx tsx scripts/build-sdk.ts`)',
     )
   }
 }
 
+/** The development page server's port: the address a development shell loads (shell/development.ts). */
+export const devServerPort = 5000
+
+/**
+ * Development pages get the content security policy the scheme sends, plus the page server's own socket
+ * for hot reload. The shell's module is loaded by the server itself: the config stays free of shell code.
+ */
+function pagePolicy(): Plugin {
+  return {
+    name: 'orvel-page-policy',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((_request, response, next) => {
+        server
+          .ssrLoadModule('/shell/scheme/contentSecurityPolicy.ts')
+          .then(({ contentSecurityPolicy }) => {
+            const extraConnect = [`ws://localhost:${devServerPort}`]
+            response.setHeader('content-security-policy', contentSecurityPolicy({ extraConnect }))
+            next()
+          })
+          .catch(next)
+      })
+    },
+  }
+}
+
 // One index page for every window; each route's screen is its own chunk, loaded on first use.
-export default defineConfig(() => {
-  const digests = sandboxDigests()
+export default defineConfig(({ command }) => {
+  const digests = sandboxDigests(command)
   return {
     base: './',
     // vue-i18n's build flags: the composition API only, no devtools hook in production. Messages are still
@@ -33,9 +61,16 @@ export default defineConfig(() => {
     plugins: [
       vue(),
       Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
-      indexTagsPlugin(tagSettings(process.env, digests)),
+      indexTagsPlugin({
+        ...tagSettings(process.env, digests),
+        withoutDigest: command === 'serve' ? 'leaveOut' : 'fail',
+      }),
       voicePlayerPlugin(),
+      pagePolicy(),
     ],
+    // `npm run dev`: the page server a development shell loads, with hot reload, on loopback only (IPv4, which
+    // "localhost" in the pages' address reaches wherever it resolves to first).
+    server: { host: '127.0.0.1', port: devServerPort, strictPort: true },
     build: {
       outDir: 'dist/app',
       emptyOutDir: true,

@@ -37,6 +37,8 @@ export const settings = {
   cdnDigests: { ...__CDN_DIGESTS__, ...parseDigests(env.VITE_CDN_DIGESTS) } as Readonly<
     Record<string, string>
   >,
+  /** WebSocket address of the media engine's API (the sandbox relays it under "/rtc"). */
+  rtcUrl: setting(env.VITE_RTC_URL, settingDefaults.rtcUrl),
   /** The IM server (XMPP): its WebSocket address and its domain; the sandbox carries it under /im/. */
   imWebSocketUrl: setting(env.VITE_IM_WEBSOCKET_URL, settingDefaults.imWebSocketUrl),
   imDomain: setting(env.VITE_IM_DOMAIN, 'im.orvel.invalid'),

@@ -33,6 +33,20 @@ afterAll(async () => {
   await engine.stop()
 })
 
+/** A signed-in client of the XMPP library with no layer: it can send what the layer never would. */
+async function bareClient(userID: string): Promise<XMPP.Agent> {
+  const bare = XMPP.createClient({
+    jid: `${userID}@${engine.domain}`,
+    password: engine.ticket(userID),
+    transports: { websocket: engine.webSocketUrl, bosh: false },
+  })
+  await new Promise<void>((resolve) => {
+    bare.once('session:started', () => resolve())
+    bare.connect()
+  })
+  return bare
+}
+
 function custom(tim: ImInstance, to: string, data: string, conversationType: 'C2C' | 'GROUP' = 'GROUP') {
   return tim.createCustomMessage({
     to,
@@ -139,6 +153,35 @@ describe('a group of two', () => {
       expect(tip.payload).toMatchObject({ operationType: kind, userIDList: [b['userID']] })
     }
   })
+
+  it('gives the member who created the room by entering first no power over it or the others', async () => {
+    const group = fresh('room')
+    const firstId = fresh('first')
+    const first = await bareClient(firstId)
+    const room = `${group}@rooms.${engine.domain}`
+    try {
+      await first.joinRoom(room, firstId)
+      const b = await client(fresh('bob'))
+      await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+      const bob = b['userID']
+      const attempts: Array<[string, () => Promise<unknown>]> = [
+        ['kick', () => first.kick(room, bob)],
+        ['ban', () => first.ban(room, `${bob}@${engine.domain}`)],
+        ['make itself owner', () => first.setRoomAffiliation(room, `${firstId}@${engine.domain}`, 'owner')],
+        ['configure', () => first.configureRoom(room, { fields: [] })],
+        ['destroy', () => first.destroyRoom(room)],
+      ]
+      for (const [what, attempt] of attempts) {
+        await expect(attempt(), what).rejects.toMatchObject({ type: 'error' })
+      }
+      const received = inbox(b)
+      first.sendMessage({ to: room, type: 'groupchat', body: 'still a room' })
+      const [got] = await received.waitFor(1, (m) => m.type === TYPES.MSG_TEXT)
+      expect(got).toMatchObject({ from: firstId, payload: { text: 'still a room' } })
+    } finally {
+      first.disconnect()
+    }
+  })
 })
 
 describe('one-to-one messages', () => {
@@ -204,6 +247,33 @@ describe('history', () => {
     }
     const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k)
     expect(pages).toEqual([range(26, 40), range(11, 25), range(1, 10)])
+  })
+
+  it('reads a one-to-one conversation from either side, each message with its sender and direction', async () => {
+    const [teacher, student] = await Promise.all([client(fresh('teacher')), client(fresh('student'))])
+    const received = inbox(teacher)
+    const t = teacher['userID']
+    const s = student['userID']
+    await teacher.sendMessage(
+      teacher.createTextMessage({ to: s, conversationType: 'C2C', payload: { text: 'question' } }),
+    )
+    await student.sendMessage(
+      student.createCustomMessage({ to: t, conversationType: 'C2C', payload: { data: '{"a":1}' } }),
+    )
+    await received.waitFor(1)
+    for (const [tim, peer, self] of [
+      [teacher, s, t],
+      [student, t, s],
+    ] as const) {
+      const { data } = await tim.getMessageList({ conversationID: `C2C${peer}`, count: 15 })
+      expect(data.isCompleted).toBe(true)
+      expect(
+        data.messageList.map((m) => [m.type, m.from, m.to, m.flow === (m.from === self ? 'out' : 'in')]),
+      ).toEqual([
+        [TYPES.MSG_TEXT, t, s, true],
+        [TYPES.MSG_CUSTOM, s, t, true],
+      ])
+    }
   })
 })
 
@@ -336,17 +406,8 @@ describe('bad input', () => {
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const received = inbox(b)
     for (const misdeed of ['oversized', 'malformed'] as const) {
-      const rogueId = fresh('rogue')
-      const rogue = XMPP.createClient({
-        jid: `${rogueId}@${engine.domain}`,
-        password: engine.ticket(rogueId),
-        transports: { websocket: engine.webSocketUrl, bosh: false },
-      })
+      const rogue = await bareClient(fresh('rogue'))
       const ended = new Promise<void>((resolve) => rogue.once('disconnected', () => resolve()))
-      await new Promise<void>((resolve) => {
-        rogue.once('session:started', () => resolve())
-        rogue.connect()
-      })
       if (misdeed === 'oversized')
         rogue.sendMessage({ to: `${b['userID']}@${engine.domain}`, body: 'x'.repeat(70 * 1024) })
       else

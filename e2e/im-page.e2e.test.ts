@@ -55,6 +55,11 @@ afterAll(async () => {
 
 describe('the IM layer in a window', () => {
   it('signs in with the class entry ticket, joins the chat group and exchanges messages with the teacher', async () => {
+    // The page's own upload plugin, as a lesson page registers it (the bundle has no page that does yet).
+    // Imported by a computed name: Node's type check has no DOM for it.
+    const pluginModule = '../cloud/im/uploadPlugin.ts'
+    const { TIMUploadPlugin } = (await import(pluginModule)) as { TIMUploadPlugin: { toString(): string } }
+    await page.evaluate(`window.TIMUploadPlugin = ${TIMUploadPlugin.toString()}`)
     await page.evaluate(async (e) => {
       const tim = window.TIM.create({ SDKAppID: e.sdkAppId, oversea: true })
       window.tim = tim
@@ -85,28 +90,19 @@ describe('the IM layer in a window', () => {
       })
       await window.tim.sendMessage(text)
       // The file share is put to from the app's origin: its CORS answer must let the page through.
-      window.tim.registerPlugin({
-        'tim-upload-plugin': {
-          async upload(r: {
-            url: string
-            headers: Record<string, string>
-            file: unknown
-            onProgress(share: number): void
-          }) {
-            const answer = await window.fetch(r.url, { method: 'PUT', headers: r.headers, body: r.file })
-            if (!answer.ok) throw new Error(`HTTP ${answer.status}`)
-            r.onProgress(1)
-          },
-        },
-      })
+      window.tim.registerPlugin({ 'tim-upload-plugin': window.TIMUploadPlugin })
       const file = new window.File([new Uint8Array([1, 2, 3])], 'a.png', { type: 'image/png' })
+      window.progress = []
       const image = window.tim.createImageMessage({
         to: e.chatGroupId,
         conversationType: 'GROUP',
         payload: { file },
+        onProgress: (share: number) => window.progress.push(share),
       })
       await window.tim.sendMessage(image)
     }, entry)
+    const progress = (await page.evaluate(() => window.progress)) as number[]
+    expect([progress[0], progress.at(-1)]).toEqual([0, 1])
     const got = await fromStudent.waitFor(3, (m) => m.type !== 'TIMGroupTipElem')
     expect(got.map((m) => [m.conversationID, m.from, m.type])).toEqual([
       [`C2C${entry.stuId}`, entry.stuId, 'TIMCustomElem'],

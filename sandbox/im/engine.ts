@@ -93,7 +93,7 @@ VirtualHost ${lua(imDomain)}
   http_host = "127.0.0.1"
 
 Component ${lua(roomDomain)} "muc"
-  modules_enabled = { "muc_mam", "orvel_muc_nick" }
+  modules_enabled = { "muc_mam", "orvel_rooms" }
   muc_room_locking = false
   muc_room_default_persistent = true
   muc_room_default_public = true
