@@ -4,12 +4,11 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type SandboxHandle } from '../sandbox/server'
 import {
-  boardPage,
   callBoard,
   drawEverything,
   expectSamePictures,
   inkShare,
-  installGroup,
+  openJoinedBoards,
   picture,
 } from './boardPage'
 import { artifactsFolder } from './harness'
@@ -32,11 +31,7 @@ beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, testMode: true })
   browser = await startPlainBrowser(sandbox.url)
   await mkdir(artifactsFolder, { recursive: true })
-  page = await browser.open('boards', boardPage(sandbox.url, ['board_a', 'board_b', 'board_c']))
-  await installGroup(page)
-  await page.evaluate(() =>
-    Promise.all([window.joinBoard('board_a', 'stu_a'), window.joinBoard('board_b', 'stu_b')]),
-  )
+  page = await openJoinedBoards(browser, sandbox.url, 'boards', ['board_a', 'board_b', 'board_c'])
 })
 
 afterAll(async () => {

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { boardScriptPath, cdnDigests } from '../sandbox/cdn/files'
+import type { PlainBrowser } from './plainPage'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of
 // them, nor of the board's and the messages' shapes there.
@@ -30,6 +31,21 @@ export function boardPage(
   return `<!doctype html><html><head><meta charset="utf-8">${before}
     <script src="${sandboxUrl}/cdn/${boardScriptPath}" integrity="${cdnDigests()[boardScriptPath]}" crossorigin="anonymous"></script>
     </head><body style="margin:0;background:#f4f4f4">${boxes}</body></html>`
+}
+
+/** A page of the boards named, in the group, with board_a and board_b joined (users stu_a and stu_b). */
+export async function openJoinedBoards(
+  browser: PlainBrowser,
+  sandboxUrl: string,
+  name: string,
+  boards: string[],
+): Promise<Page> {
+  const page = await browser.open(name, boardPage(sandboxUrl, boards))
+  await installGroup(page)
+  await page.evaluate(() =>
+    Promise.all([window.joinBoard('board_a', 'stu_a'), window.joinBoard('board_b', 'stu_b')]),
+  )
+  return page
 }
 
 /** Installs the in-page group: `window.joinBoard(id, userId, options)` makes a board that is a member of it. */

@@ -7,6 +7,7 @@ import {
   drag,
   expectSamePictures,
   inkShare,
+  openJoinedBoards,
   installGroup,
   pagePoint,
   picture,
@@ -49,11 +50,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await page?.close()
-  page = await browser.open(`tools-${Date.now()}`, boardPage(sandbox.url, ['board_a', 'board_b']))
-  await installGroup(page)
-  await page.evaluate(() =>
-    Promise.all([window.joinBoard('board_a', 'stu_a'), window.joinBoard('board_b', 'stu_b')]),
-  )
+  page = await openJoinedBoards(browser, sandbox.url, `tools-${Date.now()}`, ['board_a', 'board_b'])
 })
 
 afterAll(async () => {
