@@ -39,7 +39,7 @@ const call = (id: string, method: string, ...args: unknown[]) => callBoard(pages
 
 const errorsOf = (id: string) => pages[id].evaluate((id: string) => window.errors[id], id)
 
-async function openBoard(id: string, userId: string): Promise<Page> {
+async function openBoard(id: string, userId: string, group = groupId): Promise<Page> {
   const page = await browser.open(id, boardPage(sandbox.url, [id], undefined, [`/${imScriptName}`]), {
     ownWindow: true,
   })
@@ -48,7 +48,7 @@ async function openBoard(id: string, userId: string): Promise<Page> {
     id,
     userId,
     ticket: im.ticket(userId),
-    groupId,
+    groupId: group,
     webSocketUrl: `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
     domain: im.domain,
   })
@@ -57,6 +57,17 @@ async function openBoard(id: string, userId: string): Promise<Page> {
 }
 
 const expectSame = (a: string, b: string) => expectSamePictures(pages[a], a, pages[b], b)
+
+/** The teacher's IM client, a member of `group`. */
+async function teacherIn(group: string): Promise<ImInstance> {
+  teacher ??= await readyClient(
+    sandbox.im!,
+    'teacher_1',
+    `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
+  )
+  await teacher.joinGroup({ groupID: group, type: 'Meeting' })
+  return teacher
+}
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, testMode: true })
@@ -134,12 +145,7 @@ describe('boards in two pages joined through the IM engine', () => {
   })
 
   it("a peer's malformed or unknown record raises TEB_ERROR on every board and changes nothing", async () => {
-    teacher = await readyClient(
-      sandbox.im!,
-      'teacher_1',
-      `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
-    )
-    await teacher.joinGroup({ groupID: groupId, type: 'Meeting' })
+    const teacher = await teacherIn(groupId)
     const before = await picture(pages.board_b, 'board_b')
     const bad = ['not json', '{"v":1,"rid":"t1","u":"teacher_1","op":"explode"}']
     for (const data of bad) await sendBoardRecord(teacher, groupId, data)
@@ -150,4 +156,30 @@ describe('boards in two pages joined through the IM engine', () => {
     expect(await picture(pages.board_b, 'board_b')).toBe(before)
     await expectSame('board_b', 'board_c')
   })
+
+  it('a board that joins after more than a thousand records catches up on every one', async () => {
+    // The engine's own default keeps a room's last 1,000 messages only: the lesson's start would be lost.
+    const group = `${groupId}_long`
+    const teacher = await teacherIn(group)
+    const count = 1100
+    for (let n = 0; n < count; n++) {
+      const element = {
+        id: `t-${n}`,
+        kind: 'line',
+        boardId: '#DEFAULT',
+        points: [(n % 100) * 10, Math.floor(n / 100) * 40, (n % 100) * 10 + 8, Math.floor(n / 100) * 40 + 30],
+        stroke: '#000',
+        thin: 2,
+      }
+      await sendBoardRecord(
+        teacher,
+        group,
+        JSON.stringify({ v: 1, rid: `t-r${n}`, u: 'teacher_1', op: 'add', element }),
+      )
+    }
+    const page = await openBoard('board_d', 'stu_d', group)
+    await page.evaluate(() => window.boards.board_d.settled())
+    expect(await page.evaluate(() => window.boards.board_d.model.elementCount)).toBe(count)
+    expect(await errorsOf('board_d')).toEqual([])
+  }, 120_000)
 })
