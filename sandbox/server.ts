@@ -22,7 +22,14 @@ import { openRtcRoom, type RtcRoomKeys } from './rtc/rooms'
 import { startMediaEngine } from './rtc/start'
 import type { RtcEngineHandle, RtcEngineMode } from './rtc/engine'
 import { SandboxState } from './state/store'
-import { buildUpdatePackages, type UpdateScenario, type UpdateVariant } from './update/packages'
+import {
+  buildUpdatePackages,
+  newVersion,
+  type UpdatePackages,
+  type UpdateScenario,
+  type UpdateVariant,
+} from './update/packages'
+import { builtPages, type UpdatePagesSource } from './update/pages'
 
 export interface SandboxOptions {
   /** 0 picks a free port. */
@@ -41,6 +48,8 @@ export interface SandboxOptions {
   cdnVariant?: CdnVariant
   /** Where the built cloud scripts are (dist/sdk by default). */
   sdkFolder?: string
+  /** The pages of the incremental update; the client's page bundle built for the new version by default. */
+  updatePages?: UpdatePagesSource
   /** The IM engine (Prosody) under /im/: on by default; false leaves it out. */
   im?: false | Omit<ImEngineOptions, 'secret' | 'externalUrl'>
   /** The media engine: in a network namespace of the run's own, on the host, or none (the default). */
@@ -79,7 +88,6 @@ export const host = '127.0.0.1'
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<SandboxHandle> {
   const log = options.log ?? (() => {})
-  const packages = await buildUpdatePackages()
   const initialChoice: UpdateChoice = {
     scenario: options.update ?? 'none',
     variant: options.updateVariant ?? 'ok',
@@ -104,13 +112,24 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const port = (server.address() as AddressInfo).port
   const url = `http://${host}:${port}`
 
+  // Built on first use, once: the package is a build of the pages for this sandbox's address.
+  let built: Promise<UpdatePackages> | undefined
+  const packages = () =>
+    (built ??= (async () => {
+      const pages = await (options.updatePages ?? builtPages)(url, newVersion)
+      log(`update ${newVersion}: a page bundle of ${pages.length} files`)
+      return buildUpdatePackages(pages)
+    })().catch((error: unknown) => {
+      built = undefined
+      throw error
+    }))
   const state = new SandboxState(options.clock ?? Date.now, `${url}/assets/`, log)
   const im = options.im === false ? undefined : await startIm(url, state.imTicketSecret, log, options.im)
   attachImUpgrades(server, () => im?.httpPort)
   const routes: ApiRoute[] = [
     ...accountRoutes,
     ...studentRoutes,
-    ...updateRoutes(packages, () => choice),
+    ...updateRoutes(packages, () => choice, log),
     ...timetableRoutes,
     ...classRoutes,
     ...lessonRoutes,
