@@ -10,6 +10,7 @@ import { studentRoutes } from './api/students'
 import { timetableRoutes } from './api/timetable'
 import { updateRoutes, type UpdateChoice } from './api/update'
 import { createAssetServer } from './assets/serve'
+import { createCdnServer, type CdnState, type CdnVariant } from './cdn/serve'
 import { createControl, handleControl, type SandboxControl } from './control'
 import { startImEngine, type ImEngine, type ImEngineOptions } from './im/engine'
 import { attachImUpgrades, imPathPrefix, proxyImRequest } from './im/proxy'
@@ -46,6 +47,10 @@ export interface SandboxOptions {
   logRequests?: boolean
   /** Port of the HTTPS object store; 0 (the default) picks a free one. */
   storagePort?: number
+  /** What the whiteboard CDN's hosts serve (a tampered board script to show the integrity check). */
+  cdnVariant?: CdnVariant
+  /** Where the built cloud scripts are (dist/sdk by default). */
+  sdkFolder?: string
   /** The pages of the incremental update; the client's page bundle built for the new version by default. */
   updatePages?: UpdatePagesSource
   /** The IM engine (Prosody) under /im/: on by default; false leaves it out. */
@@ -66,6 +71,8 @@ export interface SandboxHandle {
   server: Server
   /** The S3-compatible object store (HTTPS, its own certificate) with the pin of that certificate's key. */
   storage: Pick<StorageServer, 'url' | 'spkiPin' | 'certificate' | 'objects'>
+  /** The whiteboard CDN's variant; may be changed while running. */
+  cdn: CdnState
   /** The IM engine, when it runs; pages reach it under /im/ of `url`. */
   im: ImEngine | undefined
   /**
@@ -157,11 +164,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     storedObjects: storage.objects,
   })
 
+  const cdn: CdnState = { variant: options.cdnVariant ?? 'ok' }
+  const handleCdn = createCdnServer({ sdkFolder: options.sdkFolder, state: cdn, log })
+
   dispatch = async (req, res) => {
     const pathname = (req.url ?? '/').split('?')[0]
     // The engine answers its own CORS (the file share's PUT with its Authorization header).
     if (im && pathname.startsWith(imPathPrefix)) return proxyImRequest(im.httpPort, req, res)
     if (handleCors(req, res, allowed)) return
+    if (handleCdn(req, res, pathname)) return
     if (pathname.startsWith('/api/')) return handleApi(req, res, pathname)
     if (pathname.startsWith('/assets/')) return handleAsset(req, res, pathname.slice('/assets/'.length))
     if (options.testMode && pathname.startsWith('/__control/')) {
@@ -198,6 +209,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     demoAccount,
     server,
     storage,
+    cdn,
     im,
     rtc: {
       url: engine ? `ws://${host}:${port}${rtcPath}` : null,
