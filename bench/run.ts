@@ -5,6 +5,7 @@ import { consoleReporter, type BenchModule } from './lib'
 const modules: Array<() => Promise<{ default: BenchModule }>> = [
   () => import('./shell.bench'),
   () => import('./bundle'),
+  () => import('./im.bench'),
 ]
 
 const only = process.argv.slice(2)

@@ -10,6 +10,8 @@ import { timetableRoutes } from './api/timetable'
 import { updateRoutes, type UpdateChoice } from './api/update'
 import { createAssetServer } from './assets/serve'
 import { createControl, handleControl, type SandboxControl } from './control'
+import { startImEngine, type ImEngine, type ImEngineOptions } from './im/engine'
+import { attachImUpgrades, imPathPrefix, proxyImRequest } from './im/proxy'
 import { defaultAllowedOrigins, handleCors } from './http/cors'
 import { createApiRouter, type ApiRoute, type InjectedFailure } from './http/router'
 import { demoAccount } from './state/seed'
@@ -29,6 +31,8 @@ export interface SandboxOptions {
   log?: (line: string) => void
   /** Logs every answered /api/ path with its code. */
   logRequests?: boolean
+  /** The IM engine (Prosody) under /im/: on by default; false leaves it out. */
+  im?: false | Omit<ImEngineOptions, 'secret' | 'externalUrl'>
 }
 
 export interface SandboxHandle {
@@ -39,6 +43,8 @@ export interface SandboxHandle {
   demoAccount: typeof demoAccount
   /** The HTTP server, for peers that attach more services (upgrades). */
   server: Server
+  /** The IM engine, when it runs; pages reach it under /im/ of `url`. */
+  im: ImEngine | undefined
   close(): Promise<void>
 }
 
@@ -72,6 +78,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const url = `http://${host}:${port}`
 
   const state = new SandboxState(options.clock ?? Date.now, `${url}/assets/`, log)
+  const im = options.im === false ? undefined : await startIm(url, state.imTicketSecret, log, options.im)
+  attachImUpgrades(server, () => im?.httpPort)
   const routes: ApiRoute[] = [
     ...accountRoutes,
     ...studentRoutes,
@@ -99,6 +107,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   dispatch = async (req, res) => {
     const pathname = (req.url ?? '/').split('?')[0]
+    // The engine answers its own CORS (the file share's PUT with its Authorization header).
+    if (im && pathname.startsWith(imPathPrefix)) return proxyImRequest(im.httpPort, req, res)
     if (handleCors(req, res, allowed)) return
     if (pathname.startsWith('/api/')) return handleApi(req, res, pathname)
     if (pathname.startsWith('/assets/')) return handleAsset(req, res, pathname.slice('/assets/'.length))
@@ -114,10 +124,29 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     control,
     demoAccount,
     server,
-    close: () =>
-      new Promise<void>((resolve) => {
+    im,
+    close: async () => {
+      await new Promise<void>((resolve) => {
         server.closeAllConnections()
         server.close(() => resolve())
-      }),
+      })
+      await im?.stop()
+    },
+  }
+}
+
+/** The IM engine, or nothing with one clear line when it cannot run: the rest of the sandbox serves on. */
+async function startIm(
+  url: string,
+  secret: string,
+  log: (line: string) => void,
+  options: ImEngineOptions = {},
+): Promise<ImEngine | undefined> {
+  try {
+    return await startImEngine({ ...options, secret, externalUrl: () => `${url}${imPathPrefix}` })
+  } catch (error) {
+    const reason = (error as Error).message
+    log(`IM engine not running (${reason}); lessons have no chat, board sync or class commands`)
+    return undefined
   }
 }

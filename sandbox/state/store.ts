@@ -1,6 +1,7 @@
 // The sandbox's memory: accounts, sign-ins, codes, classes and lessons. Kept for the life of the process
 // (or until a test resets it).
-import { createHmac, randomBytes, randomInt } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
+import { issueTicket, ticketLifetimeMs } from '../im/ticket'
 import { buildSeed } from './seed'
 import type {
   AccountRecord,
@@ -27,6 +28,8 @@ export class SandboxState {
   private nextLessonId = 9001
   /** Signs the media and IM credentials handed out with a class entry. */
   readonly credentialSecret = randomBytes(32)
+  /** Signs the IM sign-in tickets; the IM engine checks them with the same secret. */
+  readonly imTicketSecret = randomBytes(32).toString('hex')
 
   constructor(
     readonly now: () => number,
@@ -136,7 +139,8 @@ export class SandboxState {
     return lesson
   }
 
+  /** The IM sign-in ticket of a class entry. The engine checks it against its own clock, not the seed's. */
   userSig(userId: string): string {
-    return createHmac('sha256', this.credentialSecret).update(userId).digest('base64url')
+    return issueTicket(this.imTicketSecret, userId, Date.now() + ticketLifetimeMs)
   }
 }

@@ -1,10 +1,11 @@
 // The policy every page gets from the scheme: scripts only from the app and the pinned script origins,
-// no eval; connections only to the app, the API and asset servers (and their WebSocket twins).
+// no eval; connections only to the app, the API, asset and IM servers (and their WebSocket twins).
 import { shellSettings } from '../settings'
 
 export interface PolicyOrigins {
   apiOrigin: string
   assetOrigin: string
+  imOrigin: string
   scriptOrigins: readonly string[]
 }
 
@@ -26,14 +27,17 @@ function origins(list: readonly string[]): string[] {
 export function contentSecurityPolicy(options: PolicyOptions = {}): string {
   const settings: PolicyOrigins = { ...shellSettings, ...options }
   const backends = origins([settings.apiOrigin, settings.assetOrigin])
-  const sockets = [...new Set(backends.map(webSocketTwin))]
+  const im = origins([settings.imOrigin])
+  const sockets = [...new Set([...backends, ...im].map(webSocketTwin))]
+  const connect = [...new Set([...backends, ...im])]
+  const pictures = [...new Set([...backends, ...im])]
   const scripts = origins(settings.scriptOrigins)
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...scripts]],
     ['style-src', ["'self'", "'unsafe-inline'", ...scripts]],
-    ['connect-src', ["'self'", ...backends, ...sockets, ...(options.extraConnect ?? [])]],
-    ['img-src', ["'self'", ...backends, 'data:', 'blob:']],
+    ['connect-src', ["'self'", ...connect, ...sockets, ...(options.extraConnect ?? [])]],
+    ['img-src', ["'self'", ...pictures, 'data:', 'blob:']],
     ['media-src', ["'self'", ...backends, 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
     ['worker-src', ["'self'", 'blob:']],

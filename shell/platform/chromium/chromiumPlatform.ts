@@ -302,7 +302,12 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
     await installRoutes(context, {
       appOrigin: pageOrigin,
       pageServer: development,
-      backendOrigins: [shellSettings.apiOrigin, shellSettings.assetOrigin, ...shellSettings.scriptOrigins],
+      backendOrigins: [
+        shellSettings.apiOrigin,
+        shellSettings.assetOrigin,
+        shellSettings.imOrigin,
+        ...shellSettings.scriptOrigins,
+      ],
       scheme: () => schemes.get('app'),
       warn: (text) => out.warn(text),
     })
