@@ -6,6 +6,7 @@ const modules: Array<() => Promise<{ default: BenchModule }>> = [
   () => import('./shell.bench'),
   () => import('./bundle'),
   () => import('./im.bench'),
+  () => import('./rtc.bench'),
 ]
 
 const only = process.argv.slice(2)

@@ -1,8 +1,10 @@
 // `tsx sandbox/main.ts`: runs the sandbox until stopped. Settings: ORVEL_SANDBOX_PORT (7310),
 // ORVEL_SANDBOX_UPDATE (none | offer | force), ORVEL_SANDBOX_TEST=1 (control surface),
 // ORVEL_SANDBOX_ORIGINS (comma-separated page origins, added to the defaults), ORVEL_SANDBOX_QUIET=1 (no
-// line per request).
+// line per request), ORVEL_SANDBOX_RTC (namespace | host | off: where the media engine runs; namespace on
+// Linux, host elsewhere), ORVEL_SANDBOX_RTC_SECRET (secret of its tokens; random when unset).
 import { defaultAllowedOrigins } from './http/cors'
+import type { RtcEngineMode } from './rtc/engine'
 import { startSandbox } from './server'
 import { updateScenarios, type UpdateScenario } from './update/packages'
 
@@ -21,7 +23,16 @@ function portSetting(): number {
   process.exit(2)
 }
 
+function rtcSetting(): RtcEngineMode {
+  const modes: RtcEngineMode[] = ['namespace', 'host', 'off']
+  const value = process.env.ORVEL_SANDBOX_RTC || (process.platform === 'linux' ? 'namespace' : 'host')
+  if ((modes as string[]).includes(value)) return value as RtcEngineMode
+  console.error(`sandbox: ORVEL_SANDBOX_RTC must be one of ${modes.join(', ')}; got "${value}"`)
+  process.exit(2)
+}
+
 const port = portSetting()
+const rtc = rtcSetting()
 const extraOrigins = (process.env.ORVEL_SANDBOX_ORIGINS ?? '')
   .split(',')
   .map((o) => o.trim())
@@ -36,6 +47,8 @@ const sandbox = await startSandbox({
   allowedOrigins: [...defaultAllowedOrigins, ...extraOrigins],
   log: (line) => console.log(`sandbox: ${line}`),
   logRequests: process.env.ORVEL_SANDBOX_QUIET !== '1',
+  rtc,
+  rtcTokenSecret: process.env.ORVEL_SANDBOX_RTC_SECRET || undefined,
 })
 
 const { phoneCode, phone, password } = sandbox.demoAccount
@@ -47,6 +60,7 @@ if (sandbox.im) {
   const socket = `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`
   console.log(`sandbox: IM engine (Prosody) for ${sandbox.im.domain} at ${socket}`)
 }
+if (sandbox.rtc.url) console.log(`sandbox: media engine relayed on ${sandbox.rtc.url}`)
 
 const stop = () => void sandbox.close().then(() => process.exit(0))
 process.on('SIGINT', stop)

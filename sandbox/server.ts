@@ -1,4 +1,5 @@
 // The sandbox: a loopback stand-in of the school's API server and asset server.
+import { randomBytes } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { accountRoutes } from './api/account'
@@ -15,6 +16,10 @@ import { attachImUpgrades, imPathPrefix, proxyImRequest } from './im/proxy'
 import { defaultAllowedOrigins, handleCors } from './http/cors'
 import { createApiRouter, type ApiRoute, type InjectedFailure } from './http/router'
 import { demoAccount } from './state/seed'
+import { attachRtcProxy, rtcPath } from './rtc/proxy'
+import { openRtcRoom, type RtcRoomKeys } from './rtc/rooms'
+import { startMediaEngine } from './rtc/start'
+import type { RtcEngineHandle, RtcEngineMode } from './rtc/engine'
 import { SandboxState } from './state/store'
 import { buildUpdatePackages, type UpdateScenario, type UpdateVariant } from './update/packages'
 
@@ -33,6 +38,10 @@ export interface SandboxOptions {
   logRequests?: boolean
   /** The IM engine (Prosody) under /im/: on by default; false leaves it out. */
   im?: false | Omit<ImEngineOptions, 'secret' | 'externalUrl'>
+  /** The media engine: in a network namespace of the run's own, on the host, or none (the default). */
+  rtc?: RtcEngineMode
+  /** Secret of the media engine's tokens; random when not given. */
+  rtcTokenSecret?: string
 }
 
 export interface SandboxHandle {
@@ -45,6 +54,17 @@ export interface SandboxHandle {
   server: Server
   /** The IM engine, when it runs; pages reach it under /im/ of `url`. */
   im: ImEngine | undefined
+  /**
+   * The media engine, relayed under /rtc; `url` is null when it is not running. Rooms are opened by the
+   * class entry, or by `openRoom` for peers that join without one; `roomSecret` moderates them.
+   */
+  rtc: {
+    url: string | null
+    tokenSecret: string
+    roomSecret: string
+    engine: RtcEngineHandle | null
+    openRoom(roomId: number): Promise<void>
+  }
   close(): Promise<void>
 }
 
@@ -118,6 +138,27 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not Found')
   }
 
+  if (options.rtcTokenSecret) state.rtcTokenSecret = options.rtcTokenSecret
+  const roomKeys: RtcRoomKeys = {
+    tokenSecret: state.rtcTokenSecret,
+    adminKey: randomBytes(18).toString('base64url'),
+    roomSecret: randomBytes(18).toString('base64url'),
+  }
+  const engine = await startMediaEngine(
+    options.rtc ?? 'off',
+    { tokenSecret: roomKeys.tokenSecret, roomAdminKey: roomKeys.adminKey },
+    log,
+  )
+  const detachRtc = attachRtcProxy(server, () => engine?.url ?? null)
+  const openRoom = async (roomId: number) => {
+    if (!engine) throw new Error('the media engine is not running')
+    await openRtcRoom(engine.url, roomKeys, roomId)
+  }
+  if (engine) {
+    state.openRtcRoom = (roomId) =>
+      openRoom(roomId).catch((error: unknown) => log(`media room ${roomId} not opened: ${String(error)}`))
+  }
+
   return {
     url,
     port,
@@ -125,7 +166,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     demoAccount,
     server,
     im,
+    rtc: {
+      url: engine ? `ws://${host}:${port}${rtcPath}` : null,
+      tokenSecret: state.rtcTokenSecret,
+      roomSecret: roomKeys.roomSecret,
+      engine,
+      openRoom,
+    },
     close: async () => {
+      detachRtc()
+      await engine?.stop()
       await new Promise<void>((resolve) => {
         server.closeAllConnections()
         server.close(() => resolve())

@@ -9,6 +9,7 @@
 # loads them from there: on Electron where its binary is installed, else on the system's Chromium.
 #
 # Settings: ORVEL_SANDBOX_PORT (7310), ORVEL_SANDBOX_UPDATE (none | offer | force), ORVEL_SANDBOX_TEST=1,
+# ORVEL_SANDBOX_RTC (namespace | host | off), ORVEL_SANDBOX_RTC_SECRET,
 # ORVEL_CHROMIUM_PATH, ORVEL_USER_DATA_DIR (.cache/orvel-user-data), ORVEL_HEADLESS=1, ORVEL_FAKE_MEDIA,
 # ORVEL_RUN_SKIP_BUILD=1 (reuse dist/app and skip set-up, for tests that have just built it).
 set -euo pipefail
@@ -27,6 +28,7 @@ if [ "$port" != 7310 ]; then
   export VITE_PLAYBACK_POSTER_URL="$base/assets/orvel-manage/image/1.6.0/video-madel.png"
   export ORVEL_API_ORIGIN="$base" ORVEL_ASSET_ORIGIN="$base" ORVEL_SCRIPT_ORIGINS="$base" ORVEL_IM_ORIGIN="$base"
   export VITE_IM_WEBSOCKET_URL="ws://127.0.0.1:$port/im/xmpp-websocket" VITE_IM_PICTURE_HOST="$base/assets"
+  export VITE_RTC_URL="ws://127.0.0.1:$port/rtc" ORVEL_RTC_ORIGIN="ws://127.0.0.1:$port"
 fi
 
 if [ "${ORVEL_RUN_SKIP_BUILD:-0}" != 1 ]; then

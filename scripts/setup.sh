@@ -1,12 +1,13 @@
 #!/usr/bin/env bash
-# Installs what the project needs on a fresh Debian machine: Chromium, Xvfb, CJK fonts and the IM engine
-# (Prosody with its community modules) when missing, then the npm packages from the lock file. Safe to
-# run again: it skips what is already there.
+# Installs what the project needs on a fresh Debian machine: Chromium, Xvfb, CJK fonts, the IM engine
+# (Prosody with its community modules) and the media engine (janus) when missing, then the npm packages
+# from the lock file. Safe to run again: it skips what is already there.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 missing=()
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
+command -v janus >/dev/null 2>&1 || missing+=(janus)
 command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
 command -v openbox >/dev/null 2>&1 || missing+=(openbox)
 command -v import >/dev/null 2>&1 || missing+=(imagemagick)

@@ -2,6 +2,7 @@
 // (or until a test resets it).
 import { randomBytes, randomInt } from 'node:crypto'
 import { issueTicket, ticketLifetimeMs } from '../im/ticket'
+import { rtcTokenLifetimeMs, signRtcToken } from '../rtc/token'
 import { buildSeed } from './seed'
 import type {
   AccountRecord,
@@ -30,6 +31,13 @@ export class SandboxState {
   readonly credentialSecret = randomBytes(32)
   /** Signs the IM sign-in tickets; the IM engine checks them with the same secret. */
   readonly imTicketSecret = randomBytes(32).toString('hex')
+  /** Secret of the media engine's access tokens (a sandbox setting; random when not set). */
+  rtcTokenSecret = randomBytes(24).toString('base64url')
+  /**
+   * Opens a lesson's media room before its entry is handed out; never fails (a room that cannot open is
+   * the page's failed media entry later, not a failed class entry). None while the engine is not running.
+   */
+  openRtcRoom: ((roomId: number) => Promise<void>) | null = null
 
   constructor(
     readonly now: () => number,
@@ -137,6 +145,11 @@ export class SandboxState {
     const lesson = { ...fields, id: this.nextLessonId++ }
     this.lessons.push(lesson)
     return lesson
+  }
+
+  /** The media engine checks expiry against the real time, whatever the sandbox's clock says. */
+  rtcToken(): string {
+    return signRtcToken(this.rtcTokenSecret, Date.now() + rtcTokenLifetimeMs)
   }
 
   /** The IM sign-in ticket of a class entry. The engine checks it against its own clock, not the seed's. */

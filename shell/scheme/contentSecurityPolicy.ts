@@ -1,5 +1,6 @@
 // The policy every page gets from the scheme: scripts only from the app and the pinned script origins,
-// no eval; connections only to the app, the API, asset and IM servers (and their WebSocket twins).
+// no eval; connections only to the app, the API, asset and IM servers (and their WebSocket twins) and the
+// media engine.
 import { shellSettings } from '../settings'
 
 export interface PolicyOrigins {
@@ -7,6 +8,8 @@ export interface PolicyOrigins {
   assetOrigin: string
   imOrigin: string
   scriptOrigins: readonly string[]
+  /** ws:// or wss:// origin of the media engine. */
+  rtcOrigin?: string
 }
 
 export interface PolicyOptions extends Partial<PolicyOrigins> {
@@ -28,7 +31,9 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
   const settings: PolicyOrigins = { ...shellSettings, ...options }
   const backends = origins([settings.apiOrigin, settings.assetOrigin])
   const im = origins([settings.imOrigin])
-  const sockets = [...new Set([...backends, ...im].map(webSocketTwin))]
+  const sockets = [
+    ...new Set([...[...backends, ...im].map(webSocketTwin), ...origins([settings.rtcOrigin ?? ''])]),
+  ]
   const connect = [...new Set([...backends, ...im])]
   const pictures = [...new Set([...backends, ...im])]
   const scripts = origins(settings.scriptOrigins)

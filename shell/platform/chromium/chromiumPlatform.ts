@@ -104,6 +104,8 @@ function launchArgs(
     '--no-first-run',
     '--disable-quic',
     '--test-type',
+    // Lesson windows play the class's sound as soon as it arrives, as a desktop application does.
+    '--autoplay-policy=no-user-gesture-required',
   ]
   if (options.headless !== false) args.push(`--screen-info={${display.width}x${display.height}}`)
   if (options.fakeMedia) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream')
