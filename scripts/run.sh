@@ -25,6 +25,7 @@ if [ "$port" != 7310 ]; then
   # The bundle and the shell default to port 7310; point both at the chosen port instead.
   base="http://127.0.0.1:$port"
   export VITE_API_BASE_URL="$base" VITE_ASSET_BASE_URL="$base/assets/" VITE_BOARD_CDN_URL="$base/cdn/"
+  export VITE_BOARD_ACCELERATE_URL="$base/cos-accelerate/" VITE_BOARD_REGIONAL_URL="$base/cos-regional/"
   export VITE_PLAYBACK_POSTER_URL="$base/assets/orvel-manage/image/1.6.0/video-madel.png"
   export ORVEL_API_ORIGIN="$base" ORVEL_ASSET_ORIGIN="$base" ORVEL_SCRIPT_ORIGINS="$base" ORVEL_IM_ORIGIN="$base"
   export VITE_IM_WEBSOCKET_URL="ws://127.0.0.1:$port/im/xmpp-websocket" VITE_IM_PICTURE_HOST="$base/assets"

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { createServer, type ViteDevServer } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import config, { devServerPort } from '../vite.config'
+import configure, { devServerPort } from '../vite.config'
 import { devPageUrl, devServer } from './development'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -25,8 +25,9 @@ beforeAll(async () => {
 afterAll(() => server?.close())
 
 describe('development page server', () => {
-  it('is where a development shell looks for its pages, and nowhere but loopback', () => {
+  it('is where a development shell looks for its pages, and nowhere but loopback', async () => {
     expect(devServerPort).toBe(devServer.port)
+    const config = await configure({ command: 'serve', mode: 'development' })
     expect(config.server).toMatchObject({ host: '127.0.0.1', port: devServer.port, strictPort: true })
     expect(new URL(devPageUrl)).toMatchObject({ hostname: 'localhost', port: String(devServer.port) })
   })

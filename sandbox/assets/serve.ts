@@ -2,6 +2,7 @@
 // the playback poster and the update files.
 import { readFileSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { playerFiles } from '../cdn/files'
 import { serveUpdateFile } from '../update/serve'
 import { newVersion, type UpdatePackages, type UpdateVariant } from '../update/packages'
 import { chatPicture } from './emoji'
@@ -21,6 +22,13 @@ const media = (name: string, contentType: string) => () => ({
 const files: Record<string, () => Asset> = {
   'live-icon/bgm-test.mp3': media('bgm-test.mp3', 'audio/mpeg'),
   'recordings/lesson-recording.webm': media('lesson-recording.webm', 'video/webm'),
+  'voice/voice-sample.amr': media('voice-sample.amr', 'audio/amr'),
+  ...Object.fromEntries(
+    Object.entries(playerFiles()).map(([name, file]) => [
+      name,
+      () => ({ contentType: file.contentType, bytes: file.bytes() }),
+    ]),
+  ),
 }
 
 const svgType = 'image/svg+xml'
@@ -52,11 +60,18 @@ export interface AssetDeps {
 }
 
 export function createAssetServer(deps: AssetDeps) {
-  const cache = new Map<string, Asset | null>()
+  const cache = new Map<string, Asset>()
 
   function find(path: string): Asset | null {
     // Own names only: "constructor" and the like are no assets.
-    if (Object.hasOwn(files, path)) return files[path]()
+    if (Object.hasOwn(files, path)) {
+      try {
+        return files[path]()
+      } catch {
+        // A built file that is not there yet (the player before `npm run build`).
+        return null
+      }
+    }
     for (const [pattern, draw] of generated) {
       const m = pattern.exec(path)
       if (m) return { contentType: svgType, bytes: Buffer.from(draw(m[1]), 'utf8') }
@@ -85,8 +100,8 @@ export function createAssetServer(deps: AssetDeps) {
       (f) => path === `update/${newVersion}/${f.name}`,
     )
     if (update) return serveUpdateFile(req, res, update, deps.variant())
-    if (!cache.has(path)) cache.set(path, find(path))
-    const asset = cache.get(path)
+    const asset = cache.get(path) ?? find(path)
+    if (asset) cache.set(path, asset)
     if (!asset) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not Found')
       return
