@@ -11,10 +11,12 @@ import { defaultDisplay, launchOptions } from '../shell/platform/chromium/chromi
 export const rtcOrigin = 'https://rtc.orvel.invalid'
 
 /** The engine as one script that sets the global RtcLib, built with the project's bundler. */
-async function engineBundle(): Promise<string> {
+export async function engineBundle(): Promise<string> {
   const result = (await build({
     configFile: false,
     logLevel: 'silent',
+    // The settings module the engine reads also holds the CDN digests the page build defines.
+    define: { __CDN_DIGESTS__: '{}' },
     build: {
       write: false,
       minify: false,

@@ -20,6 +20,7 @@ import {
   type ReportKind,
 } from './protocol'
 import type { TeacherEntry } from '../sandbox/console/entryTypes'
+import type { ChatRow, ReportRow, SentRow, StudentView } from './rows'
 
 export const elementIds = {
   camera: 'teacher-camera',
@@ -30,43 +31,7 @@ export const elementIds = {
   studentVideo: (id: string) => `student-video-${id}`,
 }
 
-export interface StudentView {
-  id: string
-  name: string
-  headPic: string
-  inRoom: boolean
-  camera: boolean
-  mic: boolean
-  /** The student publishes a shared screen. */
-  sharing: boolean
-  device: string
-  network: string
-  shareAnswer: string
-  handRaisedAt: number
-  drawAllowed: boolean
-  cups: number
-}
-
-export interface ReportRow {
-  at: number
-  report: ClassReport
-  /** The description differs from the one the report's kind carries. */
-  unexpectedDescription: boolean
-}
-
-export interface SentRow {
-  at: number
-  to: string
-  data: string
-  failed?: string
-}
-
-export interface ChatRow {
-  at: number
-  from: string
-  text: string
-  own: boolean
-}
+export type { ChatRow, ReportRow, SentRow, StudentView } from './rows'
 
 type Phase = 'idle' | 'joining' | 'joined' | 'left'
 
@@ -294,6 +259,8 @@ export class TeacherSession {
           this.board?.addSyncData(payload.data)
         }
       } else if (message.conversationID === `GROUP${entry.chatGroupId}`) {
+        // Arrivals and departures show on the student cards, not as chat rows.
+        if (message.type === 'TIMGroupTipElem') continue
         push(this.state.chat, { at: Date.now(), from: message.from, text: chatText(message), own: false })
       } else if (message.conversationType === 'C2C') {
         const report = parseReport(message.from, payload)
