@@ -62,10 +62,10 @@ export function teacherLessons(state: SandboxState): LessonSummary[] {
 }
 
 export async function teacherEntry(deps: TeacherDeps, lessonId: unknown): Promise<TeacherEntry> {
-  if (!deps.imTicket || !deps.imDomain) throw new BodyError(503, 'the IM engine is not running')
   const lesson = deps.state.lessons.find((l) => String(l.id) === String(lessonId))
   const student = lesson && studentOf(deps.state, lesson)
   if (!lesson || !student) throw new BodyError(404, 'no such lesson')
+  if (!deps.imTicket || !deps.imDomain) throw new BodyError(503, 'the IM engine is not running')
   const rooms = lessonRooms(lesson)
   await deps.state.openRtcRoom?.(rooms.roomId)
   // The account the teacher annotates a student's shared screen from.
