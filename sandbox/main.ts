@@ -56,6 +56,7 @@ console.log(`sandbox: listening on ${sandbox.url} (API under /api/, assets under
 console.log(`sandbox: demo sign-in: dial code ${phoneCode}, phone ${phone}, password ${password}`)
 console.log(`sandbox: update scenario "${update}"${testMode ? '; test control on under /__control/' : ''}`)
 console.log('sandbox: verification codes are printed here (no SMS is sent)')
+console.log(`sandbox: teacher console on ${sandbox.url}/teacher/`)
 if (sandbox.im) {
   const socket = `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`
   console.log(`sandbox: IM engine (Prosody) for ${sandbox.im.domain} at ${socket}`)
