@@ -6,7 +6,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type SandboxHandle } from '../sandbox/server'
-import { post, signIn } from '../sandbox/testSupport'
+import { classEntry } from '../sandbox/testSupport'
 import type { ClassCommand } from '../teacher/protocol'
 import { artifactsFolder } from './harness'
 import {
@@ -68,14 +68,7 @@ beforeAll(async () => {
   expect(sandbox.im, lines.join('\n')).toBeTruthy()
   expect(sandbox.rtc.url, lines.join('\n')).toBeTruthy()
   const lesson = sandbox.control.addLesson({ beginTime: Date.now() - 5 * 60_000, name: '拼音练习' })
-  const demo = await signIn(sandbox)
-  const { body } = await post(
-    sandbox,
-    '/api/student/comeInClassTimetableRoom',
-    { classTimetableId: String(lesson.id) },
-    demo.headers,
-  )
-  entry = body.data as ClassEntry
+  entry = (await classEntry(sandbox, lesson.id)) as unknown as ClassEntry
   me = entry.stuId
   browser = await startLessonBrowser(sandbox.url)
   teacher = await openTeacher(browser.context, sandbox.url)

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SandboxHandle } from '../server'
-import { fixedNow, post, signIn, testSandbox } from '../testSupport'
+import { classEntry, fixedNow, testSandbox } from '../testSupport'
 import { teacherEntry, teacherLessons } from './serve'
 
 const minute = 60_000
@@ -55,14 +55,7 @@ describe('the teacher console in the sandbox', () => {
 
   it("enters a lesson in the rooms of the student's class entry, with the teacher's and the view account's tickets", async () => {
     const lesson = sandbox.control.addLesson({ beginTime: fixedNow - minute })
-    const demo = await signIn(sandbox)
-    const { body } = await post(
-      sandbox,
-      '/api/student/comeInClassTimetableRoom',
-      { classTimetableId: String(lesson.id) },
-      demo.headers,
-    )
-    const student = body.data as Record<string, unknown>
+    const student = await classEntry(sandbox, lesson.id)
     const tickets: string[] = []
     const entry = await teacherEntry(
       {
