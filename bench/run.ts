@@ -5,8 +5,8 @@ import { consoleReporter, type BenchModule } from './lib'
 const modules: Array<() => Promise<{ default: BenchModule }>> = [
   () => import('./shell.bench'),
   () => import('./bundle'),
-  () => import('./im.bench'),
   () => import('./rtc.bench'),
+  () => import('./im.bench'),
 ]
 
 const only = process.argv.slice(2)

@@ -37,13 +37,13 @@ export const settings = {
   cdnDigests: { ...__CDN_DIGESTS__, ...parseDigests(env.VITE_CDN_DIGESTS) } as Readonly<
     Record<string, string>
   >,
+  /** WebSocket address of the media engine's API (the sandbox relays it under "/rtc"). */
+  rtcUrl: setting(env.VITE_RTC_URL, 'ws://127.0.0.1:7310/rtc'),
   /** The IM server (XMPP): its WebSocket address and its domain; the sandbox carries it under /im/. */
   imWebSocketUrl: setting(env.VITE_IM_WEBSOCKET_URL, settingDefaults.imWebSocketUrl),
   imDomain: setting(env.VITE_IM_DOMAIN, 'im.orvel.invalid'),
   /** Host of the chat's emoji ("/open/qcloud/tim/assets/emoji/") and face ("/assets/face-elem/") folders. */
   imPictureHost: setting(env.VITE_IM_PICTURE_HOST, settingDefaults.imPictureHost),
-  /** WebSocket address of the media engine's API (the sandbox relays it under "/rtc"). */
-  rtcUrl: setting(env.VITE_RTC_URL, 'ws://127.0.0.1:7310/rtc'),
   /** 16-character key of the encrypted recording addresses. */
   playbackUrlKey: setting(env.VITE_PLAYBACK_URL_KEY, 'orvelSandboxKey1'),
   playbackPosterUrl: setting(

@@ -225,6 +225,26 @@ describe('media room', () => {
     await page.close()
   })
 
+  it('a camera that cannot reopen when switched to is onError, never an unhandled failure', async () => {
+    const page = await browser.open()
+    const pageErrors: string[] = []
+    page.on('pageerror', (error) => pageErrors.push(error.message))
+    await engineIn(page, sandbox.rtc.url!)
+    await call(
+      page,
+      `const el = document.createElement('div'); document.body.appendChild(el)
+      await engine.startLocalPreview(el)
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('in use', 'NotReadableError'))
+      engine.setCurrentCameraDevice(engine.getCameraDevicesList()[0].deviceId)`,
+    )
+    expect((await waitForEvent(page, 'onError')).args).toEqual([
+      -1301,
+      'the camera cannot start: NotReadableError: in use',
+    ])
+    expect(pageErrors).toEqual([])
+    await page.close()
+  })
+
   it('a device that appears raises onDeviceChange with its id', async () => {
     const page = await browser.open()
     await engineIn(page, sandbox.rtc.url!)

@@ -1,8 +1,8 @@
 // `tsx sandbox/main.ts`: runs the sandbox until stopped. Settings: ORVEL_SANDBOX_PORT (7310),
 // ORVEL_SANDBOX_UPDATE (none | offer | force), ORVEL_SANDBOX_TEST=1 (control surface),
 // ORVEL_SANDBOX_ORIGINS (comma-separated page origins, added to the defaults), ORVEL_SANDBOX_QUIET=1 (no
-// line per request), ORVEL_SANDBOX_RTC (namespace | host | off: where the media engine runs; namespace on
-// Linux, host elsewhere), ORVEL_SANDBOX_RTC_SECRET (secret of its tokens; random when unset).
+// line per request), ORVEL_SANDBOX_RTC (namespace | host | off: where the media engine runs; namespace for
+// root on Linux, host otherwise), ORVEL_SANDBOX_RTC_SECRET (secret of its tokens; random when unset).
 import { defaultAllowedOrigins } from './http/cors'
 import type { RtcEngineMode } from './rtc/engine'
 import { startSandbox } from './server'
@@ -25,7 +25,9 @@ function portSetting(): number {
 
 function rtcSetting(): RtcEngineMode {
   const modes: RtcEngineMode[] = ['namespace', 'host', 'off']
-  const value = process.env.ORVEL_SANDBOX_RTC || (process.platform === 'linux' ? 'namespace' : 'host')
+  // Making a network namespace takes root; a desktop user's engine uses the host's interfaces.
+  const fallback = process.platform === 'linux' && process.getuid?.() === 0 ? 'namespace' : 'host'
+  const value = process.env.ORVEL_SANDBOX_RTC || fallback
   if ((modes as string[]).includes(value)) return value as RtcEngineMode
   console.error(`sandbox: ORVEL_SANDBOX_RTC must be one of ${modes.join(', ')}; got "${value}"`)
   process.exit(2)
@@ -56,12 +58,12 @@ console.log(`sandbox: listening on ${sandbox.url} (API under /api/, assets under
 console.log(`sandbox: demo sign-in: dial code ${phoneCode}, phone ${phone}, password ${password}`)
 console.log(`sandbox: update scenario "${update}"${testMode ? '; test control on under /__control/' : ''}`)
 console.log('sandbox: verification codes are printed here (no SMS is sent)')
+if (sandbox.rtc.url) console.log(`sandbox: media engine relayed on ${sandbox.rtc.url}`)
 console.log(`sandbox: teacher console on ${sandbox.url}/teacher/`)
 if (sandbox.im) {
   const socket = `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`
   console.log(`sandbox: IM engine (Prosody) for ${sandbox.im.domain} at ${socket}`)
 }
-if (sandbox.rtc.url) console.log(`sandbox: media engine relayed on ${sandbox.rtc.url}`)
 
 const stop = () => void sandbox.close().then(() => process.exit(0))
 process.on('SIGINT', stop)

@@ -27,9 +27,9 @@ if [ "$port" != 7310 ]; then
   export VITE_API_BASE_URL="$base" VITE_ASSET_BASE_URL="$base/assets/" VITE_BOARD_CDN_URL="$base/cdn/"
   export VITE_BOARD_ACCELERATE_URL="$base/cos-accelerate/" VITE_BOARD_REGIONAL_URL="$base/cos-regional/"
   export VITE_PLAYBACK_POSTER_URL="$base/assets/orvel-manage/image/1.6.0/video-madel.png"
+  export VITE_RTC_URL="ws://127.0.0.1:$port/rtc" ORVEL_RTC_ORIGIN="ws://127.0.0.1:$port"
   export ORVEL_API_ORIGIN="$base" ORVEL_ASSET_ORIGIN="$base" ORVEL_SCRIPT_ORIGINS="$base" ORVEL_IM_ORIGIN="$base"
   export VITE_IM_WEBSOCKET_URL="ws://127.0.0.1:$port/im/xmpp-websocket" VITE_IM_PICTURE_HOST="$base/assets"
-  export VITE_RTC_URL="ws://127.0.0.1:$port/rtc" ORVEL_RTC_ORIGIN="ws://127.0.0.1:$port"
 fi
 
 if [ "${ORVEL_RUN_SKIP_BUILD:-0}" != 1 ]; then

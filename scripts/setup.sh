@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# Installs what the project needs on a fresh Debian machine: Chromium, Xvfb, CJK fonts, the IM engine
-# (Prosody with its community modules) and the media engine (janus) when missing, then the npm packages
-# from the lock file. Safe to run again: it skips what is already there.
+# Installs what the project needs on a fresh Debian machine: Chromium, Xvfb, CJK fonts, the media engine
+# (janus) and the IM engine (Prosody with its community modules) when missing, then the npm packages from
+# the lock file. Safe to run again: it skips what is already there.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -23,7 +23,7 @@ if [ ${#missing[@]} -gt 0 ]; then
   # Another installer may hold the package lock: wait for it rather than fail.
   apt=($sudo apt-get -o DPkg::Lock::Timeout=600)
   "${apt[@]}" update -qq
-  # The sandbox runs Prosody itself on loopback: keep the package from starting the system service.
+  # The sandbox runs Prosody and Janus itself: keep the packages from starting their system services.
   policy=/usr/sbin/policy-rc.d
   own_policy=0
   if [ ! -e "$policy" ]; then

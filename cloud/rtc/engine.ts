@@ -161,7 +161,11 @@ export class RtcEngine {
 
   setCurrentCameraDevice(deviceId: string): void {
     this.devices.choose(TRTCDeviceType.TRTCDeviceTypeCamera, deviceId)
-    if (this.camera) void this.restartCamera()
+    if (this.camera) {
+      this.restartCamera().catch((error: unknown) =>
+        this.emit('onError', TRTCErrorCode.CameraFailed, `the camera cannot start: ${errorText(error)}`),
+      )
+    }
     if (this.cameraTest) void this.startCameraDeviceTest(this.cameraTest.view.element)
   }
 

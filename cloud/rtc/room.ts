@@ -113,8 +113,9 @@ export class RoomSession {
     this.publisher = await this.publishOn(this.handle, options, ['audio', 'video'])
   }
 
+  /** Swaps what the main feed sends; on a connection already closed there is nothing to swap. */
   async setLocalTrack(kind: 'audio' | 'video', track: MediaStreamTrack | null): Promise<void> {
-    await this.publisher?.senders[kind].replaceTrack(track)
+    await this.publisher?.senders[kind].replaceTrack(track).catch(() => {})
   }
 
   mainPublisher(): Publisher | null {

@@ -128,13 +128,21 @@ export class ScreenShare {
 
   pause(): void {
     this.paused = true
-    void this.out.room()?.screenPublisher()?.senders.video.replaceTrack(null)
+    void this.out
+      .room()
+      ?.screenPublisher()
+      ?.senders.video.replaceTrack(null)
+      .catch(() => {})
   }
 
   resume(): void {
     this.paused = false
     const track = this.stream?.getVideoTracks()[0] ?? null
-    void this.out.room()?.screenPublisher()?.senders.video.replaceTrack(track)
+    void this.out
+      .room()
+      ?.screenPublisher()
+      ?.senders.video.replaceTrack(track)
+      .catch(() => {})
   }
 
   async stop(): Promise<void> {

@@ -1,5 +1,8 @@
 // The engine's configuration, written fresh for every run: the VideoRoom alone, signed-token access,
 // audio-level events, rooms that only the school's side opens, and the JSON API on one address only.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+
 export interface JanusConfigOptions {
   /** Folder the configuration files are written to (also given to the engine as its configs folder). */
   folder: string
@@ -12,11 +15,30 @@ export interface JanusConfigOptions {
   roomAdminKey: string
   /** Interface the engine gathers its media candidates on (the run's own veth); none: every interface. */
   iceInterface?: string
+  /** Folder of the engine's plugins and transports (`findJanusLibFolder`). */
+  libFolder: string
   /** UDP range for media. */
   rtpPortRange?: string
 }
 
-const libFolder = '/usr/lib/x86_64-linux-gnu/janus'
+/** Where Debian's package (any architecture), a build from source or Homebrew put the engine's modules. */
+export function janusLibFolders(arch: string = process.arch): string[] {
+  const triplet = { x64: 'x86_64-linux-gnu', arm64: 'aarch64-linux-gnu', arm: 'arm-linux-gnueabihf' }[arch]
+  return [
+    ...(triplet ? [`/usr/lib/${triplet}/janus`] : []),
+    '/usr/lib/janus',
+    '/usr/local/lib/janus',
+    '/opt/janus/lib/janus',
+    '/opt/homebrew/lib/janus',
+  ]
+}
+
+/** The first of `folders` that holds the engine's plugins. */
+export function findJanusLibFolder(folders = janusLibFolders()): string {
+  const found = folders.find((folder) => existsSync(join(folder, 'plugins')))
+  if (!found) throw new Error(`the engine's modules are in none of ${folders.join(', ')}`)
+  return found
+}
 
 function quoted(value: string): string {
   return JSON.stringify(value)
@@ -29,10 +51,10 @@ export function janusConfigFiles(options: JanusConfigOptions): Record<string, st
   ].filter(Boolean)
   const main = `general: {
   configs_folder = ${quoted(options.folder)}
-  plugins_folder = ${quoted(`${libFolder}/plugins`)}
-  transports_folder = ${quoted(`${libFolder}/transports`)}
-  events_folder = ${quoted(`${libFolder}/events`)}
-  loggers_folder = ${quoted(`${libFolder}/loggers`)}
+  plugins_folder = ${quoted(`${options.libFolder}/plugins`)}
+  transports_folder = ${quoted(`${options.libFolder}/transports`)}
+  events_folder = ${quoted(`${options.libFolder}/events`)}
+  loggers_folder = ${quoted(`${options.libFolder}/loggers`)}
   debug_level = 3
   token_auth = true
   token_auth_secret = ${quoted(options.tokenSecret)}

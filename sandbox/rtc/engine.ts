@@ -5,7 +5,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { createServer, connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { janusConfigFiles } from './config'
+import { findJanusLibFolder, janusConfigFiles } from './config'
 import { createRunNamespace, type RunNamespace } from './netns'
 
 /** namespace: engine in a namespace of the run's own (these machines, CI); host: ordinary interfaces. */
@@ -96,6 +96,7 @@ export async function startRtcEngine(options: RtcEngineOptions): Promise<RtcEngi
       wsPort,
       tokenSecret: options.tokenSecret,
       roomAdminKey: options.roomAdminKey,
+      libFolder: findJanusLibFolder(),
       iceInterface: namespace?.innerInterface,
     })
     for (const [name, text] of Object.entries(files)) await writeFile(join(folder, name), text)

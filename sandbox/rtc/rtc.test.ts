@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { janusConfigFiles } from './config'
+import { findJanusLibFolder, janusConfigFiles, janusLibFolders } from './config'
 import { subnetFor } from './netns'
 import { startMediaEngine } from './start'
 import { signRtcToken } from './token'
@@ -21,6 +21,7 @@ describe('media engine configuration', () => {
     wsPort: 4321,
     tokenSecret: 'abc',
     roomAdminKey: 'k3y',
+    libFolder: '/usr/lib/aarch64-linux-gnu/janus',
     iceInterface: 'orn1234',
   })
 
@@ -33,6 +34,7 @@ describe('media engine configuration', () => {
     ['janus.transport.websockets.jcfg', 'ws_port = 4321'],
     ['janus.transport.websockets.jcfg', 'admin_ws = false'],
     ['janus.plugin.videoroom.jcfg', 'admin_key = "k3y"'],
+    ['janus.jcfg', 'plugins_folder = "/usr/lib/aarch64-linux-gnu/janus/plugins"'],
   ])('%s holds %s', (file, line) => {
     expect(files[file]).toContain(line)
   })
@@ -40,6 +42,17 @@ describe('media engine configuration', () => {
   it('disables every plugin but the VideoRoom and has no sample rooms', () => {
     expect(files['janus.jcfg']).not.toContain('libjanus_videoroom.so')
     expect(files['janus.plugin.videoroom.jcfg']).not.toMatch(/room-/)
+  })
+})
+
+describe("the engine's modules", () => {
+  it("are looked for in the architecture's own folder first", () => {
+    expect(janusLibFolders('arm64')[0]).toBe('/usr/lib/aarch64-linux-gnu/janus')
+    expect(janusLibFolders('x64')[0]).toBe('/usr/lib/x86_64-linux-gnu/janus')
+  })
+
+  it('missing everywhere is an error that names where it looked', () => {
+    expect(() => findJanusLibFolder(['/nonexistent/janus'])).toThrow(/none of \/nonexistent\/janus/)
   })
 })
 

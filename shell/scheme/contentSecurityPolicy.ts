@@ -34,15 +34,14 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
   const sockets = [
     ...new Set([...[...backends, ...im].map(webSocketTwin), ...origins([settings.rtcOrigin ?? ''])]),
   ]
-  const connect = [...new Set([...backends, ...im])]
-  const pictures = [...new Set([...backends, ...im])]
+  const reachable = [...new Set([...backends, ...im])]
   const scripts = origins(settings.scriptOrigins)
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...scripts]],
     ['style-src', ["'self'", "'unsafe-inline'", ...scripts]],
-    ['connect-src', ["'self'", ...connect, ...sockets, ...(options.extraConnect ?? [])]],
-    ['img-src', ["'self'", ...pictures, 'data:', 'blob:']],
+    ['connect-src', ["'self'", ...reachable, ...sockets, ...(options.extraConnect ?? [])]],
+    ['img-src', ["'self'", ...reachable, 'data:', 'blob:']],
     ['media-src', ["'self'", ...backends, 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
     ['worker-src', ["'self'", 'blob:']],
