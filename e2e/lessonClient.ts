@@ -92,6 +92,8 @@ export interface PlainStudent {
   shareScreen(): Promise<void>
   /** Waits for the first frame of the teacher's camera (0) or screen (2). */
   waitForTeacherFrame(streamType: 0 | 2): Promise<void>
+  /** Waits until the media room has told the student that `userId` entered, or left. */
+  waitForRoomEvent(event: 'enter' | 'leave', userId: string): Promise<void>
 }
 
 export async function joinAsStudent(
@@ -107,8 +109,10 @@ export async function joinAsStudent(
     async ({ entry, server }) => {
       const received: any[] = []
       const frames: any[] = []
+      const roomEvents: string[] = []
       window.received = received
       window.frames_ = frames
+      window.roomEvents = roomEvents
       const TIM = window.TIMLayer.createImModule({ webSocketUrl: server.webSocketUrl, domain: server.domain })
       const tim = TIM.create({ SDKAppID: entry.sdkAppId, oversea: true })
       const ready = new Promise((resolve) => tim.on(TIM.EVENT.SDK_READY, resolve))
@@ -177,6 +181,8 @@ export async function joinAsStudent(
           engine.startRemoteView(id, document.getElementById('teacher-share'), 2)
       })
       engine.on('onFirstVideoFrame', (id: string, type: number) => frames.push({ id, type }))
+      engine.on('onRemoteUserEnterRoom', (id: string) => roomEvents.push(`enter ${id}`))
+      engine.on('onRemoteUserLeaveRoom', (id: string) => roomEvents.push(`leave ${id}`))
       await engine.startLocalPreview(document.getElementById('own-camera'))
       await engine.startLocalAudio()
       await engine.enterRoom(
@@ -257,6 +263,15 @@ export async function joinAsStudent(
           throw new Error(
             `no frame of the teacher's ${streamType === 0 ? 'camera' : 'screen'} reached the student`,
           )
+        })
+    },
+    async waitForRoomEvent(event, userId) {
+      await page
+        .waitForFunction((seen) => window.roomEvents.includes(seen), `${event} ${userId}`, {
+          timeout: 20_000,
+        })
+        .catch(() => {
+          throw new Error(`the media room never told the student that ${userId} ${event}s`)
         })
     },
   }

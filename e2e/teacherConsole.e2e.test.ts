@@ -250,6 +250,9 @@ describe('a lesson taught from the console', () => {
     })
     expect(() => JSON.parse(record.payload.data!)).not.toThrow()
     await expect.poll(() => ink(student.page, 'scrawl'), { timeout: 15_000 }).toBeGreaterThan(0)
+    // The annotation client watches the screen from the media room as the "view_" account.
+    await student.waitForRoomEvent('enter', view)
+    await teacher.page.waitForFunction(() => document.querySelector('#student-screen video')?.videoWidth > 0)
     // Annotations never reach the class board's group.
     const onBoard = (await student.received()).filter(
       (m) => m.conversationID === `GROUP${entry.groupId}` && m.from === view,
@@ -271,6 +274,8 @@ describe('a lesson taught from the console', () => {
       id: me,
     })
     expect(await teacher.page.evaluate('window.teacher.state.annotating')).toBe('')
+    // Its leaving is what stops a student's share on the student's side.
+    await student.waitForRoomEvent('leave', view)
   })
 
   it('removes the student with the notice', async () => {

@@ -7,7 +7,7 @@ import { nextTick, reactive } from 'vue'
 import type { HistorySource } from '../cloud/board/history'
 import TEduBoard from '../cloud/board/TEduBoard'
 import { createImModule, firstElementData, type ImInstance, type ImMessage, type ImModule } from '../cloud/im'
-import { createRtcEngine, TRTCVideoStreamType, type RtcEngine } from '../cloud/rtc'
+import { createRtcEngine, TRTCRoleType, TRTCVideoStreamType, type RtcEngine } from '../cloud/rtc'
 import {
   annotationClassId,
   boardExtension,
@@ -87,6 +87,8 @@ export class TeacherSession {
   private tim: ImInstance | null = null
   private viewTim: ImInstance | null = null
   private engine: RtcEngine | null = null
+  /** The annotation client's place in the media room, as the "view_" account: it watches the shared screen. */
+  private viewEngine: RtcEngine | null = null
   private board: TEduBoard | null = null
   private annotationBoard: TEduBoard | null = null
   private waiters: Array<{ test: (row: ReportRow) => boolean; resolve: (row: ReportRow) => void }> = []
@@ -117,6 +119,11 @@ export class TeacherSession {
     try {
       const entry = await this.fetchEntry(lessonId)
       this.state.entry = entry
+      // A lesson entered after another starts with nothing of the last one.
+      this.state.reports = []
+      this.state.sent = []
+      this.state.chat = []
+      this.state.shownToClass = ''
       this.state.students = entry.students.map((s) => ({
         ...s,
         inRoom: false,
@@ -227,9 +234,7 @@ export class TeacherSession {
     })
     engine.on('onUserAudioAvailable', (id: string, on: boolean) => update(id, { mic: on }))
     engine.on('onUserSubStreamAvailable', (id: string, available: number) => {
-      const on = Boolean(available)
-      update(id, { sharing: on })
-      if (on && this.state.annotating === id) this.viewScreen(id)
+      update(id, { sharing: Boolean(available) })
     })
     engine.on('onError', (code: number, message: string) => {
       this.state.mediaError = `${code} ${message}`
@@ -463,13 +468,37 @@ export class TeacherSession {
         }),
       via: viewTim,
     })
-    if (this.student(id)?.sharing) this.viewScreen(id)
+    await this.enterAsViewer(id)
   }
 
-  private viewScreen(id: string): void {
-    const element = document.getElementById(elementIds.studentScreen)
-    if (this.engine && element)
-      this.engine.startRemoteView(id, element, TRTCVideoStreamType.TRTCVideoStreamTypeSub)
+  /**
+   * Enters the media room as the "view_" account and shows `id`'s shared screen under the annotation board.
+   * A student stops sharing when this account leaves, so closing the annotation ends the student's share.
+   */
+  private async enterAsViewer(id: string): Promise<void> {
+    const entry = this.entry
+    if (!entry.rtcUrl) return
+    const engine = await createRtcEngine({ url: entry.rtcUrl })
+    this.viewEngine = engine
+    engine.switchRole(TRTCRoleType.TRTCRoleAudience)
+    engine.on('onUserSubStreamAvailable', (userId: string, available: number) => {
+      const element = document.getElementById(elementIds.studentScreen)
+      if (available && userId === id && this.viewEngine === engine && element)
+        engine.startRemoteView(userId, element, TRTCVideoStreamType.TRTCVideoStreamTypeSub)
+    })
+    engine.on('onError', (code: number, message: string) => {
+      this.state.mediaError = `${code} ${message}`
+    })
+    await engine.enterRoom(
+      {
+        userId: entry.viewAccount,
+        roomId: entry.roomId,
+        sdkAppId: entry.sdkAppId,
+        userSig: entry.viewUserSig,
+        rtcToken: entry.rtcToken,
+      },
+      0,
+    )
   }
 
   /** Clears the annotation on both sides. */
@@ -483,9 +512,13 @@ export class TeacherSession {
   async closeAnnotation(): Promise<void> {
     const id = this.state.annotating
     if (!id) return
-    this.engine?.stopRemoteView(id, TRTCVideoStreamType.TRTCVideoStreamTypeSub)
+    const engine = this.viewEngine
+    const board = this.annotationBoard
+    this.viewEngine = null
     this.annotationBoard = null
     this.state.annotating = ''
+    await board?.destroy().catch(() => undefined)
+    await engine?.destroy().catch(() => undefined)
   }
 
   // ---------------------------------------------------------------- teacher's own media, board, chat
@@ -531,6 +564,7 @@ export class TeacherSession {
     await quiet(this.engine?.destroy())
     await quiet(this.viewTim?.logout())
     await quiet(this.tim?.logout())
+    await quiet(this.board?.destroy())
     this.engine = null
     this.tim = null
     this.viewTim = null
