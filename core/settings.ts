@@ -15,7 +15,8 @@ function parseDigests(text: string | undefined): Record<string, string> {
   return value as Record<string, string>
 }
 
-export const appVersion = '1.6.2'
+/** The version these pages were built as; an update's pages carry their own. */
+export const appVersion = setting(env.VITE_APP_VERSION, '1.6.2')
 export const productName = 'Orvel Class'
 
 export const settings = {

@@ -23,7 +23,14 @@ import { startMediaEngine } from './rtc/start'
 import type { RtcEngineHandle, RtcEngineMode } from './rtc/engine'
 import { SandboxState } from './state/store'
 import { createTeacherServer } from './console/serve'
-import { buildUpdatePackages, type UpdateScenario, type UpdateVariant } from './update/packages'
+import {
+  buildUpdatePackages,
+  newVersion,
+  type UpdatePackages,
+  type UpdateScenario,
+  type UpdateVariant,
+} from './update/packages'
+import { builtPages, type UpdatePagesSource } from './update/pages'
 
 export interface SandboxOptions {
   /** 0 picks a free port. */
@@ -44,6 +51,8 @@ export interface SandboxOptions {
   sdkFolder?: string
   /** Folder of the built teacher console (dist/teacher by default). */
   consoleFolder?: string
+  /** The pages of the incremental update; the client's page bundle built for the new version by default. */
+  updatePages?: UpdatePagesSource
   /** The IM engine (Prosody) under /im/: on by default; false leaves it out. */
   im?: false | Omit<ImEngineOptions, 'secret' | 'externalUrl'>
   /** The media engine: in a network namespace of the run's own, on the host, or none (the default). */
@@ -82,7 +91,6 @@ export const host = '127.0.0.1'
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<SandboxHandle> {
   const log = options.log ?? (() => {})
-  const packages = await buildUpdatePackages()
   const initialChoice: UpdateChoice = {
     scenario: options.update ?? 'none',
     variant: options.updateVariant ?? 'ok',
@@ -107,13 +115,24 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const port = (server.address() as AddressInfo).port
   const url = `http://${host}:${port}`
 
+  // Built on first use, once: the package is a build of the pages for this sandbox's address.
+  let built: Promise<UpdatePackages> | undefined
+  const packages = () =>
+    (built ??= (async () => {
+      const pages = await (options.updatePages ?? builtPages)(url, newVersion)
+      log(`update ${newVersion}: a page bundle of ${pages.length} files`)
+      return buildUpdatePackages(pages)
+    })().catch((error: unknown) => {
+      built = undefined
+      throw error
+    }))
   const state = new SandboxState(options.clock ?? Date.now, `${url}/assets/`, log)
   const im = options.im === false ? undefined : await startIm(url, state.imTicketSecret, log, options.im)
   attachImUpgrades(server, () => im?.httpPort)
   const routes: ApiRoute[] = [
     ...accountRoutes,
     ...studentRoutes,
-    ...updateRoutes(packages, () => choice),
+    ...updateRoutes(packages, () => choice, log),
     ...timetableRoutes,
     ...classRoutes,
     ...lessonRoutes,

@@ -55,7 +55,7 @@ export function assetPath(raw: string): string | undefined {
 }
 
 export interface AssetDeps {
-  packages: UpdatePackages
+  packages(): Promise<UpdatePackages>
   variant(): UpdateVariant
 }
 
@@ -86,7 +86,7 @@ export function createAssetServer(deps: AssetDeps) {
     return null
   }
 
-  return function handleAsset(req: IncomingMessage, res: ServerResponse, raw: string): void {
+  return async function handleAsset(req: IncomingMessage, res: ServerResponse, raw: string): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS' }).end()
       return
@@ -96,10 +96,13 @@ export function createAssetServer(deps: AssetDeps) {
       res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad path')
       return
     }
-    const update = [deps.packages.increment, deps.packages.installer].find(
-      (f) => path === `update/${newVersion}/${f.name}`,
-    )
-    if (update) return serveUpdateFile(req, res, update, deps.variant())
+    if (path.startsWith(`update/${newVersion}/`)) {
+      const packages = await deps.packages()
+      const update = [packages.increment, packages.installer].find(
+        (f) => path === `update/${newVersion}/${f.name}`,
+      )
+      if (update) return serveUpdateFile(req, res, update, deps.variant())
+    }
     const asset = cache.get(path) ?? find(path)
     if (asset) cache.set(path, asset)
     if (!asset) {
