@@ -11,10 +11,10 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   readonly VITE_ASSET_BASE_URL?: string
   readonly VITE_BOARD_CDN_URL?: string
-  readonly VITE_RTC_URL?: string
   readonly VITE_BOARD_ACCELERATE_URL?: string
   readonly VITE_BOARD_REGIONAL_URL?: string
   readonly VITE_CDN_DIGESTS?: string
+  readonly VITE_RTC_URL?: string
   readonly VITE_SITE_HOME_URL?: string
   readonly VITE_AGREEMENT_ZH_URL?: string
   readonly VITE_AGREEMENT_EN_URL?: string

@@ -5,11 +5,13 @@ import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { cdnDigests } from './sandbox/cdn/files'
 import { indexTagsPlugin, tagSettings, voicePlayerPlugin } from './scripts/pageBuild'
 
-// The sandbox's digests of the CDN files, the defaults of the digest settings: the cloud scripts must be built.
-function sandboxDigests(): Record<string, string> {
+// The sandbox's digests of the CDN files, the defaults of the digest settings: a build needs the cloud scripts
+// built; the development server starts without them, its pages then lacking the board and the player.
+function sandboxDigests(command: 'build' | 'serve'): Record<string, string> {
   try {
     return cdnDigests()
   } catch {
+    if (command === 'serve') return {}
     throw new Error(
       'the cloud scripts are not built: run `npm run build` (or `npx tsx scripts/build-sdk.ts`)',
     )
@@ -43,8 +45,8 @@ function pagePolicy(): Plugin {
 }
 
 // One index page for every window; each route's screen is its own chunk, loaded on first use.
-export default defineConfig(() => {
-  const digests = sandboxDigests()
+export default defineConfig(({ command }) => {
+  const digests = sandboxDigests(command)
   return {
     base: './',
     // vue-i18n's build flags: the composition API only, no devtools hook in production. Messages are still
@@ -59,7 +61,10 @@ export default defineConfig(() => {
     plugins: [
       vue(),
       Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
-      indexTagsPlugin(tagSettings(process.env, digests)),
+      indexTagsPlugin({
+        ...tagSettings(process.env, digests),
+        withoutDigest: command === 'serve' ? 'leaveOut' : 'fail',
+      }),
       voicePlayerPlugin(),
       pagePolicy(),
     ],

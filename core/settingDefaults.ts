@@ -11,6 +11,7 @@ export const settingDefaults = {
   boardAccelerateUrl: `${sandboxOrigin}/cos-accelerate/`,
   boardRegionalUrl: `${sandboxOrigin}/cos-regional/`,
   imWebSocketUrl: `${sandboxOrigin.replace(/^http/, 'ws')}/im/xmpp-websocket`,
+  rtcUrl: `${sandboxOrigin.replace(/^http/, 'ws')}/rtc`,
   imPictureHost: `${sandboxOrigin}/assets`,
 } as const
 

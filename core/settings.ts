@@ -8,6 +8,9 @@ function setting(value: string | undefined, fallback: string): string {
 
 const env = import.meta.env
 
+// Set by the project's build; a script bundled without its configuration (a test page's) has none.
+const builtDigests: Record<string, string> = typeof __CDN_DIGESTS__ === 'undefined' ? {} : __CDN_DIGESTS__
+
 function parseDigests(text: string | undefined): Record<string, string> {
   if (!text) return {}
   const value: unknown = JSON.parse(text)
@@ -35,11 +38,9 @@ export const settings = {
    * Expected sha384 digests ("sha384-<Base64>") of the files loaded from the CDN and the asset server, by
    * path: a JSON object in VITE_CDN_DIGESTS, else those of the files the sandbox serves, taken at build.
    */
-  cdnDigests: { ...__CDN_DIGESTS__, ...parseDigests(env.VITE_CDN_DIGESTS) } as Readonly<
-    Record<string, string>
-  >,
+  cdnDigests: { ...builtDigests, ...parseDigests(env.VITE_CDN_DIGESTS) } as Readonly<Record<string, string>>,
   /** WebSocket address of the media engine's API (the sandbox relays it under "/rtc"). */
-  rtcUrl: setting(env.VITE_RTC_URL, 'ws://127.0.0.1:7310/rtc'),
+  rtcUrl: setting(env.VITE_RTC_URL, settingDefaults.rtcUrl),
   /** The IM server (XMPP): its WebSocket address and its domain; the sandbox carries it under /im/. */
   imWebSocketUrl: setting(env.VITE_IM_WEBSOCKET_URL, settingDefaults.imWebSocketUrl),
   imDomain: setting(env.VITE_IM_DOMAIN, 'im.orvel.invalid'),

@@ -3,7 +3,14 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type SandboxHandle } from '../sandbox/server'
-import { boardPage, drag, inkShare, installGroup, pagePoint, picture, samplePicture } from './boardPage'
+import {
+  callBoard,
+  drawEverything,
+  expectSamePictures,
+  inkShare,
+  openJoinedBoards,
+  picture,
+} from './boardPage'
 import { artifactsFolder } from './harness'
 import { startPlainBrowser, type PlainBrowser } from './plainPage'
 
@@ -16,24 +23,15 @@ let sandbox: SandboxHandle
 let browser: PlainBrowser
 let page: Page
 
-const call = (id: string, method: string, ...args: unknown[]) =>
-  page.evaluate(({ id, method, args }) => window.boards[id][method](...args), { id, method, args })
+const call = (id: string, method: string, ...args: unknown[]) => callBoard(page, id, method, ...args)
 
-async function expectSame(a: string, b: string): Promise<void> {
-  await expect
-    .poll(async () => (await picture(page, a)) === (await picture(page, b)), { timeout: 10_000 })
-    .toBe(true)
-}
+const expectSame = (a: string, b: string) => expectSamePictures(page, a, page, b)
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, testMode: true })
   browser = await startPlainBrowser(sandbox.url)
   await mkdir(artifactsFolder, { recursive: true })
-  page = await browser.open('boards', boardPage(sandbox.url, ['board_a', 'board_b', 'board_c']))
-  await installGroup(page)
-  await page.evaluate(() =>
-    Promise.all([window.joinBoard('board_a', 'stu_a'), window.joinBoard('board_b', 'stu_b')]),
-  )
+  page = await openJoinedBoards(browser, sandbox.url, 'boards', ['board_a', 'board_b', 'board_c'])
 })
 
 afterAll(async () => {
@@ -44,62 +42,7 @@ afterAll(async () => {
 describe('two boards joined through a whiteboard group', () => {
   it('strokes, shapes, text and an image drawn on one appear on the other', async () => {
     expect(await inkShare(page, 'board_b')).toBe(0)
-    await call('board_a', 'setBrushColor', '#FD2C0A')
-    await call('board_a', 'setBrushThin', 60)
-    await drag(page, 'board_a', [
-      [80, 80],
-      [160, 150],
-      [240, 90],
-      [320, 170],
-    ])
-    await expectSame('board_a', 'board_b')
-
-    const shapes: Array<[number, string, Array<[number, number]>]> = [
-      [
-        6,
-        '#0097F0',
-        [
-          [380, 60],
-          [520, 200],
-        ],
-      ],
-      [
-        7,
-        '#98CD46',
-        [
-          [560, 60],
-          [700, 200],
-        ],
-      ],
-      [
-        4,
-        '#000',
-        [
-          [80, 300],
-          [400, 460],
-        ],
-      ],
-    ]
-    for (const [tool, color, points] of shapes) {
-      await call('board_a', 'setToolType', tool)
-      await call('board_a', 'setBrushColor', color)
-      await drag(page, 'board_a', points)
-    }
-    await call('board_a', 'setLineStyle', { lineType: 0, startArrowType: 0, endArrowType: 2 })
-    await drag(page, 'board_a', [
-      [460, 300],
-      [760, 420],
-    ])
-
-    await call('board_a', 'setToolType', 11)
-    await call('board_a', 'setTextColor', '#9176C2')
-    await call('board_a', 'setTextSize', 480)
-    const at = await pagePoint(page, 'board_a', 80, 480)
-    await page.mouse.click(at.x, at.y)
-    await page.keyboard.type('你好 board')
-    await call('board_a', 'setToolType', 0)
-
-    await call('board_a', 'addElement', 1, await samplePicture(page), { userData: 'tiw' })
+    await drawEverything(page, 'board_a')
     await expect.poll(() => page.evaluate(() => window.archive.length)).toBeGreaterThan(6)
     await expectSame('board_a', 'board_b')
     await page.screenshot({ path: path.join(artifactsFolder, 'boards-after-drawing.png') })

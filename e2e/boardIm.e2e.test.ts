@@ -7,9 +7,19 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ImInstance } from '../cloud/im/instance'
 import { startSandbox, type SandboxHandle } from '../sandbox/server'
-import { boardPage, drag, inkShare, joinBoardThroughIm, pagePoint, picture, samplePicture } from './boardPage'
+import {
+  boardPage,
+  callBoard,
+  drag,
+  drawEverything,
+  expectSamePictures,
+  inkShare,
+  joinBoardThroughIm,
+  picture,
+  samplePicture,
+} from './boardPage'
 import { artifactsFolder } from './harness'
-import { readyClient } from './imClients'
+import { readyClient, sendBoardRecord } from './imClients'
 import { buildImScript, imScriptName } from './imScript'
 import { startPlainBrowser, type PlainBrowser } from './plainPage'
 
@@ -25,12 +35,11 @@ let scriptFolder: string
 let teacher: ImInstance | undefined
 const pages: Record<string, Page> = {}
 
-const call = (id: string, method: string, ...args: unknown[]) =>
-  pages[id].evaluate(({ id, method, args }) => window.boards[id][method](...args), { id, method, args })
+const call = (id: string, method: string, ...args: unknown[]) => callBoard(pages[id], id, method, ...args)
 
 const errorsOf = (id: string) => pages[id].evaluate((id: string) => window.errors[id], id)
 
-async function openBoard(id: string, userId: string): Promise<Page> {
+async function openBoard(id: string, userId: string, group = groupId): Promise<Page> {
   const page = await browser.open(id, boardPage(sandbox.url, [id], undefined, [`/${imScriptName}`]), {
     ownWindow: true,
   })
@@ -39,7 +48,7 @@ async function openBoard(id: string, userId: string): Promise<Page> {
     id,
     userId,
     ticket: im.ticket(userId),
-    groupId,
+    groupId: group,
     webSocketUrl: `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
     domain: im.domain,
   })
@@ -47,11 +56,17 @@ async function openBoard(id: string, userId: string): Promise<Page> {
   return page
 }
 
-/** Waits until the two boards, in their pages, show the same picture. */
-async function expectSame(a: string, b: string): Promise<void> {
-  await expect
-    .poll(async () => (await picture(pages[a], a)) === (await picture(pages[b], b)), { timeout: 15_000 })
-    .toBe(true)
+const expectSame = (a: string, b: string) => expectSamePictures(pages[a], a, pages[b], b)
+
+/** The teacher's IM client, a member of `group`. */
+async function teacherIn(group: string): Promise<ImInstance> {
+  teacher ??= await readyClient(
+    sandbox.im!,
+    'teacher_1',
+    `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
+  )
+  await teacher.joinGroup({ groupID: group, type: 'Meeting' })
+  return teacher
 }
 
 beforeAll(async () => {
@@ -76,58 +91,7 @@ describe('boards in two pages joined through the IM engine', () => {
   it('strokes, shapes, text and an image drawn on one page appear on the other', async () => {
     const a = pages.board_a
     expect(await inkShare(pages.board_b, 'board_b')).toBe(0)
-    await call('board_a', 'setBrushColor', '#FD2C0A')
-    await drag(a, 'board_a', [
-      [80, 80],
-      [160, 150],
-      [240, 90],
-      [320, 170],
-    ])
-    const shapes: Array<[number, string, Array<[number, number]>]> = [
-      [
-        6,
-        '#0097F0',
-        [
-          [380, 60],
-          [520, 200],
-        ],
-      ],
-      [
-        7,
-        '#98CD46',
-        [
-          [560, 60],
-          [700, 200],
-        ],
-      ],
-      [
-        4,
-        '#000',
-        [
-          [80, 300],
-          [400, 460],
-        ],
-      ],
-    ]
-    for (const [tool, color, points] of shapes) {
-      await call('board_a', 'setToolType', tool)
-      await call('board_a', 'setBrushColor', color)
-      await drag(a, 'board_a', points)
-    }
-    await call('board_a', 'setLineStyle', { lineType: 0, startArrowType: 0, endArrowType: 2 })
-    await drag(a, 'board_a', [
-      [460, 300],
-      [760, 420],
-    ])
-    await call('board_a', 'setToolType', 11)
-    await call('board_a', 'setTextColor', '#9176C2')
-    await call('board_a', 'setTextSize', 480)
-    const at = await pagePoint(a, 'board_a', 80, 480)
-    await a.mouse.click(at.x, at.y)
-    await a.keyboard.type('你好 board')
-    await call('board_a', 'setToolType', 0)
-    await call('board_a', 'addElement', 1, await samplePicture(a), { userData: 'tiw' })
-
+    await drawEverything(a, 'board_a')
     await expectSame('board_a', 'board_b')
     for (const id of ['board_a', 'board_b'])
       await pages[id].screenshot({ path: path.join(artifactsFolder, `im-${id}-after-drawing.png`) })
@@ -162,6 +126,18 @@ describe('boards in two pages joined through the IM engine', () => {
     await expectSame('board_a', 'board_b')
   })
 
+  it('a picture too large for one message reaches the other page in parts', async () => {
+    const before = await picture(pages.board_b, 'board_b')
+    const large = await samplePicture(pages.board_a, 240, 160, true)
+    expect(large.length).toBeGreaterThan(40_000)
+    await call('board_a', 'addElement', 1, large)
+    await expect.poll(() => picture(pages.board_b, 'board_b')).not.toBe(before)
+    await expectSame('board_a', 'board_b')
+    const sent = await pages.board_a.evaluate(() => window.sentParts)
+    expect(sent).toBeGreaterThan(3)
+    expect(await pages.board_a.evaluate(() => window.sendErrors)).toEqual([])
+  })
+
   it('a board that joins late catches up from the group archive', async () => {
     await openBoard('board_c', 'stu_c')
     await expectSame('board_a', 'board_c')
@@ -169,23 +145,10 @@ describe('boards in two pages joined through the IM engine', () => {
   })
 
   it("a peer's malformed or unknown record raises TEB_ERROR on every board and changes nothing", async () => {
-    teacher = await readyClient(
-      sandbox.im!,
-      'teacher_1',
-      `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
-    )
-    await teacher.joinGroup({ groupID: groupId, type: 'Meeting' })
+    const teacher = await teacherIn(groupId)
     const before = await picture(pages.board_b, 'board_b')
     const bad = ['not json', '{"v":1,"rid":"t1","u":"teacher_1","op":"explode"}']
-    for (const data of bad) {
-      await teacher.sendMessage(
-        teacher.createCustomMessage({
-          to: groupId,
-          conversationType: 'GROUP',
-          payload: { data, description: 'board', extension: 'TXWhiteBoardExt' },
-        }),
-      )
-    }
+    for (const data of bad) await sendBoardRecord(teacher, groupId, data)
     for (const id of ['board_b', 'board_c']) {
       await expect.poll(async () => (await errorsOf(id)).length).toBe(bad.length)
       expect((await errorsOf(id)).map((e: { code: number }) => e.code)).toEqual([1, 1])
@@ -193,4 +156,30 @@ describe('boards in two pages joined through the IM engine', () => {
     expect(await picture(pages.board_b, 'board_b')).toBe(before)
     await expectSame('board_b', 'board_c')
   })
+
+  it('a board that joins after more than a thousand records catches up on every one', async () => {
+    // The engine's own default keeps a room's last 1,000 messages only: the lesson's start would be lost.
+    const group = `${groupId}_long`
+    const teacher = await teacherIn(group)
+    const count = 1100
+    for (let n = 0; n < count; n++) {
+      const element = {
+        id: `t-${n}`,
+        kind: 'line',
+        boardId: '#DEFAULT',
+        points: [(n % 100) * 10, Math.floor(n / 100) * 40, (n % 100) * 10 + 8, Math.floor(n / 100) * 40 + 30],
+        stroke: '#000',
+        thin: 2,
+      }
+      await sendBoardRecord(
+        teacher,
+        group,
+        JSON.stringify({ v: 1, rid: `t-r${n}`, u: 'teacher_1', op: 'add', element }),
+      )
+    }
+    const page = await openBoard('board_d', 'stu_d', group)
+    await page.evaluate(() => window.boards.board_d.settled())
+    expect(await page.evaluate(() => window.boards.board_d.model.elementCount)).toBe(count)
+    expect(await errorsOf('board_d')).toEqual([])
+  }, 120_000)
 })

@@ -2,7 +2,9 @@
 // group's custom message, every message reaches the other boards' addSyncData, and a board made later
 // reads the group's archive. The group here is a small in-page stand-in of the IM calls the board uses.
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { boardScriptPath, cdnDigests } from '../sandbox/cdn/files'
+import type { PlainBrowser } from './plainPage'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of
 // them, nor of the board's and the messages' shapes there.
@@ -31,6 +33,21 @@ export function boardPage(
     </head><body style="margin:0;background:#f4f4f4">${boxes}</body></html>`
 }
 
+/** A page of the boards named, in the group, with board_a and board_b joined (users stu_a and stu_b). */
+export async function openJoinedBoards(
+  browser: PlainBrowser,
+  sandboxUrl: string,
+  name: string,
+  boards: string[],
+): Promise<Page> {
+  const page = await browser.open(name, boardPage(sandboxUrl, boards))
+  await installGroup(page)
+  await page.evaluate(() =>
+    Promise.all([window.joinBoard('board_a', 'stu_a'), window.joinBoard('board_b', 'stu_b')]),
+  )
+  return page
+}
+
 /** Installs the in-page group: `window.joinBoard(id, userId, options)` makes a board that is a member of it. */
 export async function installGroup(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -54,8 +71,10 @@ export async function installGroup(page: Page): Promise<void> {
         }
       },
     }
+    window.timing = {}
     window.joinBoard = (id: string, userId: string, options: any = {}) =>
       new Promise((resolve) => {
+        window.timing[id] = { made: window.performance.now() }
         const board = new window.TEduBoard({
           id,
           classId: 4242,
@@ -83,6 +102,7 @@ export async function installGroup(page: Page): Promise<void> {
             if (member.board !== board) member.board.addSyncData(message.payload.data)
         })
         board.on('TEB_HISTROYDATA_SYNCCOMPLETED', () => {
+          window.timing[id].synced = window.performance.now()
           window.synced[id] = true
           resolve(undefined)
         })
@@ -172,6 +192,8 @@ export function joinBoardThroughIm(page: Page, join: ImBoardJoin): Promise<void>
     await ready
     await tim.joinGroup({ groupID: j.groupId, type: TIM.TYPES.GRP_MEETING })
     window.tim = tim
+    // When the board was made and when it had caught up, for the benchmark.
+    window.timing = { ...window.timing, [j.id]: { made: window.performance.now() } }
     const board = new window.TEduBoard({
       id: j.id,
       classId: j.groupId,
@@ -196,7 +218,9 @@ export function joinBoardThroughIm(page: Page, join: ImBoardJoin): Promise<void>
     window.boards[j.id] = board
     window.errors[j.id] = []
     board.on('TEB_ERROR', (code: number, message: string) => window.errors[j.id].push({ code, message }))
-    board.on('TEB_SYNCDATA', (record: unknown) => {
+    window.sentParts = 0
+    board.on('TEB_SYNCDATA', (record: { op: string }) => {
+      if (record.op === 'part') window.sentParts++
       const message = () =>
         tim.createCustomMessage({
           to: j.groupId,
@@ -215,22 +239,90 @@ export function joinBoardThroughIm(page: Page, join: ImBoardJoin): Promise<void>
       }
     })
     await new Promise((resolve) => board.on('TEB_HISTROYDATA_SYNCCOMPLETED', resolve))
+    window.timing[j.id].synced = window.performance.now()
   }, join)
 }
 
-/** A small picture made in the page: a blue square with an orange disc, as a data address. */
-export function samplePicture(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 120
-    canvas.height = 80
-    const pen = canvas.getContext('2d')
-    pen.fillStyle = '#0097F0'
-    pen.fillRect(0, 0, 120, 80)
-    pen.fillStyle = '#FF6E00'
-    pen.beginPath()
-    pen.arc(60, 40, 28, 0, Math.PI * 2)
-    pen.fill()
-    return canvas.toDataURL('image/png') as string
-  })
+/**
+ * A picture made in the page: a blue field with an orange disc, as a PNG data address; with `noise`, every
+ * pixel a little off, so that it compresses badly and is larger than one message of the IM engine.
+ */
+export function samplePicture(page: Page, width = 120, height = 80, noise = false): Promise<string> {
+  return page.evaluate(
+    ({ width, height, noise }) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = width
+      canvas.height = height
+      const pen = canvas.getContext('2d')
+      pen.fillStyle = '#0097F0'
+      pen.fillRect(0, 0, width, height)
+      pen.fillStyle = '#FF6E00'
+      pen.beginPath()
+      pen.arc(width / 2, height / 2, Math.min(width, height) * 0.35, 0, Math.PI * 2)
+      pen.fill()
+      if (noise) {
+        const image = pen.getImageData(0, 0, width, height)
+        // A fixed sequence, so every run draws the same picture.
+        let seed = 7
+        for (let i = 0; i < image.data.length; i++) {
+          if (i % 4 === 3) continue
+          seed = (seed * 1103515245 + 12345) % 2147483648
+          image.data[i] = (image.data[i] + ((seed >> 16) % 64)) % 256
+        }
+        pen.putImageData(image, 0, 0)
+      }
+      return canvas.toDataURL('image/png') as string
+    },
+    { width, height, noise },
+  )
+}
+
+/** Calls a method of the page's board `id`. */
+export function callBoard(page: Page, id: string, method: string, ...args: unknown[]): Promise<any> {
+  return page.evaluate(({ id, method, args }) => window.boards[id][method](...args), { id, method, args })
+}
+
+/**
+ * A drawing session on the board `id` with every kind of element: a red stroke, a rectangle, a filled
+ * ellipse, a line, an arrow, a text typed in Chinese and Latin letters, and a picture.
+ */
+export async function drawEverything(page: Page, id: string): Promise<void> {
+  const call = (method: string, ...args: unknown[]) => callBoard(page, id, method, ...args)
+  await call('setBrushColor', '#FD2C0A')
+  await drag(page, id, [
+    [80, 80],
+    [160, 150],
+    [240, 90],
+    [320, 170],
+  ])
+  const shapes: Array<[number, string, [number, number], [number, number]]> = [
+    [6, '#0097F0', [380, 60], [520, 200]],
+    [7, '#98CD46', [560, 60], [700, 200]],
+    [4, '#000', [80, 300], [400, 460]],
+  ]
+  for (const [tool, color, from, to] of shapes) {
+    await call('setToolType', tool)
+    await call('setBrushColor', color)
+    await drag(page, id, [from, to])
+  }
+  await call('setLineStyle', { lineType: 0, startArrowType: 0, endArrowType: 2 })
+  await drag(page, id, [
+    [460, 300],
+    [760, 420],
+  ])
+  await call('setToolType', 11)
+  await call('setTextColor', '#9176C2')
+  await call('setTextSize', 480)
+  const at = await pagePoint(page, id, 80, 480)
+  await page.mouse.click(at.x, at.y)
+  await page.keyboard.type('你好 board')
+  await call('setToolType', 0)
+  await call('addElement', 1, await samplePicture(page), { userData: 'tiw' })
+}
+
+/** Waits until the boards `a` and `b` (each in its page) show the same picture. */
+export async function expectSamePictures(pageA: Page, a: string, pageB: Page, b: string): Promise<void> {
+  await expect
+    .poll(async () => (await picture(pageA, a)) === (await picture(pageB, b)), { timeout: 15_000 })
+    .toBe(true)
 }

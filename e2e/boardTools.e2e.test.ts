@@ -1,7 +1,17 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startSandbox, type SandboxHandle } from '../sandbox/server'
-import { boardPage, drag, inkShare, installGroup, pagePoint, picture } from './boardPage'
+import {
+  boardPage,
+  callBoard,
+  drag,
+  expectSamePictures,
+  inkShare,
+  openJoinedBoards,
+  installGroup,
+  pagePoint,
+  picture,
+} from './boardPage'
 import { startPlainBrowser, type PlainBrowser } from './plainPage'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
@@ -13,8 +23,7 @@ let sandbox: SandboxHandle
 let browser: PlainBrowser
 let page: Page
 
-const call = (id: string, method: string, ...args: unknown[]) =>
-  page.evaluate(({ id, method, args }) => window.boards[id][method](...args), { id, method, args })
+const call = (id: string, method: string, ...args: unknown[]) => callBoard(page, id, method, ...args)
 
 const records = () =>
   page.evaluate(() => window.archive.map((m: { payload: { data: string } }) => JSON.parse(m.payload.data)))
@@ -32,11 +41,7 @@ const listen = (id: string, events: string[]) =>
   )
 const heard = (id: string) => page.evaluate((id: string) => window.heard[id], id)
 
-async function expectSame(a: string, b: string): Promise<void> {
-  await expect
-    .poll(async () => (await picture(page, a)) === (await picture(page, b)), { timeout: 10_000 })
-    .toBe(true)
-}
+const expectSame = (a: string, b: string) => expectSamePictures(page, a, page, b)
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, testMode: true })
@@ -45,11 +50,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await page?.close()
-  page = await browser.open(`tools-${Date.now()}`, boardPage(sandbox.url, ['board_a', 'board_b']))
-  await installGroup(page)
-  await page.evaluate(() =>
-    Promise.all([window.joinBoard('board_a', 'stu_a'), window.joinBoard('board_b', 'stu_b')]),
-  )
+  page = await openJoinedBoards(browser, sandbox.url, `tools-${Date.now()}`, ['board_a', 'board_b'])
 })
 
 afterAll(async () => {
@@ -68,6 +69,38 @@ describe('board tools across two boards', () => {
     expect((await records()).map((r: { op: string }) => r.op)).toEqual(['add', ...Array(6).fill('append')])
     await page.mouse.up()
     await expectSame('board_a', 'board_b')
+  })
+
+  it('a stroke drawn on top of the board, here and on the other board, looks as the whole board drawn again', async () => {
+    await call('board_a', 'setToolType', 8)
+    await drag(page, 'board_a', [
+      [150, 150],
+      [450, 350],
+    ])
+    await call('board_a', 'setToolType', 1)
+    await expectSame('board_a', 'board_b')
+    await drag(page, 'board_a', [
+      [100, 100],
+      [300, 250],
+      [500, 200],
+      [700, 400],
+    ])
+    await expect.poll(() => records().then((r) => r.at(-1)?.op)).toBe('append')
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    for (const id of ['board_a', 'board_b']) {
+      // The picture as the stroke left it, and then the whole board drawn anew.
+      const drawn = await page.evaluate(async (id: string) => {
+        const canvas = window.document.querySelector(`#${id} canvas.lower-canvas`)
+        const png = canvas.toDataURL()
+        return { png, grown: window.boards[id].view.beneath !== undefined }
+      }, id)
+      expect(drawn.grown).toBe(true)
+      const again = await page.evaluate(async (id: string) => {
+        await window.boards[id].settled()
+        return window.document.querySelector(`#${id} canvas.lower-canvas`).toDataURL()
+      }, id)
+      expect(drawn.png === again).toBe(true)
+    }
   })
 
   it('a shape moved with the select tool moves on the other board, and undo moves it back', async () => {

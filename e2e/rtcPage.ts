@@ -15,8 +15,6 @@ export async function engineBundle(): Promise<string> {
   const result = (await build({
     configFile: false,
     logLevel: 'silent',
-    // The settings module the engine reads also holds the CDN digests the page build defines.
-    define: { __CDN_DIGESTS__: '{}' },
     build: {
       write: false,
       minify: false,

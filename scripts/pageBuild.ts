@@ -11,32 +11,44 @@ export interface TagSettings {
   boardCdnUrl: string
   assetBaseUrl: string
   digests: Readonly<Record<string, string>>
+  /**
+   * A file without a digest stops the build; the development server (`leaveOut`) gives its pages no tag
+   * for it instead, so it starts before the cloud scripts are built.
+   */
+  withoutDigest?: 'fail' | 'leaveOut'
 }
 
 export function indexTags(settings: TagSettings): HtmlTagDescriptor[] {
   const checked = (path: string, base: string) => {
     const integrity = settings.digests[path]
-    if (!integrity) throw new Error(`no digest for ${path}: build the cloud scripts first (npm run build)`)
-    return { integrity, crossorigin: 'anonymous', url: new URL(path, base).href }
+    if (integrity) return { integrity, crossorigin: 'anonymous', url: new URL(path, base).href }
+    if (settings.withoutDigest === 'leaveOut') return undefined
+    throw new Error(`no digest for ${path}: build the cloud scripts first (npm run build)`)
   }
-  const style = (path: string, base: string): HtmlTagDescriptor => {
-    const { url, ...attrs } = checked(path, base)
-    return { tag: 'link', attrs: { rel: 'stylesheet', href: url, ...attrs }, injectTo: 'head' }
+  const style = (path: string, base: string): HtmlTagDescriptor[] => {
+    const found = checked(path, base)
+    if (!found) return []
+    const { url, ...attrs } = found
+    return [{ tag: 'link', attrs: { rel: 'stylesheet', href: url, ...attrs }, injectTo: 'head' }]
   }
-  const script = (path: string, base: string, async = false): HtmlTagDescriptor => {
-    const { url, ...attrs } = checked(path, base)
-    return {
-      tag: 'script',
-      attrs: { src: url, ...attrs, ...(async ? { async: true } : {}) },
-      injectTo: 'head',
-    }
+  const script = (path: string, base: string, async = false): HtmlTagDescriptor[] => {
+    const found = checked(path, base)
+    if (!found) return []
+    const { url, ...attrs } = found
+    return [
+      {
+        tag: 'script',
+        attrs: { src: url, ...attrs, ...(async ? { async: true } : {}) },
+        injectTo: 'head',
+      },
+    ]
   }
   return [
-    style(companionFiles.style, settings.boardCdnUrl),
-    script(companionFiles.player, settings.boardCdnUrl, true),
-    script(companionFiles.storage, settings.boardCdnUrl),
-    style(playerFiles.style, settings.assetBaseUrl),
-    script(playerFiles.script, settings.assetBaseUrl),
+    ...style(companionFiles.style, settings.boardCdnUrl),
+    ...script(companionFiles.player, settings.boardCdnUrl, true),
+    ...script(companionFiles.storage, settings.boardCdnUrl),
+    ...style(playerFiles.style, settings.assetBaseUrl),
+    ...script(playerFiles.script, settings.assetBaseUrl),
   ]
 }
 

@@ -34,7 +34,8 @@ fi
 
 if [ "${ORVEL_RUN_SKIP_BUILD:-0}" != 1 ]; then
   bash scripts/setup.sh
-  if [ "$dev" != 1 ]; then npm run --silent build; fi
+  # The development pages still load the cloud scripts (board, player) the sandbox serves built.
+  if [ "$dev" != 1 ]; then npm run --silent build; else npx tsx scripts/build-sdk.ts; fi
 fi
 
 pids=()

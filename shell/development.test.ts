@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { createServer, type ViteDevServer } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import configure, { devServerPort } from '../vite.config'
+import config, { devServerPort } from '../vite.config'
 import { devPageUrl, devServer } from './development'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -25,10 +25,14 @@ beforeAll(async () => {
 afterAll(() => server?.close())
 
 describe('development page server', () => {
-  it('is where a development shell looks for its pages, and nowhere but loopback', async () => {
+  it('is where a development shell looks for its pages, and nowhere but loopback', () => {
     expect(devServerPort).toBe(devServer.port)
-    const config = await configure({ command: 'serve', mode: 'development' })
-    expect(config.server).toMatchObject({ host: '127.0.0.1', port: devServer.port, strictPort: true })
+    const resolved = typeof config === 'function' ? config({ command: 'serve', mode: 'development' }) : config
+    expect((resolved as { server?: unknown }).server).toMatchObject({
+      host: '127.0.0.1',
+      port: devServer.port,
+      strictPort: true,
+    })
     expect(new URL(devPageUrl)).toMatchObject({ hostname: 'localhost', port: String(devServer.port) })
   })
 

@@ -14,6 +14,7 @@ import {
 } from './constants'
 import { readBoardHistory, type HistorySource } from './history'
 import { BoardModel, UndoHistory, type FileInfo } from './model'
+import { PartJoiner, splitRecord } from './parts'
 import { parseRecord, recordVersion, type BoardElement, type BoardRecord, type RecordBody } from './records'
 import { BoardView, boardWidth, type ToolStyle } from './view'
 
@@ -81,6 +82,7 @@ export default class TEduBoard {
   private readonly userId: string
   private readonly synDraw: boolean
   private readonly applied = new Set<string>()
+  private readonly joiner = new PartJoiner()
   private readonly backupDomains: Array<{ origin: string; backup: string; priority: number }> = []
   private style: ToolStyle
   private textSize: number
@@ -354,7 +356,7 @@ export default class TEduBoard {
       this.catchingUp.push(parsed.record)
       return
     }
-    this.applyRemote(parsed.record)
+    this.receive(parsed.record)
   }
 
   /** Resolves once every change so far is drawn (images loaded). */
@@ -375,7 +377,7 @@ export default class TEduBoard {
         for (const text of texts) {
           const parsed = parseRecord(text)
           // Someone else's malformed record in the archive is passed over: the rest still counts.
-          if (parsed.ok) this.applyRemote(parsed.record, false)
+          if (parsed.ok) this.receive(parsed.record, { draw: false, report: false })
         }
       } catch (error) {
         this.error(TEduBoardErrorCode.TEDU_BOARD_ERROR_HISTORY, `history: ${(error as Error).message}`)
@@ -383,9 +385,29 @@ export default class TEduBoard {
     }
     this.catchingUp = undefined
     if (this.destroyed) return
-    for (const record of held) this.applyRemote(record, false)
+    for (const record of held) this.receive(record, { draw: false })
     await this.view.render([{ type: 'page' }], () => this.model.pageElements())
     this.emit(EVENT.TEB_HISTROYDATA_SYNCCOMPLETED)
+  }
+
+  /** Another board's record; a part is held until its record is whole, which is then read and applied. */
+  private receive(record: BoardRecord, { draw = true, report = true } = {}): void {
+    if (record.op !== 'part') return this.applyRemote(record, draw)
+    if (this.applied.has(record.rid)) return
+    this.remember(record.rid)
+    const whole = this.joiner.add(record)
+    if (whole === undefined) return
+    const parsed = parseRecord(whole)
+    if (parsed.ok && parsed.record.op !== 'part') this.applyRemote(parsed.record, draw)
+    else if (report) {
+      const reason = parsed.ok ? 'a part of a part' : parsed.error
+      this.error(TEduBoardErrorCode.TEDU_BOARD_ERROR_BAD_RECORD, `bad record: ${reason}`)
+    }
+  }
+
+  /** Hands a record of this board to TEB_SYNCDATA, in parts when it is too large for one message. */
+  private sync(record: BoardRecord): void {
+    for (const out of splitRecord(record, () => this.newId())) this.emit(EVENT.TEB_SYNCDATA, out)
   }
 
   private applyRemote(record: BoardRecord, draw = true): void {
@@ -415,7 +437,7 @@ export default class TEduBoard {
         if (body.op === 'add') this.stroke = { id: body.element.id, held: !this.synDraw }
         if (this.stroke?.held) continue
       }
-      this.emit(EVENT.TEB_SYNCDATA, record)
+      this.sync(record)
       for (const event of events) this.emit(event)
     }
     if (!options.live && options.undoable !== false) this.history.push({ redo: bodies, undo })
@@ -429,7 +451,7 @@ export default class TEduBoard {
     const body: RecordBody = { op: 'add', element: structuredClone(element) }
     // Without live sync the finished stroke goes out as one record.
     if (stroke?.held)
-      this.emit(EVENT.TEB_SYNCDATA, { v: recordVersion, rid: this.newId(), u: this.userId, ...body })
+      this.sync({ v: recordVersion, rid: this.newId(), u: this.userId, ...body } as BoardRecord)
     this.history.push({ redo: [body], undo: [{ op: 'remove', ids: [id] }] })
   }
 

@@ -8,6 +8,7 @@ describe('board records', () => {
   it.each([
     ['a pen stroke', { ...envelope, op: 'add', element: pen }],
     ['an erased stroke put back in its place', { ...envelope, op: 'add', element: pen, before: 'e2' }],
+    ['a part of a large record', { ...envelope, op: 'part', of: 'r0', index: 1, count: 3, text: '{"v":' }],
     ['more of a stroke', { ...envelope, op: 'append', id: 'e1', points: [5, 6] }],
     ['a move', { ...envelope, op: 'update', id: 'e1', props: { matrix: [1, 0, 0, 1, 10, 20] } }],
     ['an eraser sweep', { ...envelope, op: 'remove', ids: ['e1', 'e2'] }],
@@ -75,6 +76,8 @@ describe('board records', () => {
     ],
     ['a file without pages', { ...envelope, op: 'file', file: { id: 'f', title: '', boards: [] } }, /pages/],
     ['a place beneath no id', { ...envelope, op: 'add', element: pen, before: 7 }, /before/],
+    ['a part beyond the count', { ...envelope, op: 'part', of: 'r0', index: 3, count: 3, text: '' }, /index/],
+    ['a part of no count', { ...envelope, op: 'part', of: 'r0', index: 0, count: 0, text: '' }, /count/],
     ['an array', [1, 2], /object/],
   ])('%s is refused', (_name, value, reason) => {
     const parsed = parseRecord(typeof value === 'string' ? value : JSON.stringify(value))

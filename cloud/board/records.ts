@@ -13,6 +13,8 @@
 //   file      {file: {id, title, boards}}  a file (courseware) with its pages, added or replaced
 //   goto      {fileId, boardId}         the page shown
 //   deleteFile {fileId}                 a file and its pages' elements removed
+//   part      {of, index, count, text}  slice `index` of `count` of the JSON text of record `of`, too large
+//                                       for one message (parts.ts); the joined text is read as a record
 // Undo and redo travel as the records that reverse or repeat an action, so applying records is all a board
 // does with another board's changes.
 
@@ -76,7 +78,10 @@ export type BoardRecord = Common &
     | { op: 'file'; file: BoardFile }
     | { op: 'goto'; fileId: string; boardId: string }
     | { op: 'deleteFile'; fileId: string }
+    | { op: 'part'; of: string; index: number; count: number; text: string }
   )
+
+export type PartRecord = Extract<BoardRecord, { op: 'part' }>
 
 /** A record without its envelope, as the board's actions build them. */
 export type RecordBody = BoardRecord extends infer R
@@ -85,7 +90,16 @@ export type RecordBody = BoardRecord extends infer R
     : never
   : never
 
-const limits = { id: 128, text: 5000, src: 4_000_000, points: 200_000, ids: 20_000, boards: 1000 }
+const limits = {
+  id: 128,
+  text: 5000,
+  src: 4_000_000,
+  points: 200_000,
+  ids: 20_000,
+  boards: 1000,
+  parts: 2000,
+  partText: 12_000,
+}
 
 class Invalid extends Error {}
 
@@ -219,6 +233,21 @@ function body(value: Record<string, unknown>): RecordBody {
       return { op: 'goto', fileId: id(value.fileId, 'fileId'), boardId: id(value.boardId, 'boardId') }
     case 'deleteFile':
       return { op: 'deleteFile', fileId: id(value.fileId, 'fileId') }
+    case 'part': {
+      const count = value.count
+      const index = value.index
+      if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > limits.parts)
+        fail('count is not a number of parts')
+      if (!Number.isInteger(index) || (index as number) < 0 || (index as number) >= (count as number))
+        fail('index is not a part of the record')
+      return {
+        op: 'part',
+        of: id(value.of, 'of'),
+        index: index as number,
+        count: count as number,
+        text: text(value.text, 'text', limits.partText),
+      }
+    }
     default:
       return fail(`op ${JSON.stringify(value.op)} is unknown`)
   }

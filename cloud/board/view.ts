@@ -76,6 +76,12 @@ export class BoardView {
   private readonly resizeObserver: ResizeObserver
   /** Renders run in order, so an image that loads late still lands in its place. */
   private queue: Promise<void> = Promise.resolve()
+  /**
+   * The board's picture beneath the pen stroke being drawn (this board's or another's), while that stroke is
+   * the top element: each new piece of it is then drawn as that picture and the stroke, not as the whole
+   * board again, which takes long on a board of thousands of strokes. Any full drawing ends it.
+   */
+  private beneath: { id: string; picture: HTMLCanvasElement } | undefined
 
   constructor(private readonly options: ViewOptions) {
     this.element = document.createElement('canvas')
@@ -89,6 +95,10 @@ export class BoardView {
       targetFindTolerance: 6,
       enableRetinaScaling: true,
       stopContextMenu: true,
+    })
+    // A drawing of the whole board (not of the top layer, which pointer events redraw) ends a kept picture.
+    this.canvas.on('after:render', ({ ctx }) => {
+      if (ctx === this.canvas.getContext()) this.beneath = undefined
     })
     this.canvas.on('mouse:down', (e) => this.pointerDown(e))
     this.canvas.on('mouse:move', (e) => this.pointerMove(e))
@@ -164,6 +174,7 @@ export class BoardView {
   }
 
   private async renderNow(changes: ModelChange[], elements: () => BoardElement[]): Promise<void> {
+    if (await this.growStroke(changes)) return
     for (const change of changes) {
       switch (change.type) {
         case 'page':
@@ -184,10 +195,69 @@ export class BoardView {
     this.canvas.requestRenderAll()
   }
 
+  /**
+   * Draws a pen stroke that starts on top of the board, or the next piece of the one that grows there, on
+   * the picture beneath it; false when the change is any other, or the board's picture is not up to date.
+   */
+  private async growStroke(changes: ModelChange[]): Promise<boolean> {
+    const change = changes.length === 1 ? changes[0] : undefined
+    if (change?.type !== 'add' && change?.type !== 'append') return false
+    if (change.element.kind !== 'pen' || this.renderPending()) return false
+    const id = change.element.id
+    const starts = change.type === 'add' && !this.shapes.has(id)
+    if (!starts && !(change.type === 'append' && this.beneath?.id === id && this.isTop(id))) return false
+    const shape = await createShape(change.element, this.options.sources).catch(() => undefined)
+    if (!shape || this.renderPending()) return false
+    const lower = this.canvas.getElement()
+    if (starts) {
+      const picture = document.createElement('canvas')
+      picture.width = lower.width
+      picture.height = lower.height
+      picture.getContext('2d')!.drawImage(lower, 0, 0)
+      this.beneath = { id, picture }
+    }
+    const beneath = this.beneath!
+    this.canvas.renderOnAddRemove = false
+    try {
+      this.place(change.element, shape)
+    } finally {
+      this.canvas.renderOnAddRemove = true
+    }
+    if (!this.isTop(id)) {
+      this.beneath = undefined
+      this.canvas.requestRenderAll()
+      return true
+    }
+    // What a full drawing does for the top element, on the kept picture instead of everything beneath.
+    const ctx = this.canvas.getContext()
+    ctx.save()
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    ctx.clearRect(0, 0, lower.width, lower.height)
+    ctx.drawImage(beneath.picture, 0, 0)
+    ctx.restore()
+    ctx.save()
+    ctx.transform(...(this.canvas.viewportTransform as Matrix))
+    shape.render(ctx)
+    ctx.restore()
+    return true
+  }
+
+  private renderPending(): boolean {
+    return Boolean((this.canvas as unknown as { nextRenderHandle?: number }).nextRenderHandle)
+  }
+
+  private isTop(id: string): boolean {
+    const shape = this.shapes.get(id)
+    return shape !== undefined && this.canvas.getObjects().at(-1) === shape
+  }
+
   /** Adds or replaces the element's object, keeping its place in the drawing order. */
   private async put(element: BoardElement): Promise<void> {
     const shape = await createShape(element, this.options.sources).catch(() => undefined)
-    if (!shape) return
+    if (shape) this.place(element, shape)
+  }
+
+  private place(element: BoardElement, shape: FabricObject): void {
     const old = this.shapes.get(element.id)
     if (old && this.canvas.getActiveObjects().includes(old)) this.canvas.discardActiveObject()
     this.ids.set(shape, element.id)

@@ -40,6 +40,8 @@ export const builtPages: UpdatePagesSource = async (url, version) => {
       VITE_API_BASE_URL: url,
       VITE_ASSET_BASE_URL: `${url}/assets/`,
       VITE_BOARD_CDN_URL: `${url}/cdn/`,
+      VITE_BOARD_ACCELERATE_URL: `${url}/cos-accelerate/`,
+      VITE_BOARD_REGIONAL_URL: `${url}/cos-regional/`,
       VITE_PLAYBACK_POSTER_URL: `${url}/assets/orvel-manage/image/1.6.0/video-madel.png`,
       VITE_IM_WEBSOCKET_URL: `${url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
       VITE_IM_PICTURE_HOST: `${url}/assets`,
