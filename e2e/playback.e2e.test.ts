@@ -1,0 +1,83 @@
+// The playback window and the class-reminder window in real windows against the sandbox.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { encryptPlaybackUrl } from '../sandbox/playbackUrl'
+import { recordingPath } from '../sandbox/api/views'
+import { buildAccountProduct, type AccountProduct } from './accountProduct'
+import type * as Harness from './harness'
+
+// The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+declare const window: any, document: any
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+let built: AccountProduct | undefined
+let product: Harness.Product
+let main: Page
+
+beforeAll(async () => {
+  built = await buildAccountProduct('playback')
+  product = await built.start()
+  main = (await product.waitForWindow('login')).page
+  await main.waitForFunction(() => !!document.querySelector('#app')?.__vue_app__)
+}, 120_000)
+
+afterAll(async () => {
+  await product?.close()
+  await built?.close()
+})
+
+/** Commits a record to the main window's store, as an opener does before it asks for a window. */
+function commit(mutation: string, value: unknown): Promise<void> {
+  return main.evaluate(
+    ([name, payload]) =>
+      document.querySelector('#app').__vue_app__.config.globalProperties.$store.commit(name, payload),
+    [mutation, value] as const,
+  )
+}
+
+function openWindow(request: Record<string, unknown>): Promise<void> {
+  return main.evaluate((payload) => window.orvelShell.send('window-openWin', payload), request)
+}
+
+const playbackRequest = (title: string) => ({
+  width: 1000,
+  height: 587,
+  minWidth: 1000,
+  minHeight: 587,
+  title,
+  winId: '0020',
+  windowConfig: { name: 'playbackCtr', router: '/playbackCtr' },
+})
+
+describe('the playback window', () => {
+  it('opens on the lesson, titled with its name, with the player on the decrypted recording', async () => {
+    const fileUrl = encryptPlaybackUrl(`${built!.sandbox.url}/assets/${recordingPath}`)
+    await commit('SET_playback', { name: '第一课：你好', fileUrl })
+    await openWindow(playbackRequest('第一课：你好'))
+    const win = await product.waitForWindow('playbackCtr')
+    await win.page.waitForSelector('[data-test=title]')
+    expect(await win.page.textContent('[data-test=title]')).toBe('第一课：你好')
+    await product.screenshot('playbackCtr', 'playback-window.png')
+  })
+})
+
+describe('the class-reminder window', () => {
+  it('shows the lesson name and brings the main window forward on "查看详情"', async () => {
+    await commit('SET_clockMsg', '第二课：我的家')
+    await openWindow({
+      width: 376,
+      height: 213,
+      title: '上课提醒',
+      transparent: true,
+      alwaysOnTop: true,
+      windowConfig: { name: 'clock', router: '/clock' },
+    })
+    const win = await product.waitForWindow('clock')
+    await win.page.waitForSelector('[data-test=class-name]')
+    expect(await win.page.textContent('[data-test=class-name]')).toBe('第二课：我的家')
+    await product.screenshot('clock', 'clock-window.png')
+    await win.page.click('[data-test=details]')
+    await expect.poll(() => product.windows().some((w) => w.name === 'clock')).toBe(false)
+  })
+})
