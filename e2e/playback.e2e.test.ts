@@ -62,22 +62,37 @@ describe('the playback window', () => {
   })
 })
 
+const clockRequest = {
+  width: 376,
+  height: 213,
+  title: '上课提醒',
+  transparent: true,
+  alwaysOnTop: true,
+  windowConfig: { name: 'clock', router: '/clock' },
+}
+
 describe('the class-reminder window', () => {
   it('shows the lesson name and brings the main window forward on "查看详情"', async () => {
     await commit('SET_clockMsg', '第二课：我的家')
-    await openWindow({
-      width: 376,
-      height: 213,
-      title: '上课提醒',
-      transparent: true,
-      alwaysOnTop: true,
-      windowConfig: { name: 'clock', router: '/clock' },
-    })
+    await openWindow(clockRequest)
     const win = await product.waitForWindow('clock')
     await win.page.waitForSelector('[data-test=class-name]')
     expect(await win.page.textContent('[data-test=class-name]')).toBe('第二课：我的家')
     await product.screenshot('clock', 'clock-window.png')
     await win.page.click('[data-test=details]')
+    await expect.poll(() => product.windows().some((w) => w.name === 'clock')).toBe(false)
+  })
+
+  it('closes by itself after 30 s', async () => {
+    // The clock is faked for the windows opened from here on, so the test moves time instead of waiting.
+    await main.context().clock.install()
+    await commit('SET_clockMsg', '第三课：数字')
+    await openWindow(clockRequest)
+    const win = await product.waitForWindow('clock')
+    await win.page.waitForSelector('[data-test=class-name]')
+    await win.page.clock.fastForward(29_000)
+    expect(product.windows().some((w) => w.name === 'clock')).toBe(true)
+    await win.page.clock.fastForward(1_500)
     await expect.poll(() => product.windows().some((w) => w.name === 'clock')).toBe(false)
   })
 })
