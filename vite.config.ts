@@ -1,7 +1,33 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+
+/** The development page server's port: the address a development shell loads (shell/development.ts). */
+export const devServerPort = 5000
+
+/**
+ * Development pages get the content security policy the scheme sends, plus the page server's own socket
+ * for hot reload. The shell's module is loaded by the server itself: the config stays free of shell code.
+ */
+function pagePolicy(): Plugin {
+  return {
+    name: 'orvel-page-policy',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((_request, response, next) => {
+        server
+          .ssrLoadModule('/shell/scheme/contentSecurityPolicy.ts')
+          .then(({ contentSecurityPolicy }) => {
+            const extraConnect = [`ws://localhost:${devServerPort}`]
+            response.setHeader('content-security-policy', contentSecurityPolicy({ extraConnect }))
+            next()
+          })
+          .catch(next)
+      })
+    },
+  }
+}
 
 // One index page for every window; each route's screen is its own chunk, loaded on first use.
 export default defineConfig({
@@ -14,7 +40,14 @@ export default defineConfig({
     __INTLIFY_PROD_DEVTOOLS__: false,
     __INTLIFY_DROP_MESSAGE_COMPILER__: false,
   },
-  plugins: [vue(), Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
+    pagePolicy(),
+  ],
+  // `npm run dev`: the page server a development shell loads, with hot reload, on loopback only (IPv4, which
+  // "localhost" in the pages' address reaches wherever it resolves to first).
+  server: { host: '127.0.0.1', port: devServerPort, strictPort: true },
   build: {
     outDir: 'dist/app',
     emptyOutDir: true,

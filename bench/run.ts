@@ -2,15 +2,20 @@
 // next to the floor the platform sets. Add a module by one line in the list below.
 import { consoleReporter, type BenchModule } from './lib'
 
-const modules: Array<() => Promise<{ default: BenchModule }>> = [
-  () => import('./shell.bench'),
-  () => import('./bundle'),
+// A module is loaded only when it runs. The timetable goes first: it points the shell at a sandbox of
+// its own, which the shell reads once, when it is first loaded.
+const modules: Array<[string, () => Promise<{ default: BenchModule }>]> = [
+  ['timetable', () => import('./timetable.bench')],
+  ['shell', () => import('./shell.bench')],
+  ['bundle', () => import('./bundle')],
+  ['rtc', () => import('./rtc.bench')],
+  ['im', () => import('./im.bench')],
 ]
 
 const only = process.argv.slice(2)
-for (const load of modules) {
+for (const [name, load] of modules) {
+  if (only.length > 0 && !only.includes(name)) continue
   const { default: bench } = await load()
-  if (only.length > 0 && !only.includes(bench.name)) continue
   console.log(`\n== ${bench.name}`)
   try {
     await bench.run(consoleReporter)
