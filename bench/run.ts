@@ -10,6 +10,7 @@ const modules: Array<[string, () => Promise<{ default: BenchModule }>]> = [
   ['bundle', () => import('./bundle')],
   ['rtc', () => import('./rtc.bench')],
   ['im', () => import('./im.bench')],
+  ['board', () => import('./board.bench')],
 ]
 
 const only = process.argv.slice(2)
