@@ -5,6 +5,7 @@ import { encryptPlaybackUrl } from '../sandbox/playbackUrl'
 import { recordingPath } from '../sandbox/api/views'
 import { buildAccountProduct, type AccountProduct } from './accountProduct'
 import type * as Harness from './harness'
+import { showHomePage } from './homeSignIn'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -50,7 +51,32 @@ const playbackRequest = (title: string) => ({
   windowConfig: { name: 'playbackCtr', router: '/playbackCtr' },
 })
 
+/** The lesson time the playback window's video element has reached, in seconds. */
+const playedTime = (page: Page) =>
+  page.evaluate(() => document.querySelector('#player-con video')?.currentTime ?? 0)
+
 describe('the playback window', () => {
+  it("opens from an ended lesson's replay button, plays the recording, and a second click raises it", async () => {
+    const page = await showHomePage(product, built!.sandbox, 'timetable')
+    const ended = page.locator('[data-test=lesson-row]', { hasText: '今日早课' }).first()
+    await ended.locator('[data-test=playback]').click()
+    const win = await product.waitForWindow('playbackCtr')
+    expect(win.winId).toBe('0020')
+    expect(win.state.title).toBe('少儿中文 L2 今日早课')
+    await win.page.waitForSelector('#player-con video')
+    await win.page.click('#player-con .vjs-big-play-button')
+    await expect.poll(() => playedTime(win.page), { timeout: 15_000 }).toBeGreaterThan(0.5)
+    await product.screenshot('playbackCtr', 'playback-playing.png')
+
+    await win.page.click('[data-test=minimize]')
+    await expect.poll(() => win.state.windowState).toBe('minimized')
+    await ended.locator('[data-test=playback]').click()
+    await expect.poll(() => win.state.windowState).toBe('normal')
+    expect(product.windows().filter((w) => w.winId === '0020')).toHaveLength(1)
+    await win.page.evaluate(() => window.orvelShell.send('window-closeWinByWinName', 'playbackCtr'))
+    await expect.poll(() => product.windows().some((w) => w.name === 'playbackCtr')).toBe(false)
+  })
+
   it('opens on the lesson, titled with its name, with the player on the decrypted recording', async () => {
     const fileUrl = encryptPlaybackUrl(`${built!.sandbox.url}/assets/${recordingPath}`)
     await commit('SET_playback', { name: '第一课：你好', fileUrl })
