@@ -98,7 +98,15 @@ const clockRequest = {
 }
 
 describe('the class-reminder window', () => {
-  it('shows the lesson name and brings the main window forward on "查看详情"', async () => {
+  it('shows the lesson name, and "查看详情" brings the main window forward on a refreshed timetable', async () => {
+    // Signed in by the playback tests above; the reminder finds the student on another page of the home frame.
+    await main.evaluate(() => (window.location.hash = '#/index/myClass'))
+    await main.waitForURL(/#\/index\/myClass/)
+    const refreshSignal = () =>
+      main.evaluate(
+        () => document.querySelector('#app').__vue_app__.config.globalProperties.$store.getters.indexPageload,
+      )
+    const before = await refreshSignal()
     await commit('SET_clockMsg', '第二课：我的家')
     await openWindow(clockRequest)
     const win = await product.waitForWindow('clock')
@@ -107,6 +115,9 @@ describe('the class-reminder window', () => {
     await product.screenshot('clock', 'clock-window.png')
     await win.page.click('[data-test=details]')
     await expect.poll(() => product.windows().some((w) => w.name === 'clock')).toBe(false)
+    await main.waitForURL(/#\/index\/timetable/)
+    expect(await refreshSignal()).not.toBe(before)
+    expect((await product.waitForWindow('login')).state.visible).toBe(true)
   })
 
   it('closes by itself after 30 s', async () => {
