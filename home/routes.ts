@@ -16,4 +16,6 @@ export const homeRoutes: RouteRecordRaw[] = [
     redirect: '/index/timetable',
     children: indexChildRoutes,
   },
+  { path: '/clock', name: 'clock', component: () => import('./clock/ClockPage.vue') },
+  { path: '/playbackCtr', name: 'playbackCtr', component: () => import('./playback/PlaybackPage.vue') },
 ]

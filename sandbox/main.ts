@@ -67,6 +67,7 @@ console.log(`sandbox: object store on ${sandbox.storage.url}, certificate key pi
 console.log(`sandbox: update scenario "${update}"${testMode ? '; test control on under /__control/' : ''}`)
 console.log('sandbox: verification codes are printed here (no SMS is sent)')
 if (sandbox.rtc.url) console.log(`sandbox: media engine relayed on ${sandbox.rtc.url}`)
+console.log(`sandbox: teacher console on ${sandbox.url}/teacher/`)
 if (sandbox.im) {
   const socket = `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`
   console.log(`sandbox: IM engine (Prosody) for ${sandbox.im.domain} at ${socket}`)
