@@ -342,6 +342,9 @@ describe('home frame on Chromium', () => {
     expect(clock.state.alwaysOnTop).toBe(true)
     const persisted = await clock.page.evaluate(() => JSON.parse(localStorage.getItem('orvel-store')))
     expect(persisted.userProfile.clockMsg).toBe('提醒测试课')
+    await clock.page.waitForSelector('[data-test=class-name]:has-text("提醒测试课")')
+    await pause(300)
+    await product.screenshot('clock', 'home-reminder.png')
   })
 
   it('signs out to the sign-in screen at 420x510 with automatic sign-in off', async () => {
