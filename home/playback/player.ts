@@ -1,31 +1,10 @@
 // The video player the index page loads as a script: the options the playback window gives it, and the
 // few members of an instance it uses.
+import type { PlayerOptions as LayerOptions, SkinEntry } from '../../cloud/player/options'
 import { settings } from '../../core/settings'
 
-export interface SkinEntry {
-  name: string
-  align?: string
-  x?: number
-  y?: number
-  children?: SkinEntry[]
-}
-
-export interface PlayerOptions {
-  id: string
-  source: string
-  width: string
-  height: string
-  autoplay: boolean
-  isLive: boolean
-  rePlay: boolean
-  cover: string
-  playsinline: boolean
-  preload: boolean
-  keyShortCuts: boolean
-  controlBarVisibility: 'hover' | 'click' | 'always'
-  useH5Prism: boolean
-  skinLayout: SkinEntry[]
-}
+/** The options the playback window gives the player: each one set, with its own skin. */
+export type PlayerOptions = Required<Omit<LayerOptions, 'controls'>> & { skinLayout: SkinEntry[] }
 
 export type PlayerEvent = 'ready' | 'play' | 'pause' | 'error'
 
