@@ -23,6 +23,7 @@ interface ImportMetaEnv {
   readonly VITE_PLAYBACK_URL_KEY?: string
   readonly VITE_PLAYBACK_POSTER_URL?: string
   readonly VITE_UPDATE_PUBLIC_KEY?: string
+  readonly VITE_STORAGE_URL?: string
   readonly VITE_IM_WEBSOCKET_URL?: string
   readonly VITE_IM_DOMAIN?: string
   readonly VITE_IM_PICTURE_HOST?: string

@@ -3,6 +3,7 @@
 import dayjs from 'dayjs'
 import { createApp, type App as VueApp } from 'vue'
 import type { Router, RouteRecordRaw } from 'vue-router'
+import { installObjectStorageGlobal } from '../cloud/upload'
 import App from './App.vue'
 import { createBus } from './bus'
 import SvgIcon from './components/SvgIcon.vue'
@@ -32,7 +33,7 @@ export function bootstrap(options: BootstrapOptions = {}): VueApp {
   // eslint-disable-next-line vue/component-definition-name-casing
   app.component('svg-icon', SvgIcon)
   injectIconSprite()
-  // The object-storage layer sets its window global here once it exists.
+  installObjectStorageGlobal()
   const TIM = createImModule({ webSocketUrl: settings.imWebSocketUrl, domain: settings.imDomain })
   window.TIM = TIM
   installPageServices(app, {

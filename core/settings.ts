@@ -27,6 +27,11 @@ export const settings = {
   apiBaseUrl: setting(env.VITE_API_BASE_URL, settingDefaults.apiBaseUrl),
   /** The school's asset server (icons under "live-icon/", pictures, the test sound, player files). */
   assetBaseUrl: setting(env.VITE_ASSET_BASE_URL, settingDefaults.assetBaseUrl),
+  /**
+   * The S3-compatible object store that pictures are uploaded to: "https://host[:port]" (path-style), or a
+   * template with "{Bucket}" and "{Region}" for virtual-hosted buckets.
+   */
+  storageUrl: setting(env.VITE_STORAGE_URL, 'https://127.0.0.1:7311'),
   /** Whiteboard CDN (first address of the board script). */
   boardCdnUrl: setting(env.VITE_BOARD_CDN_URL, settingDefaults.boardCdnUrl),
   /** The board script's two fallback hosts, tried in this order. */

@@ -92,7 +92,7 @@ describe('registration in the main window', () => {
     await main.page.fill('input[placeholder="Verification code"]', code!)
     await main.page.fill('input[placeholder="8–20 letters and numbers"]', password)
     await main.page.click('.account-submit')
-    await main.page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 15_000 })
+    await main.page.waitForFunction(() => location.hash.startsWith('#/index'), undefined, { timeout: 15_000 })
 
     const signedIn = await main.page.evaluate(() => ({
       token: localStorage.getItem('TOKEN'),

@@ -125,7 +125,7 @@ describe('sign-in screen on Chromium', () => {
     await first.product.screenshot('login', 'signin-invalid-en-US.png')
 
     await signIn(first.page, demo().phone, demo().password, { autologon: true })
-    await first.page.waitForURL(/#\/index$/)
+    await first.page.waitForURL(/#\/index(\/|$)/)
     const stored = await storage(first.page)
     expect(stored.TOKEN).toBeTruthy()
     expect(stored.UID).toBeTruthy()
@@ -145,7 +145,7 @@ describe('sign-in screen on Chromium', () => {
     await first.product.close()
     running.length = 0
     const again = await start(dir)
-    await again.page.waitForURL(/#\/index$/, { timeout: 15_000 })
+    await again.page.waitForURL(/#\/index(\/|$)/, { timeout: 15_000 })
     const restarted = await storage(again.page)
     expect(restarted.TOKEN).toBeTruthy()
     expect(restarted.TOKEN).not.toBe(stored.TOKEN)
@@ -155,7 +155,7 @@ describe('sign-in screen on Chromium', () => {
     const { product, page } = await start()
     await formShown(page)
     await signIn(page, demo().phone, demo().password, { autologon: true })
-    await page.waitForURL(/#\/index$/)
+    await page.waitForURL(/#\/index(\/|$)/)
     expect(sandbox.control.expireToken({ all: true })).toBeGreaterThan(0)
 
     expect(await postThroughApp(page, '/api/student/list')).toBe('rejected')
@@ -175,7 +175,7 @@ describe('sign-in screen on Chromium', () => {
     const { page } = await start()
     await formShown(page)
     await signIn(page, demo().phone, demo().password)
-    await page.waitForURL(/#\/index$/)
+    await page.waitForURL(/#\/index(\/|$)/)
     await page.evaluate(() => (window.location.hash = '#/'))
     await formShown(page)
     await chooseLanguage(page, 'en-US')

@@ -32,7 +32,7 @@ export async function buildAccountProduct(
   name: string,
   options: Pick<SandboxOptions, 'log'> = {},
 ): Promise<AccountProduct> {
-  const sandbox = await startSandbox({ ...options, port: 0, testMode: true })
+  const sandbox = await startSandbox({ ...options, port: 0, storagePort: 0, testMode: true })
   const appFolder = await mkdtemp(path.join(os.tmpdir(), `orvel-${name}-app-`))
   const close = async (): Promise<void> => {
     await sandbox.close()
@@ -42,6 +42,7 @@ export async function buildAccountProduct(
   const env = {
     ...process.env,
     ...sandboxBundleEnv(sandbox.url),
+    VITE_STORAGE_URL: sandbox.storage.url,
   }
   const build = spawnSync('npx', ['vite', 'build', '--outDir', appFolder, '--logLevel', 'error'], { env })
   if (build.status !== 0) {
@@ -51,6 +52,9 @@ export async function buildAccountProduct(
   process.env.ORVEL_API_ORIGIN = sandbox.url
   process.env.ORVEL_ASSET_ORIGIN = sandbox.url
   process.env.ORVEL_SCRIPT_ORIGINS = sandbox.url
+  process.env.ORVEL_STORAGE_ORIGIN = sandbox.storage.url
+  // The store's certificate, made when the sandbox started, is the one the browser trusts by its key.
+  process.env.ORVEL_TRUSTED_CERT_SPKI = sandbox.storage.spkiPin
   process.env.ORVEL_IM_ORIGIN = sandbox.url
   // Imported only now: the shell reads the origins above when it loads.
   const harness = await import('./harness')

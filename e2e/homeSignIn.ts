@@ -1,4 +1,5 @@
-// Signing the demo account in and showing one page of the home frame in the main window.
+// Signing the demo account in, choosing a student in the home frame's switcher, and showing one page of
+// the home frame in the main window.
 import type { Page } from 'playwright-core'
 import type { SandboxHandle } from '../sandbox/server'
 import type * as Harness from './harness'
@@ -10,12 +11,11 @@ declare const window: any, localStorage: any
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** Signs in and shows "#/index/<route>" in the language given at 1280x760; answers the main window's page. */
-export async function showHomePage(
+/** Signs the demo account in on the sign-in screen and waits for the home frame; answers the main window's page. */
+export async function signInToHome(
   product: Harness.Product,
   sandbox: SandboxHandle,
-  route: string,
-  locale: 'zh-CN' | 'en-US' = 'zh-CN',
+  options: { autologon?: boolean } = {},
 ): Promise<Page> {
   const { page } = await product.waitForWindow('login')
   await page.waitForSelector('[data-test=sign-in]')
@@ -24,11 +24,42 @@ export async function showHomePage(
   await page.fill('input[data-test=phone]', sandbox.demoAccount.phone)
   await page.keyboard.press('Escape')
   await page.fill('input[data-test=password]', sandbox.demoAccount.password)
+  if (options.autologon) await page.click('[data-test=autologon]')
   await page.click('[data-test=sign-in]')
-  await page.waitForURL(/#\/index/)
-  // The home frame sizes and shows the window and offers the language; until then this does all three.
-  // A window left minimised gets one frame a second, which slows every wait on the page.
-  await page.setViewportSize({ width: 1280, height: 760 })
+  await page.waitForSelector('.home-frame', { timeout: 15_000 })
+  return page
+}
+
+/** The students the sign-in stored. */
+export async function storedStudents(page: Page): Promise<{ id: string; name: string }[]> {
+  return JSON.parse(await page.evaluate(() => localStorage.getItem('children'))) as {
+    id: string
+    name: string
+  }[]
+}
+
+/** Chooses a student in the switcher and goes home. */
+export async function chooseStudent(page: Page, id: string): Promise<void> {
+  await page.click(`[data-test=switch-student-${id}]`)
+  await page.waitForSelector(`[data-test=switch-student-${id}] [data-test=switch-chosen]`)
+  await page.click('[data-test=switch-enter]')
+  await page.waitForSelector('[data-test=switch-user]', { state: 'hidden' })
+}
+
+/**
+ * Signs in, goes home with the first student and shows "#/index/<route>" in the language given (the sign-in
+ * wipes the stored language with the rest of local storage); answers the main window's page.
+ */
+export async function showHomePage(
+  product: Harness.Product,
+  sandbox: SandboxHandle,
+  route: string,
+  locale: 'zh-CN' | 'en-US' = 'zh-CN',
+): Promise<Page> {
+  const page = await signInToHome(product, sandbox)
+  const [first] = await storedStudents(page)
+  await page.waitForSelector('[data-test=switch-user]')
+  await chooseStudent(page, first.id)
   const reloaded = page.waitForEvent('load')
   await page.evaluate(
     ([hash, locale]) => {
@@ -39,6 +70,6 @@ export async function showHomePage(
     [`#/index/${route}`, locale] as const,
   )
   await reloaded
-  await page.evaluate(() => window.orvelShell.send('window-show'))
+  await page.waitForSelector('[data-test=side-student-name]')
   return page
 }

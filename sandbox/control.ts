@@ -31,7 +31,10 @@ export interface FailOptions {
 }
 
 export interface SandboxControl {
-  /** Fresh seed around the current time; sign-ins, codes, failures and the update choice are forgotten. */
+  /**
+   * Fresh seed around the current time; sign-ins, codes, failures, stored objects and the update choice are
+   * forgotten.
+   */
   reset(): void
   update(choice: Partial<UpdateChoice>): UpdateChoice
   /** Expires one token, or every token; answers how many were live. */
@@ -48,6 +51,8 @@ export interface ControlDeps {
   choice: UpdateChoice
   initialChoice: UpdateChoice
   apiPaths: ReadonlySet<string>
+  /** The object store's contents, which a reset empties like the rest. */
+  storedObjects?: Map<string, unknown>
 }
 
 export function createControl(deps: ControlDeps): SandboxControl {
@@ -57,6 +62,7 @@ export function createControl(deps: ControlDeps): SandboxControl {
     reset() {
       state.reset()
       failures.clear()
+      deps.storedObjects?.clear()
       Object.assign(choice, deps.initialChoice)
     },
     update(next) {

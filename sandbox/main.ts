@@ -1,8 +1,11 @@
 // `tsx sandbox/main.ts`: runs the sandbox until stopped. Settings: ORVEL_SANDBOX_PORT (7310),
 // ORVEL_SANDBOX_UPDATE (none | offer | force), ORVEL_SANDBOX_TEST=1 (control surface),
 // ORVEL_SANDBOX_ORIGINS (comma-separated page origins, added to the defaults), ORVEL_SANDBOX_QUIET=1 (no
-// line per request), ORVEL_SANDBOX_RTC (namespace | host | off: where the media engine runs; namespace for
-// root on Linux, host otherwise), ORVEL_SANDBOX_RTC_SECRET (secret of its tokens; random when unset).
+// line per request), ORVEL_SANDBOX_STORAGE_PORT (7311, the HTTPS object store), ORVEL_SANDBOX_STORAGE_PIN_FILE
+// (where to write the pin of the store's certificate, made at every start, for the client to trust),
+// ORVEL_SANDBOX_RTC (namespace | host | off: where the media engine runs; namespace for root on Linux, host
+// otherwise), ORVEL_SANDBOX_RTC_SECRET (secret of its tokens; random when unset).
+import { writeFile } from 'node:fs/promises'
 import { defaultAllowedOrigins } from './http/cors'
 import type { RtcEngineMode } from './rtc/engine'
 import { startSandbox } from './server'
@@ -15,11 +18,11 @@ function updateSetting(): UpdateScenario {
   process.exit(2)
 }
 
-function portSetting(): number {
-  const value = process.env.ORVEL_SANDBOX_PORT ?? '7310'
+function portSetting(name: string, fallback: string): number {
+  const value = process.env[name] ?? fallback
   const port = /^\d+$/.test(value) ? Number(value) : NaN
   if (port >= 0 && port <= 65535) return port
-  console.error(`sandbox: ORVEL_SANDBOX_PORT must be a port number from 0 to 65535; got "${value}"`)
+  console.error(`sandbox: ${name} must be a port number from 0 to 65535; got "${value}"`)
   process.exit(2)
 }
 
@@ -33,7 +36,8 @@ function rtcSetting(): RtcEngineMode {
   process.exit(2)
 }
 
-const port = portSetting()
+const port = portSetting('ORVEL_SANDBOX_PORT', '7310')
+const storagePort = portSetting('ORVEL_SANDBOX_STORAGE_PORT', '7311')
 const rtc = rtcSetting()
 const extraOrigins = (process.env.ORVEL_SANDBOX_ORIGINS ?? '')
   .split(',')
@@ -49,13 +53,17 @@ const sandbox = await startSandbox({
   allowedOrigins: [...defaultAllowedOrigins, ...extraOrigins],
   log: (line) => console.log(`sandbox: ${line}`),
   logRequests: process.env.ORVEL_SANDBOX_QUIET !== '1',
+  storagePort,
   rtc,
   rtcTokenSecret: process.env.ORVEL_SANDBOX_RTC_SECRET || undefined,
 })
+const pinFile = process.env.ORVEL_SANDBOX_STORAGE_PIN_FILE
+if (pinFile) await writeFile(pinFile, sandbox.storage.spkiPin)
 
 const { phoneCode, phone, password } = sandbox.demoAccount
 console.log(`sandbox: listening on ${sandbox.url} (API under /api/, assets under /assets/)`)
 console.log(`sandbox: demo sign-in: dial code ${phoneCode}, phone ${phone}, password ${password}`)
+console.log(`sandbox: object store on ${sandbox.storage.url}, certificate key pin ${sandbox.storage.spkiPin}`)
 console.log(`sandbox: update scenario "${update}"${testMode ? '; test control on under /__control/' : ''}`)
 console.log('sandbox: verification codes are printed here (no SMS is sent)')
 if (sandbox.rtc.url) console.log(`sandbox: media engine relayed on ${sandbox.rtc.url}`)

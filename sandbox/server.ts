@@ -22,6 +22,7 @@ import { openRtcRoom, type RtcRoomKeys } from './rtc/rooms'
 import { startMediaEngine } from './rtc/start'
 import type { RtcEngineHandle, RtcEngineMode } from './rtc/engine'
 import { SandboxState } from './state/store'
+import { startStorage, type StorageServer } from './storage/server'
 import { createTeacherServer } from './console/serve'
 import {
   buildUpdatePackages,
@@ -45,6 +46,8 @@ export interface SandboxOptions {
   log?: (line: string) => void
   /** Logs every answered /api/ path with its code. */
   logRequests?: boolean
+  /** Port of the HTTPS object store; 0 (the default) picks a free one. */
+  storagePort?: number
   /** What the whiteboard CDN's hosts serve (a tampered board script to show the integrity check). */
   cdnVariant?: CdnVariant
   /** Where the built cloud scripts are (dist/sdk by default). */
@@ -69,6 +72,8 @@ export interface SandboxHandle {
   demoAccount: typeof demoAccount
   /** The HTTP server, for peers that attach more services (upgrades). */
   server: Server
+  /** The S3-compatible object store (HTTPS, its own certificate) with the pin of that certificate's key. */
+  storage: Pick<StorageServer, 'url' | 'spkiPin' | 'certificate' | 'objects'>
   /** The whiteboard CDN's variant; may be changed while running. */
   cdn: CdnState
   /** The IM engine, when it runs; pages reach it under /im/ of `url`. */
@@ -145,6 +150,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     log,
     logRequests: options.logRequests,
   })
+  const storage = await startStorage({
+    credentials: state.storageCredentials,
+    now: options.clock ?? Date.now,
+    allowedOrigins: allowed,
+    port: options.storagePort,
+    log,
+  })
   const handleAsset = createAssetServer({ packages, variant: () => choice.variant })
   const control = createControl({
     state,
@@ -152,6 +164,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     choice,
     initialChoice,
     apiPaths: new Set(routes.map((r) => r.path)),
+    storedObjects: storage.objects,
   })
 
   const cdn: CdnState = { variant: options.cdnVariant ?? 'ok' }
@@ -208,6 +221,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     control,
     demoAccount,
     server,
+    storage,
     cdn,
     im,
     rtc: {
@@ -218,6 +232,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       openRoom,
     },
     close: async () => {
+      await storage.close()
       detachRtc()
       await engine?.stop()
       await new Promise<void>((resolve) => {

@@ -11,7 +11,8 @@
 # Settings: ORVEL_SANDBOX_PORT (7310), ORVEL_SANDBOX_UPDATE (none | offer | force), ORVEL_SANDBOX_TEST=1,
 # ORVEL_SANDBOX_RTC (namespace | host | off), ORVEL_SANDBOX_RTC_SECRET,
 # ORVEL_CHROMIUM_PATH, ORVEL_USER_DATA_DIR (.cache/orvel-user-data), ORVEL_HEADLESS=1, ORVEL_FAKE_MEDIA,
-# ORVEL_RUN_SKIP_BUILD=1 (reuse dist/app and skip set-up, for tests that have just built it).
+# ORVEL_RUN_SKIP_BUILD=1 (reuse dist/app and skip set-up, for tests that have just built it),
+# ORVEL_SANDBOX_STORAGE_PORT (the sandbox's HTTPS object store, 7311).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -30,6 +31,12 @@ if [ "$port" != 7310 ]; then
   export VITE_RTC_URL="ws://127.0.0.1:$port/rtc" ORVEL_RTC_ORIGIN="ws://127.0.0.1:$port"
   export ORVEL_API_ORIGIN="$base" ORVEL_ASSET_ORIGIN="$base" ORVEL_SCRIPT_ORIGINS="$base" ORVEL_IM_ORIGIN="$base"
   export VITE_IM_WEBSOCKET_URL="ws://127.0.0.1:$port/im/xmpp-websocket" VITE_IM_PICTURE_HOST="$base/assets"
+fi
+
+storage_port="${ORVEL_SANDBOX_STORAGE_PORT:-7311}"
+export ORVEL_SANDBOX_STORAGE_PORT="$storage_port"
+if [ "$storage_port" != 7311 ]; then
+  export VITE_STORAGE_URL="https://127.0.0.1:$storage_port" ORVEL_STORAGE_ORIGIN="https://127.0.0.1:$storage_port"
 fi
 
 if [ "${ORVEL_RUN_SKIP_BUILD:-0}" != 1 ]; then
@@ -74,11 +81,22 @@ wait_for_port() {
   port_open "$1" || { echo "run: $3 is not answering on port $1" >&2; exit 1; }
 }
 
+# The store's certificate is made at every start; the client trusts that one by the pin of its key.
+pin_file="$(mktemp)"
+export ORVEL_SANDBOX_STORAGE_PIN_FILE="$pin_file"
+
 # One node process each (not npx), so that stopping them by id stops all of them.
 node --import tsx sandbox/main.ts &
 sandbox_pid=$!
 pids+=("$sandbox_pid")
 wait_for_port "$port" "$sandbox_pid" "the sandbox"
+for _ in $(seq 1 100); do
+  [ -s "$pin_file" ] && break
+  sleep 0.1
+done
+ORVEL_TRUSTED_CERT_SPKI="$(cat "$pin_file")"
+export ORVEL_TRUSTED_CERT_SPKI
+rm -f "$pin_file"
 
 if [ "$dev" = 1 ]; then
   node node_modules/vite/bin/vite.js --clearScreen false &

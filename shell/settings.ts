@@ -11,6 +11,13 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
+function list(name: string, fallback: string): string[] {
+  return setting(name, fallback)
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+}
+
 export const productName = 'Orvel Class'
 export const appVersion = '1.6.2'
 export const appId = 'com.orvel.class'
@@ -25,10 +32,14 @@ export const shellSettings = {
   /** Origin of the media engine's WebSocket API (pages connect to it). */
   rtcOrigin: setting('ORVEL_RTC_ORIGIN', 'ws://127.0.0.1:7310'),
   /** Origins besides the app's that may serve scripts and style sheets (the whiteboard CDN, the player). */
-  scriptOrigins: setting('ORVEL_SCRIPT_ORIGINS', 'http://127.0.0.1:7310')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter(Boolean),
+  scriptOrigins: list('ORVEL_SCRIPT_ORIGINS', 'http://127.0.0.1:7310'),
+  /** Origin of the object store that pictures are uploaded to and shown from. */
+  storageOrigin: setting('ORVEL_STORAGE_ORIGIN', 'https://127.0.0.1:7311'),
+  /**
+   * Base64 SHA-256 pins of the public keys (SPKI) of certificates trusted besides the system's authorities,
+   * and only for the store's origin: the sandbox store's certificate, made at its start. None by default.
+   */
+  trustedCertificatePins: list('ORVEL_TRUSTED_CERT_SPKI', ''),
   /** The Ed25519 key (SPKI DER, Base64) that signs update manifests, or why there is none. */
   updateKey: trustedUpdateKey({
     built: builtUpdateKey,

@@ -69,8 +69,8 @@ describe('signIn', () => {
     await signIn(deps(answerWith([{ id: 5 }])), { form: form(), Autologon: false, restaurants: [] })
     expect(calls).toEqual(['reset', '/api/customer/login', 'window-hide', '/index'])
     expect(localStorage.getItem('app-locale')).toBeNull()
-    // Kept through the reset, or the next start would turn automatic sign-in off again.
-    expect(localStorage.getItem('_process_env')).toBe('production')
+    // Gone with the reset; the home frame writes it when it is created.
+    expect(localStorage.getItem('_process_env')).toBeNull()
   })
 
   it('keeps the session when the phone matches both stored records', async () => {

@@ -81,10 +81,8 @@ export async function signIn(deps: SignInDeps, input: SignInInput): Promise<Sign
   const recordPhone = stored?.db_value?.phone
   const keyPhone = storage.readUserInfo().phone
   if (!(form.phone === String(keyPhone) && form.phone === String(recordPhone))) {
+    // The reset empties local storage, `_process_env` with it: the home frame writes it again.
     await deps.resetUserSession()
-    // The reset empties local storage, `_process_env` with it; without it the next start would undo the
-    // automatic sign-in chosen now.
-    storage.writeProcessEnv('production')
   }
 
   storage.removeToken()

@@ -63,18 +63,30 @@ const realClock: InstallerClock = {
 /** Progress reports reach the view at most once a second. */
 export const progressIntervalMs = 1000
 
-/** Downloads the installer; resolves false when it failed or was not verified (logged, nothing opened). */
+export interface InstallerOptions {
+  /** The file's name; the sign-in panel's naming by default. */
+  fileName?: string
+  /** True once the user cancelled: the file is then never opened. */
+  isAborted?: () => boolean
+}
+
+/**
+ * Downloads the installer; resolves false when it failed, was cancelled or was not verified (logged,
+ * nothing opened).
+ */
 export async function downloadInstaller(
   info: UpdateInfo,
   shell: InstallerShell,
   view: InstallerView,
   clock: InstallerClock = realClock,
+  options: InstallerOptions = {},
 ): Promise<boolean> {
   const newVersion = info.newVersion ?? ''
+  const aborted = options.isAborted ?? (() => false)
   const requestId = `installer-${randomChars(8)}`
   let lastReport = -Infinity
   const onProgress = (p: DownloadProgress): void => {
-    if (p.requestId !== requestId || !(p.total > 0)) return
+    if (p.requestId !== requestId || !(p.total > 0) || aborted()) return
     const now = clock.now()
     if (now - lastReport < progressIntervalMs) return
     lastReport = now
@@ -87,7 +99,7 @@ export async function downloadInstaller(
       requestId,
       url: info.installFileUrl ?? '',
       folderName: installerFolderName(newVersion),
-      fileName: installerFileName(newVersion, info.installFileUrl ?? ''),
+      fileName: options.fileName ?? installerFileName(newVersion, info.installFileUrl ?? ''),
       manifest: info.manifest ?? '',
       manifestSignature: info.manifestSignature ?? '',
     })
@@ -97,6 +109,7 @@ export async function downloadInstaller(
   } finally {
     shell.off('svc:download-progress', onProgress)
   }
+  if (aborted()) return false
   await clock.wait(500)
   view.progress(100)
   if (!result.verified) {
@@ -110,6 +123,7 @@ export async function downloadInstaller(
   view.veil(true)
   await clock.wait(500)
   view.veil(false)
+  if (aborted()) return false
   view.resetUpgradeType()
   shell.send('quit-and-open', result.path)
   return true

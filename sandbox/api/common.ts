@@ -1,9 +1,6 @@
 // Server time and the object-storage credential.
-import { randomBytes } from 'node:crypto'
 import type { ApiRoute } from '../http/router'
 import { num, optional, parseBody } from '../http/validate'
-
-const credentialLifetime = 30 * 60
 
 export const commonRoutes: ApiRoute[] = [
   {
@@ -14,19 +11,22 @@ export const commonRoutes: ApiRoute[] = [
     path: '/api/common/getCommonCosCredential',
     handle(ctx) {
       const { fileDirType } = parseBody(ctx.body, { fileDirType: optional(num({ integer: true, min: 0 })) })
-      const startTime = Math.floor(ctx.now() / 1000)
       const student = ctx.student()
+      const issued = ctx.state.storageCredentials.issue(
+        `sandbox/${fileDirType ?? 2}/${student.id}`,
+        ctx.now(),
+      )
       // Unlike every other path this answer is a JSON text; times are in seconds, as storage clients expect.
       return JSON.stringify({
-        fileDir: `sandbox/${fileDirType ?? 2}/${student.id}`,
-        bucket: 'orvel-sandbox-1250000000',
-        region: 'ap-sandbox',
-        startTime,
-        expiredTime: startTime + credentialLifetime,
+        fileDir: issued.fileDir,
+        bucket: issued.bucket,
+        region: issued.region,
+        startTime: issued.startTime,
+        expiredTime: issued.expiredTime,
         credentials: {
-          tmpSecretId: `SANDBOX${randomBytes(8).toString('hex').toUpperCase()}`,
-          tmpSecretKey: randomBytes(20).toString('base64url'),
-          sessionToken: randomBytes(32).toString('base64url'),
+          tmpSecretId: issued.tmpSecretId,
+          tmpSecretKey: issued.tmpSecretKey,
+          sessionToken: issued.sessionToken,
         },
       })
     },

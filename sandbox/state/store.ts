@@ -1,6 +1,7 @@
 // The sandbox's memory: accounts, sign-ins, codes, classes and lessons. Kept for the life of the process
 // (or until a test resets it).
 import { randomBytes, randomInt } from 'node:crypto'
+import { StorageCredentials } from '../storage/credentials'
 import { issueTicket, ticketLifetimeMs } from '../im/ticket'
 import { rtcTokenLifetimeMs, signRtcToken } from '../rtc/token'
 import { buildSeed } from './seed'
@@ -29,6 +30,8 @@ export class SandboxState {
   private nextLessonId = 9001
   /** Signs the media and IM credentials handed out with a class entry. */
   readonly credentialSecret = randomBytes(32)
+  /** The object store's temporary credentials, handed out by the API. */
+  readonly storageCredentials = new StorageCredentials()
   /** Signs the IM sign-in tickets; the IM engine checks them with the same secret. */
   readonly imTicketSecret = randomBytes(32).toString('hex')
   /** Secret of the media engine's access tokens (a sandbox setting; random when not set). */
@@ -54,6 +57,7 @@ export class SandboxState {
     this.lessons = seed.lessons
     this.sessions.clear()
     this.codes.clear()
+    this.storageCredentials.clear()
   }
 
   accountByPhone(phoneCode: string, phone: string): AccountRecord | undefined {

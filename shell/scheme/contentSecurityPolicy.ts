@@ -1,6 +1,6 @@
 // The policy every page gets from the scheme: scripts only from the app and the pinned script origins,
-// no eval; connections only to the app, the API, asset and IM servers (and their WebSocket twins) and the
-// media engine.
+// no eval; connections only to the app, the API, asset and IM servers (and their WebSocket twins), the
+// media engine and the object store.
 import { shellSettings } from '../settings'
 
 export interface PolicyOrigins {
@@ -10,6 +10,8 @@ export interface PolicyOrigins {
   scriptOrigins: readonly string[]
   /** ws:// or wss:// origin of the media engine. */
   rtcOrigin?: string
+  /** The object store: uploads go to it and pictures come from it. */
+  storageOrigin?: string
 }
 
 export interface PolicyOptions extends Partial<PolicyOrigins> {
@@ -36,12 +38,13 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
   ]
   const reachable = [...new Set([...backends, ...im])]
   const scripts = origins(settings.scriptOrigins)
+  const storage = origins(settings.storageOrigin ? [settings.storageOrigin] : [])
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...scripts]],
     ['style-src', ["'self'", "'unsafe-inline'", ...scripts]],
-    ['connect-src', ["'self'", ...reachable, ...sockets, ...(options.extraConnect ?? [])]],
-    ['img-src', ["'self'", ...reachable, 'data:', 'blob:']],
+    ['connect-src', ["'self'", ...reachable, ...sockets, ...storage, ...(options.extraConnect ?? [])]],
+    ['img-src', ["'self'", ...reachable, ...storage, 'data:', 'blob:']],
     ['media-src', ["'self'", ...backends, 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
     ['worker-src', ["'self'", 'blob:']],

@@ -112,6 +112,9 @@ function launchArgs(
     // Lesson windows play the class's sound as soon as it arrives, as a desktop application does.
     '--autoplay-policy=no-user-gesture-required',
   ]
+  // Certificates trusted by the pin of their key alone (the sandbox store's); every other check stays on.
+  const pins = shellSettings.trustedCertificatePins
+  if (pins.length > 0) args.push(`--ignore-certificate-errors-spki-list=${pins.join(',')}`)
   if (options.headless !== false) args.push(`--screen-info={${display.width}x${display.height}}`)
   if (options.fakeMedia) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream')
   // Screen capture without a picker: the whole real screen (the fake flags give a synthetic one instead).
@@ -307,6 +310,7 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
         shellSettings.assetOrigin,
         shellSettings.imOrigin,
         ...shellSettings.scriptOrigins,
+        shellSettings.storageOrigin,
       ],
       scheme: () => schemes.get('app'),
       warn: (text) => out.warn(text),

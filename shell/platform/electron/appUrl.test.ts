@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { isAppUrl, permissionGranted } from './appUrl'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { generate } from 'selfsigned'
+import { isAppUrl, permissionGranted, spkiPin, trustsCertificate } from './appUrl'
 
 describe('Electron page addresses', () => {
   it.each([
@@ -28,5 +29,36 @@ describe('Electron page addresses', () => {
     ['openExternal', 'app://./index.html', false],
   ])('%s for %s is granted: %s', (permission, url, granted) => {
     expect(permissionGranted(permission, url)).toBe(granted)
+  })
+})
+
+describe('pinned certificates', () => {
+  let pinned: string
+  let other: string
+  const make = async () =>
+    (await generate([{ name: 'commonName', value: '127.0.0.1' }], { keyType: 'ec', curve: 'P-256' })).cert
+
+  beforeAll(async () => {
+    pinned = await make()
+    other = await make()
+  })
+
+  it.each([
+    ['the pinned certificate on the store', 'https://127.0.0.1:7311/bucket/a.png', () => pinned, true],
+    ['another certificate on the store', 'https://127.0.0.1:7311/bucket/a.png', () => other, false],
+    ['the pinned certificate elsewhere', 'https://127.0.0.1:9999/', () => pinned, false],
+    ['something that is no certificate', 'https://127.0.0.1:7311/', () => 'not a certificate', false],
+  ])('%s is trusted: %s', (_name, url, cert, trusted) => {
+    const rules = { storageOrigin: 'https://127.0.0.1:7311', trustedCertificatePins: [spkiPin(pinned)] }
+    expect(trustsCertificate(url, cert(), rules)).toBe(trusted)
+  })
+
+  it('trusts nothing without pins', () => {
+    expect(
+      trustsCertificate('https://127.0.0.1:7311/', pinned, {
+        storageOrigin: 'https://127.0.0.1:7311',
+        trustedCertificatePins: [],
+      }),
+    ).toBe(false)
   })
 })

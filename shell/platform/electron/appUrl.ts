@@ -1,5 +1,6 @@
 // What the Electron adapter lets pages do, by address: kept apart from the adapter so it can be checked
 // without Electron.
+import { createHash, X509Certificate } from 'node:crypto'
 import { devServerOrigin } from '../../development'
 
 /** Whether an address belongs to the app scheme's one host (Node gives custom schemes the origin "null"). */
@@ -32,4 +33,28 @@ export function permissionGranted(
   development = false,
 ): boolean {
   return grantedToApp.has(permission) && isPageUrl(requestingUrl, development)
+}
+
+/** Base64 SHA-256 of a PEM certificate's public key (SPKI, DER), as the pins are written. */
+export function spkiPin(certificatePem: string): string {
+  const spki = new X509Certificate(certificatePem).publicKey.export({ type: 'spki', format: 'der' })
+  return createHash('sha256').update(spki).digest('base64')
+}
+
+/**
+ * A certificate the system's authorities refused is accepted only on the object store's origin and only when
+ * its key is one of the pinned ones: the sandbox store's own certificate, never any certificate at all.
+ */
+export function trustsCertificate(
+  address: string,
+  certificatePem: string,
+  rules: { storageOrigin: string; trustedCertificatePins: readonly string[] },
+): boolean {
+  if (rules.trustedCertificatePins.length === 0) return false
+  try {
+    if (new URL(address).origin !== new URL(rules.storageOrigin).origin) return false
+    return rules.trustedCertificatePins.includes(spkiPin(certificatePem))
+  } catch {
+    return false
+  }
 }

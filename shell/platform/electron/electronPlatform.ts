@@ -32,7 +32,8 @@ import { IpcTable } from '../ipcTable'
 import { osName } from '../osName'
 import { pagesLayout } from '../../pagesLayout'
 import type { PlatformWindowOptions, SecretStore, ShellPlatform } from '../port'
-import { isPageUrl, permissionGranted } from './appUrl'
+import { shellSettings } from '../../settings'
+import { isPageUrl, permissionGranted, trustsCertificate } from './appUrl'
 import { ElectronWindow } from './electronWindow'
 
 export interface ElectronOptions {
@@ -163,6 +164,11 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
   })
 
   app.on('web-contents-created', (_event, contents) => hardenContents(contents, development))
+  app.on('certificate-error', (event, _contents, url, _error, certificate, callback) => {
+    if (!trustsCertificate(url, certificate.data, shellSettings)) return callback(false)
+    event.preventDefault()
+    callback(true)
+  })
   void app.whenReady().then(() => {
     const ses = session.defaultSession
     ses.setPermissionRequestHandler((_contents, permission, callback, details) =>
