@@ -3,6 +3,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { startShell } from './background'
+import { createFakePlatform } from './platform/fake/fakePlatform'
 import { fakeOpen, startFakeShell } from './platform/fake/startFakeShell'
 import { rememberVerifiedInstaller } from './update/installer'
 import { webPreferences } from './webPreferences'
@@ -69,6 +71,21 @@ describe('start-up', () => {
     fake.secondInstance(['/opt/orvel/orvel', '--flag', 'orvel://open?lesson=7'])
     expect(main.received('renderer-scheme')).toEqual(['orvel://open?lesson=7'])
     expect(main).toMatchObject({ minimized: false, visible: true, skipTaskbar: false })
+  })
+})
+
+describe('a second start while the first is still starting', () => {
+  it('is handed to the main window, in order, once that window has been shown', async () => {
+    const fake = createFakePlatform({ autoReady: false })
+    startShell(fake, { console: { log() {}, info() {}, warn() {}, error() {} } })
+    fake.secondInstance(['/opt/orvel/orvel', 'orvel://one'])
+    fake.ready()
+    fake.secondInstance(['/opt/orvel/orvel', 'orvel://two'])
+    const main = fake.mainWindow()!
+    expect(main.received('renderer-scheme')).toEqual([])
+    main.emit('ready-to-show')
+    fake.secondInstance(['/opt/orvel/orvel', 'orvel://three'])
+    expect(main.received('renderer-scheme')).toEqual(['orvel://one', 'orvel://two', 'orvel://three'])
   })
 })
 

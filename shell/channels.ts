@@ -212,7 +212,8 @@ export interface PageSendChannels {
   'stop-example': DeviceControlMsg
   checkForPartUpdates: void
   'quit-and-open': string
-  'class-cap': CaptureType
+  /** A `CaptureType`; any other value is taken as type 1. */
+  'class-cap': unknown
   'class-over': void
   notification: [string, string] | string
 }

@@ -61,7 +61,7 @@ export async function runIncrement(
 
   let packagePath: string
   try {
-    const url = info.apkFileUrl ?? ''
+    const url = typeof info.apkFileUrl === 'string' ? info.apkFileUrl : ''
     const name = packageName(url)
     const folder = await downloadsFolder(ctx)
     if (!url || !name || !folder) throw new DownloadFailed(noTargetText)
