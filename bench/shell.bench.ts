@@ -82,7 +82,12 @@ async function coldStartProduct(): Promise<number> {
   }
 }
 
-const quietConsole = { log: () => undefined, warn: () => undefined, error: console.error }
+const quietConsole = {
+  log: () => undefined,
+  info: () => undefined,
+  warn: () => undefined,
+  error: console.error,
+}
 
 async function windowOpenProduct(product: Product, i: number): Promise<number> {
   const main = await product.waitForWindow('login')

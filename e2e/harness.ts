@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { startShell } from '../shell/background'
-import type { ShellContext } from '../shell/context'
+import type { ShellConsole, ShellContext } from '../shell/context'
 import {
   createChromiumPlatform,
   type ChromiumPlatform,
@@ -39,6 +39,17 @@ export interface Product {
 export interface ProductOptions extends Partial<ChromiumOptions> {
   /** The page bundle to serve; the built product by default. */
   appFolder?: string
+  /** Where the shell and the adapter write their diagnostics; the process's console by default. */
+  console?: ShellConsole
+}
+
+/** A console that keeps what the shell writes, for tests that expect refusals and errors. */
+export function recordingConsole(): ShellConsole & { lines: string[] } {
+  const lines: string[] = []
+  const record = (...items: unknown[]) => {
+    lines.push(items.map((item) => (item instanceof Error ? item.message : String(item))).join(' '))
+  }
+  return { lines, log: record, info: record, warn: record, error: record }
 }
 
 /** How tests run the product unless told otherwise: headless unless ORVEL_HEADLESS=0, with fake devices. */
@@ -56,7 +67,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
     appFolder: path.resolve(options.appFolder ?? 'dist/app'),
     userDataDir,
   })
-  const ctx = startShell(platform)
+  const ctx = startShell(platform, { console: options.console })
   await platform.run()
 
   const windows = (): ProductWindow[] =>

@@ -7,7 +7,6 @@ import { startShell } from './background'
 import { createFakePlatform } from './platform/fake/fakePlatform'
 import { fakeOpen, startFakeShell } from './platform/fake/startFakeShell'
 import { rememberVerifiedInstaller } from './update/installer'
-import { webPreferences } from './webPreferences'
 
 describe('start-up', () => {
   it('builds one frameless, safe main window at the sign-in size with the tray', async () => {
@@ -28,8 +27,6 @@ describe('start-up', () => {
       title: '星林朵',
       useContentSize: true,
     })
-    // What those preferences hold is checked with every window's.
-    expect(main.options.webPreferences).toEqual(webPreferences())
     expect(main.loadedUrl).toBe('app://./index.html')
     expect(fake.schemes.has('app')).toBe(true)
     expect(fake.events).toContain('privileged:app')

@@ -120,7 +120,10 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.pendingUrl) {
       const url = this.pendingUrl
       const load = opened.atUrl
-        ? page.waitForURL((current) => current.href === new URL(url).href, { waitUntil: 'load' })
+        ? this.unlessClosed(
+            page,
+            page.waitForURL((current) => current.href === new URL(url).href, { waitUntil: 'load' }),
+          )
         : this.navigate(page, url)
       this.firstLoad = load.then(() => this.loaded())
       this.firstLoad.catch((error: unknown) => this.host.warn(`window ${this.id} did not load ${url}`, error))
@@ -139,8 +142,18 @@ export class ChromiumWindow implements PlatformWindow {
     return this.cdpSession
   }
 
-  private async navigate(page: Page, url: string): Promise<void> {
-    await page.goto(url, { waitUntil: 'load' })
+  private navigate(page: Page, url: string): Promise<void> {
+    return this.unlessClosed(page, page.goto(url, { waitUntil: 'load' }))
+  }
+
+  /** A load cut short because the window (or the whole browser) closed is no failure: nothing is left to show. */
+  private async unlessClosed(page: Page, load: Promise<unknown>): Promise<void> {
+    try {
+      await load
+    } catch (error) {
+      if (this.closing || this.destroyed || page.isClosed()) return
+      throw error
+    }
   }
 
   private loaded(): void {
