@@ -9,7 +9,7 @@ import type * as Harness from './harness'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
-declare const window: any, localStorage: any
+declare const window: any, localStorage: any, document: any, location: any
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 let built: AccountProduct | undefined
@@ -208,6 +208,38 @@ describe('sign-in screen on Chromium', () => {
     )
   })
 
+  it.each([
+    ['truncated', '网络波动'],
+    ['wrong-signature', '安装包校验失败'],
+    ['not-found', 'Not Found'],
+  ] as const)(
+    'a forced update whose installer is %s says so and offers a retry and quitting, the form unreachable',
+    async (variant, text) => {
+      sandbox.control.update({ scenario: 'force', variant })
+      const { product, page } = await start()
+      await page.waitForSelector('[data-test=system-update]', { timeout: 10_000 })
+      // Nothing under the panel takes the keyboard: Tab never lands in the form or the title bar.
+      const landed: boolean[] = []
+      for (let i = 0; i < 10; i++) {
+        await page.keyboard.press('Tab')
+        landed.push(
+          await page.evaluate(() =>
+            Boolean(document.activeElement?.closest('.account-shell__body, .account-shell__bar')),
+          ),
+        )
+      }
+      expect(landed.every((inForm) => !inForm)).toBe(true)
+      await page.keyboard.press('Enter')
+      await page.waitForSelector('[data-test=update-retry]', { timeout: 15_000 })
+      expect(await page.textContent('[data-test=update-outcome]')).toContain(text)
+      expect(await page.isVisible('[data-test=update-exit]')).toBe(true)
+      expect(await page.isVisible('[data-test=update-progress]')).toBe(false)
+      if (variant === 'truncated') await product.screenshot('login', 'update-forced-failed.png')
+      expect(await page.evaluate(() => location.hash)).toBe('#/')
+      expect((await storage(page)).TOKEN).toBeUndefined()
+    },
+  )
+
   it('does not offer again an update that was put off', async () => {
     sandbox.control.update({ scenario: 'offer' })
     const first = await start()
@@ -250,5 +282,16 @@ describe('sign-in screen on Chromium', () => {
     await pause(500)
     await product.screenshot('login', 'update-failed.png')
     expect(await page.isVisible('[data-test=update-quit]')).toBe(true)
+    expect(await page.textContent('[data-test=update-outcome]')).toContain('安装包校验失败')
+
+    // The installer of this variant is refused as well: the panel says so and offers a retry or to leave.
+    await page.click('.errUpdata button:has-text("尝试手动安装！")')
+    await page.waitForSelector('[data-test=update-retry]', { timeout: 15_000 })
+    expect(await page.textContent('[data-test=update-outcome]')).toContain('安装包校验失败')
+    await pause(300)
+    await product.screenshot('login', 'update-installer-refused.png')
+    await page.click('[data-test=update-quit]')
+    await page.waitForSelector('[data-test=system-update]', { state: 'detached' })
+    await page.waitForSelector('[data-test=sign-in]')
   })
 })

@@ -45,6 +45,8 @@ export interface InstallerShell {
 export interface InstallerView {
   /** Rounded percentage received. */
   progress(percentage: number): void
+  /** The download ended without an installer to open: the text to show. */
+  failed(message: string): void
   veil(shown: boolean): void
   /** Before the installer opens: the put-off no longer holds. */
   resetUpgradeType(): void
@@ -63,7 +65,20 @@ const realClock: InstallerClock = {
 /** Progress reports reach the view at most once a second. */
 export const progressIntervalMs = 1000
 
-/** Downloads the installer; resolves false when it failed or was not verified (logged, nothing opened). */
+/** What the panel shows when the shell refused the file it downloaded. */
+export const installerRefusedText = '安装包校验失败'
+/** What it shows for a failure that brought no text of its own. */
+export const installerFailedText = '网络波动，下载失败'
+
+function failureText(error: unknown): string {
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
+  return text.trim() || installerFailedText
+}
+
+/**
+ * Downloads the installer; resolves false when it failed or was not verified (logged, shown to the view,
+ * nothing opened). A refused file is never shown as complete.
+ */
 export async function downloadInstaller(
   info: UpdateInfo,
   shell: InstallerShell,
@@ -93,20 +108,22 @@ export async function downloadInstaller(
     })
   } catch (error) {
     console.error('%c[update] installer download failed', 'color:#f56c6c', error)
+    view.failed(failureText(error))
     return false
   } finally {
     shell.off('svc:download-progress', onProgress)
   }
   await clock.wait(500)
-  view.progress(100)
   if (!result.verified) {
     console.error(
       '%c[update] the installer failed verification and is left unopened',
       'color:#f56c6c',
       result.path,
     )
+    view.failed(installerRefusedText)
     return false
   }
+  view.progress(100)
   view.veil(true)
   await clock.wait(500)
   view.veil(false)
