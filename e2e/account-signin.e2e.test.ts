@@ -42,10 +42,9 @@ const storage = (page: Page): Promise<Record<string, string>> => page.evaluate((
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const size = (page: Page) => page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }))
 
-/** Waits until the update check has decided what the screen shows (800 ms after its answer). */
+/** Waits until the update check has decided for the form (800 ms after its answer): shown and usable. */
 async function formShown(page: Page): Promise<void> {
-  await page.waitForSelector('[data-test=sign-in]')
-  await pause(1200)
+  await page.waitForSelector('[data-test=login-body]:not([inert])', { state: 'visible', timeout: 15_000 })
 }
 
 async function chooseLanguage(page: Page, locale: 'zh-CN' | 'en-US'): Promise<void> {
@@ -292,6 +291,6 @@ describe('sign-in screen on Chromium', () => {
     await product.screenshot('login', 'update-installer-refused.png')
     await page.click('[data-test=update-quit]')
     await page.waitForSelector('[data-test=system-update]', { state: 'detached' })
-    await page.waitForSelector('[data-test=sign-in]')
+    await formShown(page)
   })
 })
