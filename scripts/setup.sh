@@ -10,6 +10,7 @@ command -v chromium >/dev/null 2>&1 || missing+=(chromium)
 command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
 command -v openbox >/dev/null 2>&1 || missing+=(openbox)
 command -v import >/dev/null 2>&1 || missing+=(imagemagick)
+command -v xwininfo >/dev/null 2>&1 || missing+=(x11-utils)
 # grep reads the whole list: with -q it would stop early, and pipefail would count fc-list's broken pipe.
 if ! fc-list 2>/dev/null | grep -i 'Noto Sans CJK' >/dev/null; then missing+=(fonts-noto-cjk); fi
 

@@ -1,9 +1,12 @@
 // One shell window on Chromium: a real app window driven over the DevTools protocol. What Chromium cannot
 // do (frameless, transparent, click-through, hidden, always on top, off the taskbar) is kept as state
-// that tests read; hiding minimises.
+// that tests read; hiding minimises and moves the window off the screen.
 import type { CDPSession, Page } from 'playwright-core'
 import type { Rect } from '../../channels'
 import type { PlatformWindow, PlatformWindowOptions, WindowEvent } from '../port'
+
+/** A screen position no display reaches (X11 coordinates are 16-bit). */
+export const offScreen = -30000
 
 export interface WindowState {
   bounds: Rect
@@ -176,10 +179,21 @@ export class ChromiumWindow implements PlatformWindow {
       })
   }
 
+  /**
+   * Where the window really stands: its bounds while shown, off every screen while hidden. Chromium has no
+   * hidden windows, and minimising needs a window manager: without one a hidden window would stay in view.
+   * Headless, nothing is in view, and a page moved off the screen there may stop painting when it returns.
+   */
+  placement(): { x: number; y: number; width: number; height: number } {
+    const { x, y, width, height } = this.state.bounds
+    const inView = this.state.visible || this.host.headless
+    return inView ? { x, y, width, height } : { x: offScreen, y: offScreen, width, height }
+  }
+
   private async applyBounds(): Promise<void> {
     if (!this.page) return
     const { cdp, windowId } = await this.session(this.page)
-    const { x, y, width, height } = this.state.bounds
+    const { x, y, width, height } = this.placement()
     const current = await cdp.send('Browser.getWindowBounds', { windowId })
     if (current.bounds.windowState !== 'normal') {
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
@@ -200,8 +214,15 @@ export class ChromiumWindow implements PlatformWindow {
     if (current.bounds.windowState !== 'normal' && windowState !== 'normal') {
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
     }
-    if (windowState === 'normal') await this.applyBounds()
-    else await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } })
+    if (windowState === 'normal') {
+      await this.applyBounds()
+      return
+    }
+    // A window that hides leaves the screen first, in case nothing can minimise it.
+    if (windowState === 'minimized' && !this.state.visible && current.bounds.windowState === 'normal') {
+      await this.applyBounds()
+    }
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } })
   }
 
   /**
@@ -265,8 +286,11 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   show(): void {
+    const wasVisible = this.state.visible
     this.state.visible = true
     if (this.state.windowState === 'minimized') this.setState('normal')
+    // A hidden window that was never minimised stands off the screen: bring it back to its bounds.
+    else if (!wasVisible) this.run(() => this.applyWindowState())
     this.focus()
   }
   hide(): void {
