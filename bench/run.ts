@@ -2,7 +2,9 @@
 // next to the floor the platform sets. Add a module by one line in the list below.
 import { consoleReporter, type BenchModule } from './lib'
 
+// The first-screen module comes first: it points the shell at its own sandbox before the shell is loaded.
 const modules: Array<() => Promise<{ default: BenchModule }>> = [
+  () => import('./firstScreen.bench'),
   () => import('./shell.bench'),
   () => import('./bundle'),
 ]

@@ -9,6 +9,8 @@ import type * as Harness from './harness'
 
 export interface AccountProduct {
   sandbox: SandboxHandle
+  /** The bundle built against the sandbox. */
+  appFolder: string
   /** Starts the product on the bundle, in a user-data folder of its own unless one is given. */
   start(userDataDir?: string): Promise<Harness.Product>
   /** Closes the sandbox and removes the bundle. */
@@ -43,6 +45,7 @@ export async function buildAccountProduct(
   const harness = await import('./harness')
   return {
     sandbox,
+    appFolder,
     start: (userDataDir) => harness.startProduct({ appFolder, userDataDir }),
     close,
   }
