@@ -2,6 +2,14 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import { routePreload } from './scripts/routePreload'
+
+export const routeTables = [
+  'account/routes.ts',
+  'home/routes.ts',
+  'home/timetable/routes.ts',
+  'classroom/routes.ts',
+]
 
 // One index page for every window; each route's screen is its own chunk, loaded on first use.
 export default defineConfig({
@@ -14,7 +22,11 @@ export default defineConfig({
     __INTLIFY_PROD_DEVTOOLS__: false,
     __INTLIFY_DROP_MESSAGE_COMPILER__: false,
   },
-  plugins: [vue(), Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
+    routePreload({ page: 'index.html', routeFiles: routeTables }),
+  ],
   build: {
     outDir: 'dist/app',
     emptyOutDir: true,
