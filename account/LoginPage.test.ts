@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus, { ElAutocomplete } from 'element-plus'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -66,6 +66,12 @@ async function typeCredentials(w: VueWrapper, phoneText: string, password: strin
   await w.get('input[data-test=phone]').setValue(phoneText)
   await w.get('input[data-test=password]').setValue(password)
 }
+
+// The update panel is loaded when an update is due; loaded here first, so that the fake clock need not
+// wait for a module to be read.
+beforeAll(async () => {
+  await import('./update/SystemUpdate.vue')
+})
 
 beforeEach(() => {
   order.length = 0
