@@ -137,6 +137,14 @@ async function virtualScreen(windowManager = true): Promise<{ display: string; s
   return { display, stop: () => children.reverse().forEach((child) => child.kill()) }
 }
 
+/** The sign-in window and the idle capture overlay, once both have loaded. */
+async function signInAndOverlay(product: Product): Promise<{ login: ProductWindow; cover: ProductWindow }> {
+  const login = await product.waitForWindow('login')
+  const overlayOf = () => product.windows().find((win) => win.state.title === '截图')
+  await expect.poll(overlayOf, { timeout: 15_000 }).toBeDefined()
+  return { login, cover: overlayOf() as ProductWindow }
+}
+
 describe('screen capture on Chromium with a real screen', () => {
   it('freezes a frame of the screen with the overlay moved aside, the windows below in it', async () => {
     const screen = await virtualScreen()
@@ -145,10 +153,7 @@ describe('screen capture on Chromium with a real screen', () => {
     let real: Product | undefined
     try {
       real = await startProduct({ appFolder, headless: false, fakeMedia: false })
-      const login = await real.waitForWindow('login')
-      const overlayOf = (product: Product) => product.windows().find((win) => win.state.title === '截图')
-      await expect.poll(() => overlayOf(real as Product), { timeout: 15_000 }).toBeDefined()
-      const cover = overlayOf(real) as ProductWindow
+      const { login, cover } = await signInAndOverlay(real)
       await login.page.evaluate(() => window.orvelShell.send('class-cap', 1))
       await expect.poll(() => frozen(cover), { timeout: 15_000 }).toBe(true)
       const { x, y, width, height } = login.state.bounds
@@ -212,10 +217,7 @@ describe('Chromium on a screen without a window manager', () => {
     })()
     try {
       real = await startProduct({ appFolder, headless: false, fakeMedia: false })
-      const login = await real.waitForWindow('login')
-      const overlayOf = (product: Product) => product.windows().find((win) => win.state.title === '截图')
-      await expect.poll(() => overlayOf(real as Product), { timeout: 15_000 }).toBeDefined()
-      const cover = overlayOf(real) as ProductWindow
+      const { login, cover } = await signInAndOverlay(real)
       await cover.page.waitForFunction(() => document.title === '截图')
       await new Promise((resolve) => setTimeout(resolve, 500))
       const { x, y, width, height } = login.state.bounds
