@@ -1,8 +1,9 @@
 // The product as users meet it, on the built bundle against the sandbox, each figure beside its floor:
 // cold start to the interactive sign-in form (floor: a blank page launched the same way; the same bundle
 // in bare Chromium with a no-op bridge as a second reference), a window opened at a real route (floor: a
-// bare window.open), the sign-in click to the home route (floor: the raw sign-in request) and the memory
-// of every Chromium process with the sign-in window open (floor: a blank page).
+// bare window.open of the same route in bare Chromium; a blank page's as a second reference), the sign-in
+// click to the home route (floor: the raw sign-in request) and the memory of every Chromium process with
+// the sign-in window open (floor: a blank page).
 //
 // The shell reads the sandbox's address when it loads, so everything that imports the shell is imported
 // only once the sandbox runs; bench/run.ts runs this module first.
@@ -153,26 +154,31 @@ async function coldStartProduct(tools: Tools): Promise<{ total: number; updateAn
 }
 
 /** Chromium launched the same way with the bundle served straight from disk and a bridge that does nothing. */
-async function coldStartBare(tools: Tools): Promise<number> {
+async function launchBare(tools: Tools, dir: string): Promise<{ context: BrowserContext; page: Page }> {
   const { chromium } = await import('playwright-core')
   const { contentTypeFor } = await import('../shell/scheme/appProtocol')
-  const dir = await tools.shell.tempDir()
-  const started = tools.shell.now()
   const context = await chromium.launchPersistentContext(
     dir,
     tools.platform.launchOptions(tools.harness.productDefaults(), tools.platform.defaultDisplay),
   )
+  await context.addInitScript(noopBridge)
+  await context.addInitScript(interactiveWatch)
+  await context.route(`${tools.platform.appOrigin}/**`, async (route) => {
+    const { pathname } = new URL(route.request().url())
+    const body = await readFile(path.join(tools.built.appFolder, pathname)).catch(() => undefined)
+    if (!body) return route.fulfill({ status: 404, body: '' })
+    return route.fulfill({ status: 200, headers: { 'content-type': contentTypeFor(pathname) }, body })
+  })
+  const page = context.pages()[0]
+  await page.goto(`${tools.platform.appOrigin}/index.html`)
+  return { context, page }
+}
+
+async function coldStartBare(tools: Tools): Promise<number> {
+  const dir = await tools.shell.tempDir()
+  const started = tools.shell.now()
+  const { context, page } = await launchBare(tools, dir)
   try {
-    await context.addInitScript(noopBridge)
-    await context.addInitScript(interactiveWatch)
-    await context.route(`${tools.platform.appOrigin}/**`, async (route) => {
-      const { pathname } = new URL(route.request().url())
-      const body = await readFile(path.join(tools.built.appFolder, pathname)).catch(() => undefined)
-      if (!body) return route.fulfill({ status: 404, body: '' })
-      return route.fulfill({ status: 200, headers: { 'content-type': contentTypeFor(pathname) }, body })
-    })
-    const page = context.pages()[0]
-    await page.goto(`${tools.platform.appOrigin}/index.html`)
     return (await interactiveAt(page)) - started
   } finally {
     await context.close()
@@ -216,6 +222,23 @@ async function windowOpenProduct(tools: Tools, context: BrowserContext, main: Pa
   return ms
 }
 
+/** The same route of the same bundle opened by a bare window.open in a process of its own, to the same point. */
+async function windowOpenBare(context: BrowserContext, opener: Page, url: string, i: number) {
+  const opened = context.waitForEvent('page')
+  const started = (await opener.evaluate(
+    `(() => {
+      const started = performance.timeOrigin + performance.now()
+      window.open(${JSON.stringify(url)}, 'bare-${i}', 'noopener,popup,width=420,height=510')
+      return started
+    })()`,
+  )) as number
+  const page = await opened
+  const ms = (await interactiveAt(page)) - started
+  await page.close()
+  await pause(50)
+  return ms
+}
+
 async function windowOpen(tools: Tools, report: Reporter): Promise<void> {
   const { product, main } = await startSignIn(tools)
   const context = product.platform.context()
@@ -223,27 +246,41 @@ async function windowOpen(tools: Tools, report: Reporter): Promise<void> {
   await context.addInitScript(interactiveWatch)
   const floorDir = await tools.shell.tempDir()
   const floor = await tools.shell.launchFloor(floorDir)
+  const bareDir = await tools.shell.tempDir()
+  const bare = await launchBare(tools, bareDir)
   try {
+    await interactiveAt(bare.page)
     await floor.context.addInitScript(
       `addEventListener('load', () => new BroadcastChannel('floor-loaded').postMessage(performance.timeOrigin + performance.now()))`,
     )
     const products: number[] = []
-    const floors: number[] = []
+    const bares: number[] = []
+    const blanks: number[] = []
     const blank = `${tools.platform.appOrigin}/blank.html`
+    const route = `${tools.platform.appOrigin}/index.html#/register`
     // One of each first, uncounted, so that no side pays the first-use costs.
     for (let i = -1; i < opens; i++) {
       const productOpen = await windowOpenProduct(tools, context, main.page, i)
+      const bareOpen = await windowOpenBare(bare.context, bare.page, route, i)
       const features = 'noopener,popup,width=420,height=510'
-      const floorOpen = await tools.shell.windowOpenFloor(floor.context, floor.page, features, i, blank)
+      const blankOpen = await tools.shell.windowOpenFloor(floor.context, floor.page, features, i, blank)
       if (i < 0) continue
       products.push(productOpen)
-      floors.push(floorOpen)
+      bares.push(bareOpen)
+      blanks.push(blankOpen)
     }
-    report.pair(`window open to an interactive route (median of ${opens})`, median(products), median(floors))
+    report.pair(
+      `window open to an interactive "/register" (median of ${opens})`,
+      median(products),
+      median(bares),
+    )
+    report.figure(`  a bare window.open of a blank page, to its load`, median(blanks))
   } finally {
     await closeProduct(product)
     await floor.context.close()
+    await bare.context.close()
     await rm(floorDir, { recursive: true, force: true })
+    await rm(bareDir, { recursive: true, force: true })
   }
 }
 
