@@ -153,7 +153,13 @@ export type DbRequest =
       sort?: Record<string, 1 | -1>
     }
   | { op: 'insert'; record: Record<string, unknown> }
-  | { op: 'update'; query: Record<string, unknown>; record: Record<string, unknown> }
+  | {
+      op: 'update'
+      query: Record<string, unknown>
+      record: Record<string, unknown>
+      /** Inserts the record when nothing matches, in the same request. */
+      upsert?: boolean
+    }
   | { op: 'remove'; query: Record<string, unknown> }
 
 /** A full-installer download into a fresh folder under the temporary folder, verified against the manifest. */

@@ -52,11 +52,7 @@ export async function rememberPhone(db: UserDb, input: RememberInput, now: numbe
     keepPas: input.keepPas,
     time: now,
   }
-  const replaced = await db.update(
-    { db_name: 'HistoryPhone', phoneCode: input.phoneCode, phone: input.phone },
-    record,
-  )
-  if (replaced === 0) await db.insert(record)
+  await db.upsert({ db_name: 'HistoryPhone', phoneCode: input.phoneCode, phone: input.phone }, record)
 }
 
 /** Forgets one remembered phone (the first record whose `value` is that phone). */

@@ -68,6 +68,8 @@ export interface UserDb {
   insert<T extends DbRecord = DbRecord>(record: T): Promise<T & { _id: string }>
   /** Replaces the first match whole; answers how many were replaced (0 or 1). Inserts nothing. */
   update(query: DbQuery, record: DbRecord): Promise<number>
+  /** Replaces the first match whole, or inserts the record when nothing matches, in one request. */
+  upsert(query: DbQuery, record: DbRecord): Promise<number>
   /** Removes the first match; answers how many were removed (0 or 1). */
   remove(query: DbQuery): Promise<number>
 }
@@ -109,6 +111,9 @@ export function createUserDb(name: UserDbName): UserDb {
     },
     update(query, record) {
       return run({ op: 'update', query, record })
+    },
+    upsert(query, record) {
+      return run({ op: 'update', query, record, upsert: true })
     },
     remove(query) {
       return run({ op: 'remove', query })
