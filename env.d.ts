@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   readonly VITE_ASSET_BASE_URL?: string
   readonly VITE_BOARD_CDN_URL?: string
+  readonly VITE_RTC_URL?: string
   readonly VITE_SITE_HOME_URL?: string
   readonly VITE_AGREEMENT_ZH_URL?: string
   readonly VITE_AGREEMENT_EN_URL?: string
@@ -18,4 +19,7 @@ interface ImportMetaEnv {
   readonly VITE_PLAYBACK_URL_KEY?: string
   readonly VITE_PLAYBACK_POSTER_URL?: string
   readonly VITE_UPDATE_PUBLIC_KEY?: string
+  readonly VITE_IM_WEBSOCKET_URL?: string
+  readonly VITE_IM_DOMAIN?: string
+  readonly VITE_IM_PICTURE_HOST?: string
 }

@@ -48,6 +48,7 @@ export default tseslint.config(
       'node_modules/**',
       'dist/**',
       'artifacts/**',
+      'release/**',
       'coverage/**',
       'e2e/fixtures/**/*.js',
       '**/*.d.ts',
@@ -158,7 +159,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '*.config.ts', '*.config.js'],
+    files: [
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'scripts/**/*.ts',
+      '*.config.ts',
+      '*.config.js',
+      'electron-builder.ts',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {

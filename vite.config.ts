@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
@@ -10,6 +10,32 @@ export const routeTables = [
   'home/timetable/routes.ts',
   'classroom/routes.ts',
 ]
+
+/** The development page server's port: the address a development shell loads (shell/development.ts). */
+export const devServerPort = 5000
+
+/**
+ * Development pages get the content security policy the scheme sends, plus the page server's own socket
+ * for hot reload. The shell's module is loaded by the server itself: the config stays free of shell code.
+ */
+function pagePolicy(): Plugin {
+  return {
+    name: 'orvel-page-policy',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((_request, response, next) => {
+        server
+          .ssrLoadModule('/shell/scheme/contentSecurityPolicy.ts')
+          .then(({ contentSecurityPolicy }) => {
+            const extraConnect = [`ws://localhost:${devServerPort}`]
+            response.setHeader('content-security-policy', contentSecurityPolicy({ extraConnect }))
+            next()
+          })
+          .catch(next)
+      })
+    },
+  }
+}
 
 // One index page for every window; each route's screen is its own chunk, loaded on first use.
 export default defineConfig({
@@ -26,7 +52,11 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
     routePreload({ page: 'index.html', routeFiles: routeTables }),
+    pagePolicy(),
   ],
+  // `npm run dev`: the page server a development shell loads, with hot reload, on loopback only (IPv4, which
+  // "localhost" in the pages' address reaches wherever it resolves to first).
+  server: { host: '127.0.0.1', port: devServerPort, strictPort: true },
   build: {
     outDir: 'dist/app',
     emptyOutDir: true,

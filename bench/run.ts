@@ -7,6 +7,8 @@ const modules: Array<() => Promise<{ default: BenchModule }>> = [
   () => import('./firstScreen.bench'),
   () => import('./shell.bench'),
   () => import('./bundle'),
+  () => import('./rtc.bench'),
+  () => import('./im.bench'),
 ]
 
 const only = process.argv.slice(2)

@@ -8,9 +8,11 @@ import { createBus } from './bus'
 import SvgIcon from './components/SvgIcon.vue'
 import { http } from './http'
 import { i18n } from './i18n'
+import { createImModule } from '../cloud/im/module'
 import { injectIconSprite } from './icons'
 import { addRoutes, router as windowRouter } from './router'
 import { installPageServices, pageUtils } from './services'
+import { settings } from './settings'
 import { shellChannels } from './shell'
 import { userDb } from './storage/userDb'
 import { appStore, type AppStore } from './store'
@@ -30,7 +32,9 @@ export function bootstrap(options: BootstrapOptions = {}): VueApp {
   // eslint-disable-next-line vue/component-definition-name-casing
   app.component('svg-icon', SvgIcon)
   injectIconSprite()
-  // The IM and object-storage layers set their window globals here once they exist.
+  // The object-storage layer sets its window global here once it exists.
+  const TIM = createImModule({ webSocketUrl: settings.imWebSocketUrl, domain: settings.imDomain })
+  window.TIM = TIM
   installPageServices(app, {
     userDb,
     utils: pageUtils,
@@ -38,6 +42,7 @@ export function bootstrap(options: BootstrapOptions = {}): VueApp {
     http,
     shell: shellChannels,
     bus: createBus(),
+    TIM,
   })
   const router = options.router ?? windowRouter
   if (options.routes) addRoutes(router, options.routes)

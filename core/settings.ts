@@ -17,6 +17,13 @@ export const settings = {
   assetBaseUrl: setting(env.VITE_ASSET_BASE_URL, 'http://127.0.0.1:7310/assets/'),
   /** Whiteboard CDN (first address of the board script). */
   boardCdnUrl: setting(env.VITE_BOARD_CDN_URL, 'http://127.0.0.1:7310/cdn/'),
+  /** WebSocket address of the media engine's API (the sandbox relays it under "/rtc"). */
+  rtcUrl: setting(env.VITE_RTC_URL, 'ws://127.0.0.1:7310/rtc'),
+  /** The IM server (XMPP): its WebSocket address and its domain; the sandbox carries it under /im/. */
+  imWebSocketUrl: setting(env.VITE_IM_WEBSOCKET_URL, 'ws://127.0.0.1:7310/im/xmpp-websocket'),
+  imDomain: setting(env.VITE_IM_DOMAIN, 'im.orvel.invalid'),
+  /** Host of the chat's emoji ("/open/qcloud/tim/assets/emoji/") and face ("/assets/face-elem/") folders. */
+  imPictureHost: setting(env.VITE_IM_PICTURE_HOST, 'http://127.0.0.1:7310/assets'),
   /** 16-character key of the encrypted recording addresses. */
   playbackUrlKey: setting(env.VITE_PLAYBACK_URL_KEY, 'orvelSandboxKey1'),
   playbackPosterUrl: setting(

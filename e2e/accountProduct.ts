@@ -32,6 +32,8 @@ export async function buildAccountProduct(
     ...process.env,
     VITE_API_BASE_URL: sandbox.url,
     VITE_ASSET_BASE_URL: `${sandbox.url}/assets/`,
+    VITE_IM_WEBSOCKET_URL: `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
+    VITE_IM_PICTURE_HOST: `${sandbox.url}/assets`,
   }
   const build = spawnSync('npx', ['vite', 'build', '--outDir', appFolder, '--logLevel', 'error'], { env })
   if (build.status !== 0) {
@@ -41,6 +43,7 @@ export async function buildAccountProduct(
   process.env.ORVEL_API_ORIGIN = sandbox.url
   process.env.ORVEL_ASSET_ORIGIN = sandbox.url
   process.env.ORVEL_SCRIPT_ORIGINS = sandbox.url
+  process.env.ORVEL_IM_ORIGIN = sandbox.url
   // Imported only now: the shell reads the origins above when it loads.
   const harness = await import('./harness')
   return {

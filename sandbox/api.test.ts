@@ -268,6 +268,7 @@ const cases: Case[] = [
     body: (f) => ({ classTimetableId: f.soonLessonId, deviceType: 'windows/chrome', clientVersion: '1.6.2' }),
     data: {
       userSig: 'string',
+      rtcToken: 'string',
       stuId: 'string',
       sdkAppId: 'number',
       inTiwGroup: 'boolean',

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { drawFace, emojiCount } from './assets/emoji'
 import { assetPath, parseRange } from './assets/serve'
 import type { SandboxHandle } from './server'
 import { post, signIn, testSandbox } from './testSupport'
@@ -43,6 +44,9 @@ const named = [
   'static/img/1.6.1/share_line.png',
   'orvel-manage/image/1.6.0/video-madel.png',
   'live-icon/bgm-test.mp3',
+  // The chat's emoji (one per entry of its table) and face pictures.
+  ...range(0, 141, (n) => `open/qcloud/tim/assets/emoji/emoji_${n}@2x.png`),
+  'assets/face-elem/yz01@2x.png',
 ]
 
 const typeFor = (path: string) =>
@@ -95,6 +99,9 @@ describe('the asset server', () => {
     'constructor',
     'live-icon/toString',
     'static/img/__proto__',
+    'open/qcloud/tim/assets/emoji/emoji_142@2x.png',
+    'open/qcloud/tim/assets/emoji/emoji_01@2x.png',
+    'assets/face-elem/yz01.png',
   ])('answers %s with 404 or 400', async (path) => {
     const res = await fetch(`${sandbox.url}/assets/${path}`)
     expect([400, 404]).toContain(res.status)
@@ -146,5 +153,12 @@ describe('asset paths', () => {
     ['items=0-1', 10, 'invalid'],
   ])('range %s of %i bytes is %j', (header, size, expected) => {
     expect(parseRange(header, size)).toEqual(expected)
+  })
+})
+
+describe('the chat pictures', () => {
+  it('draws each of the 142 emoji differently', () => {
+    const drawings = new Set(range(0, emojiCount - 1, (n) => drawFace(n).toString('base64')))
+    expect(drawings.size).toBe(emojiCount)
   })
 })

@@ -1,8 +1,10 @@
 // `tsx sandbox/main.ts`: runs the sandbox until stopped. Settings: ORVEL_SANDBOX_PORT (7310),
 // ORVEL_SANDBOX_UPDATE (none | offer | force), ORVEL_SANDBOX_TEST=1 (control surface),
 // ORVEL_SANDBOX_ORIGINS (comma-separated page origins, added to the defaults), ORVEL_SANDBOX_QUIET=1 (no
-// line per request).
+// line per request), ORVEL_SANDBOX_RTC (namespace | host | off: where the media engine runs; namespace for
+// root on Linux, host otherwise), ORVEL_SANDBOX_RTC_SECRET (secret of its tokens; random when unset).
 import { defaultAllowedOrigins } from './http/cors'
+import type { RtcEngineMode } from './rtc/engine'
 import { startSandbox } from './server'
 import { updateScenarios, type UpdateScenario } from './update/packages'
 
@@ -21,7 +23,18 @@ function portSetting(): number {
   process.exit(2)
 }
 
+function rtcSetting(): RtcEngineMode {
+  const modes: RtcEngineMode[] = ['namespace', 'host', 'off']
+  // Making a network namespace takes root; a desktop user's engine uses the host's interfaces.
+  const fallback = process.platform === 'linux' && process.getuid?.() === 0 ? 'namespace' : 'host'
+  const value = process.env.ORVEL_SANDBOX_RTC || fallback
+  if ((modes as string[]).includes(value)) return value as RtcEngineMode
+  console.error(`sandbox: ORVEL_SANDBOX_RTC must be one of ${modes.join(', ')}; got "${value}"`)
+  process.exit(2)
+}
+
 const port = portSetting()
+const rtc = rtcSetting()
 const extraOrigins = (process.env.ORVEL_SANDBOX_ORIGINS ?? '')
   .split(',')
   .map((o) => o.trim())
@@ -36,6 +49,8 @@ const sandbox = await startSandbox({
   allowedOrigins: [...defaultAllowedOrigins, ...extraOrigins],
   log: (line) => console.log(`sandbox: ${line}`),
   logRequests: process.env.ORVEL_SANDBOX_QUIET !== '1',
+  rtc,
+  rtcTokenSecret: process.env.ORVEL_SANDBOX_RTC_SECRET || undefined,
 })
 
 const { phoneCode, phone, password } = sandbox.demoAccount
@@ -43,6 +58,11 @@ console.log(`sandbox: listening on ${sandbox.url} (API under /api/, assets under
 console.log(`sandbox: demo sign-in: dial code ${phoneCode}, phone ${phone}, password ${password}`)
 console.log(`sandbox: update scenario "${update}"${testMode ? '; test control on under /__control/' : ''}`)
 console.log('sandbox: verification codes are printed here (no SMS is sent)')
+if (sandbox.rtc.url) console.log(`sandbox: media engine relayed on ${sandbox.rtc.url}`)
+if (sandbox.im) {
+  const socket = `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`
+  console.log(`sandbox: IM engine (Prosody) for ${sandbox.im.domain} at ${socket}`)
+}
 
 const stop = () => void sandbox.close().then(() => process.exit(0))
 process.on('SIGINT', stop)

@@ -1,4 +1,5 @@
 // The sandbox: a loopback stand-in of the school's API server and asset server.
+import { randomBytes } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { accountRoutes } from './api/account'
@@ -10,9 +11,15 @@ import { timetableRoutes } from './api/timetable'
 import { updateRoutes, type UpdateChoice } from './api/update'
 import { createAssetServer } from './assets/serve'
 import { createControl, handleControl, type SandboxControl } from './control'
+import { startImEngine, type ImEngine, type ImEngineOptions } from './im/engine'
+import { attachImUpgrades, imPathPrefix, proxyImRequest } from './im/proxy'
 import { defaultAllowedOrigins, handleCors } from './http/cors'
 import { createApiRouter, type ApiRoute, type InjectedFailure } from './http/router'
 import { demoAccount } from './state/seed'
+import { attachRtcProxy, rtcPath } from './rtc/proxy'
+import { openRtcRoom, type RtcRoomKeys } from './rtc/rooms'
+import { startMediaEngine } from './rtc/start'
+import type { RtcEngineHandle, RtcEngineMode } from './rtc/engine'
 import { SandboxState } from './state/store'
 import { buildUpdatePackages, type UpdateScenario, type UpdateVariant } from './update/packages'
 
@@ -29,6 +36,12 @@ export interface SandboxOptions {
   log?: (line: string) => void
   /** Logs every answered /api/ path with its code. */
   logRequests?: boolean
+  /** The IM engine (Prosody) under /im/: on by default; false leaves it out. */
+  im?: false | Omit<ImEngineOptions, 'secret' | 'externalUrl'>
+  /** The media engine: in a network namespace of the run's own, on the host, or none (the default). */
+  rtc?: RtcEngineMode
+  /** Secret of the media engine's tokens; random when not given. */
+  rtcTokenSecret?: string
 }
 
 export interface SandboxHandle {
@@ -39,6 +52,19 @@ export interface SandboxHandle {
   demoAccount: typeof demoAccount
   /** The HTTP server, for peers that attach more services (upgrades). */
   server: Server
+  /** The IM engine, when it runs; pages reach it under /im/ of `url`. */
+  im: ImEngine | undefined
+  /**
+   * The media engine, relayed under /rtc; `url` is null when it is not running. Rooms are opened by the
+   * class entry, or by `openRoom` for peers that join without one; `roomSecret` moderates them.
+   */
+  rtc: {
+    url: string | null
+    tokenSecret: string
+    roomSecret: string
+    engine: RtcEngineHandle | null
+    openRoom(roomId: number): Promise<void>
+  }
   close(): Promise<void>
 }
 
@@ -72,6 +98,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const url = `http://${host}:${port}`
 
   const state = new SandboxState(options.clock ?? Date.now, `${url}/assets/`, log)
+  const im = options.im === false ? undefined : await startIm(url, state.imTicketSecret, log, options.im)
+  attachImUpgrades(server, () => im?.httpPort)
   const routes: ApiRoute[] = [
     ...accountRoutes,
     ...studentRoutes,
@@ -99,6 +127,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   dispatch = async (req, res) => {
     const pathname = (req.url ?? '/').split('?')[0]
+    // The engine answers its own CORS (the file share's PUT with its Authorization header).
+    if (im && pathname.startsWith(imPathPrefix)) return proxyImRequest(im.httpPort, req, res)
     if (handleCors(req, res, allowed)) return
     if (pathname.startsWith('/api/')) return handleApi(req, res, pathname)
     if (pathname.startsWith('/assets/')) return handleAsset(req, res, pathname.slice('/assets/'.length))
@@ -108,16 +138,65 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not Found')
   }
 
+  if (options.rtcTokenSecret) state.rtcTokenSecret = options.rtcTokenSecret
+  const roomKeys: RtcRoomKeys = {
+    tokenSecret: state.rtcTokenSecret,
+    adminKey: randomBytes(18).toString('base64url'),
+    roomSecret: randomBytes(18).toString('base64url'),
+  }
+  const engine = await startMediaEngine(
+    options.rtc ?? 'off',
+    { tokenSecret: roomKeys.tokenSecret, roomAdminKey: roomKeys.adminKey },
+    log,
+  )
+  const detachRtc = attachRtcProxy(server, () => engine?.url ?? null)
+  const openRoom = async (roomId: number) => {
+    if (!engine) throw new Error('the media engine is not running')
+    await openRtcRoom(engine.url, roomKeys, roomId)
+  }
+  if (engine) {
+    state.openRtcRoom = (roomId) =>
+      openRoom(roomId).catch((error: unknown) => log(`media room ${roomId} not opened: ${String(error)}`))
+  }
+
   return {
     url,
     port,
     control,
     demoAccount,
     server,
-    close: () =>
-      new Promise<void>((resolve) => {
+    im,
+    rtc: {
+      url: engine ? `ws://${host}:${port}${rtcPath}` : null,
+      tokenSecret: state.rtcTokenSecret,
+      roomSecret: roomKeys.roomSecret,
+      engine,
+      openRoom,
+    },
+    close: async () => {
+      detachRtc()
+      await engine?.stop()
+      await new Promise<void>((resolve) => {
         server.closeAllConnections()
         server.close(() => resolve())
-      }),
+      })
+      await im?.stop()
+    },
+  }
+}
+
+/** The IM engine, or nothing with one clear line when it cannot run: the rest of the sandbox serves on. */
+async function startIm(
+  url: string,
+  secret: string,
+  log: (line: string) => void,
+  options: ImEngineOptions = {},
+): Promise<ImEngine | undefined> {
+  try {
+    return await startImEngine({ ...options, secret, externalUrl: () => `${url}${imPathPrefix}` })
+  } catch (error) {
+    const reason = (error as Error).message
+    log(`IM engine not running (${reason}); lessons have no chat, board sync or class commands`)
+    return undefined
   }
 }

@@ -24,7 +24,8 @@ export async function post(
 }
 
 export function testSandbox(options: SandboxOptions = {}): Promise<SandboxHandle> {
-  return startSandbox({ port: 0, testMode: true, clock: () => fixedNow, ...options })
+  // The IM engine only where a test asks for it: most API tests need no Prosody.
+  return startSandbox({ port: 0, testMode: true, clock: () => fixedNow, im: false, ...options })
 }
 
 export async function signIn(

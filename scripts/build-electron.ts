@@ -1,19 +1,24 @@
 // `npm run build:electron`: the shell for Electron in dist/electron, beside the page bundle in dist/app.
 // main.js is the ES module Electron starts (package.json "main"); preload.cjs is the bridge, one CommonJS
 // file because a sandboxed preload can require nothing but electron. Dependencies stay in node_modules.
+// With --development (`npm run dev`) it builds a development shell into dist/electron-dev instead, which
+// loads the page server; an installed build can never become one, whatever its environment says.
 import { readFileSync } from 'node:fs'
 import { builtinModules } from 'node:module'
 import path from 'node:path'
 import { build, type InlineConfig, type Rollup } from 'vite'
+import { electronPreloadFile } from '../shell/paths'
 
 const root = path.resolve(import.meta.dirname, '..')
-const outDir = path.join(root, 'dist/electron')
+const development = process.argv.includes('--development')
+const outDir = path.join(root, development ? 'dist/electron-dev' : 'dist/electron')
 
 function bundle(entry: string, fileName: string, format: 'es' | 'cjs', emptyOutDir: boolean): InlineConfig {
   return {
     root,
     configFile: false,
     logLevel: 'warn',
+    define: { 'process.env.ORVEL_DEVELOPMENT': JSON.stringify(development ? '1' : '0') },
     // Node code: no browser fields, no env replacement beyond what Node itself reads.
     ssr: { target: 'node', noExternal: [] },
     build: {
@@ -56,6 +61,6 @@ function checkImports(output: unknown, allowed: (id: string) => boolean): void {
 
 const main = await build(bundle('shell/main.electron.ts', 'main.js', 'es', true))
 checkImports(main, (id) => runtime.has(id) || shipped.includes(packageOf(id)))
-const preload = await build(bundle('shell/platform/electron/preload.ts', 'preload.cjs', 'cjs', false))
+const preload = await build(bundle('shell/platform/electron/preload.ts', electronPreloadFile, 'cjs', false))
 checkImports(preload, (id) => id === 'electron')
-console.log(`built ${path.relative(root, outDir)}/main.js and preload.cjs`)
+console.log(`built ${path.relative(root, outDir)}/main.js and ${electronPreloadFile}`)

@@ -4,13 +4,22 @@
 # own virtual screen (Xvfb with openbox) so the windows exist and can be captured. Ctrl-C, or the client
 # ending, stops everything this script started.
 #
+# `npm run dev` (this script with --dev): the same, but the pages come from the Vite development server on
+# http://localhost:5000 with hot reload instead of the bundle, and the shell is a development build that
+# loads them from there: on Electron where its binary is installed, else on the system's Chromium.
+#
 # Settings: ORVEL_SANDBOX_PORT (7310), ORVEL_SANDBOX_UPDATE (none | offer | force), ORVEL_SANDBOX_TEST=1,
+# ORVEL_SANDBOX_RTC (namespace | host | off), ORVEL_SANDBOX_RTC_SECRET,
 # ORVEL_CHROMIUM_PATH, ORVEL_USER_DATA_DIR (.cache/orvel-user-data), ORVEL_HEADLESS=1, ORVEL_FAKE_MEDIA,
 # ORVEL_RUN_SKIP_BUILD=1 (reuse dist/app, or ORVEL_APP_FOLDER, and skip set-up, for tests that have just
 # built it). Every process it starts ends when it is signalled (SIGINT, SIGTERM, SIGHUP), when the program
 # that started it ends, or when it is killed.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+
+dev=0
+if [ "${1:-}" = --dev ]; then dev=1; fi
+dev_port=5000
 
 port="${ORVEL_SANDBOX_PORT:-7310}"
 export ORVEL_SANDBOX_PORT="$port"
@@ -19,12 +28,14 @@ if [ "$port" != 7310 ]; then
   base="http://127.0.0.1:$port"
   export VITE_API_BASE_URL="$base" VITE_ASSET_BASE_URL="$base/assets/" VITE_BOARD_CDN_URL="$base/cdn/"
   export VITE_PLAYBACK_POSTER_URL="$base/assets/orvel-manage/image/1.6.0/video-madel.png"
-  export ORVEL_API_ORIGIN="$base" ORVEL_ASSET_ORIGIN="$base" ORVEL_SCRIPT_ORIGINS="$base"
+  export VITE_RTC_URL="ws://127.0.0.1:$port/rtc" ORVEL_RTC_ORIGIN="ws://127.0.0.1:$port"
+  export ORVEL_API_ORIGIN="$base" ORVEL_ASSET_ORIGIN="$base" ORVEL_SCRIPT_ORIGINS="$base" ORVEL_IM_ORIGIN="$base"
+  export VITE_IM_WEBSOCKET_URL="ws://127.0.0.1:$port/im/xmpp-websocket" VITE_IM_PICTURE_HOST="$base/assets"
 fi
 
 if [ "${ORVEL_RUN_SKIP_BUILD:-0}" != 1 ]; then
   bash scripts/setup.sh
-  npm run --silent build
+  if [ "$dev" != 1 ]; then npm run --silent build; fi
 fi
 
 pids=()
@@ -56,20 +67,34 @@ if port_open "$port"; then
   echo "run: port $port is already in use; stop the program on it or set ORVEL_SANDBOX_PORT" >&2
   exit 1
 fi
+if [ "$dev" = 1 ] && port_open "$dev_port"; then
+  echo "run: port $dev_port (the development page server) is already in use" >&2
+  exit 1
+fi
+
+# Waits until something answers on a port, while the process that should open it still runs.
+wait_for_port() {
+  for _ in $(seq 1 300); do
+    port_open "$1" && return 0
+    kill -0 "$2" 2>/dev/null || break
+    sleep 0.1
+  done
+  port_open "$1" || { echo "run: $3 is not answering on port $1" >&2; exit 1; }
+}
 
 # One node process each (not npx), so that stopping them by id stops all of them.
 "${supervised[@]}" node --import tsx sandbox/main.ts &
 sandbox_pid=$!
 pids+=("$sandbox_pid")
-for _ in $(seq 1 100); do
-  port_open "$port" && break
-  if ! kill -0 "$sandbox_pid" 2>/dev/null; then
-    echo "run: the sandbox did not start" >&2
-    exit 1
-  fi
-  sleep 0.1
-done
-port_open "$port" || { echo "run: the sandbox is not answering on port $port" >&2; exit 1; }
+wait_for_port "$port" "$sandbox_pid" "the sandbox"
+
+if [ "$dev" = 1 ]; then
+  "${supervised[@]}" node node_modules/vite/bin/vite.js --clearScreen false &
+  pages_pid=$!
+  pids+=("$pages_pid")
+  wait_for_port "$dev_port" "$pages_pid" "the development page server"
+  export ORVEL_DEVELOPMENT=1
+fi
 
 if [ "${ORVEL_HEADLESS:-0}" != 1 ] && [ -z "${DISPLAY:-}" ]; then
   # Xvfb picks a free display itself and writes its number once it accepts connections: no guess of ours
@@ -109,7 +134,14 @@ export ORVEL_CHROMIUM_PATH="$chromium_path"
 export ORVEL_USER_DATA_DIR="${ORVEL_USER_DATA_DIR:-$PWD/.cache/orvel-user-data}"
 mkdir -p "$ORVEL_USER_DATA_DIR"
 
-"${supervised[@]}" node --import tsx shell/main.chromium.ts &
+electron_path=""
+if [ "$dev" = 1 ]; then electron_path="$(node -p "require('electron')" 2>/dev/null || true)"; fi
+if [ -n "$electron_path" ] && [ -x "$electron_path" ]; then
+  npx tsx scripts/build-electron.ts --development
+  "${supervised[@]}" "$electron_path" dist/electron-dev/main.js &
+else
+  "${supervised[@]}" node --import tsx shell/main.chromium.ts &
+fi
 client_pid=$!
 pids+=("$client_pid")
 
@@ -125,6 +157,7 @@ pids+=("$watcher_pid")
 
 echo "run: demo sign-in: dial code +86, phone 13800000000, password orvel2024"
 echo "run: verification codes for registration and password reset are printed by the sandbox"
+if [ "$dev" = 1 ]; then echo "run: pages from http://localhost:$dev_port with hot reload: edit a screen and it reloads"; fi
 echo "run: press Ctrl-C to stop"
 
 # Whichever ends first, the client, the sandbox or the program that started this run, ends the run.

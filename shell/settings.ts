@@ -15,6 +15,10 @@ export const shellSettings = {
   apiOrigin: setting('ORVEL_API_ORIGIN', 'http://127.0.0.1:7310'),
   /** Origin of the school's asset server (icons, sounds, recordings). */
   assetOrigin: setting('ORVEL_ASSET_ORIGIN', 'http://127.0.0.1:7310'),
+  /** Origin of the IM server: pages open its WebSocket and put and show chat pictures on it. */
+  imOrigin: setting('ORVEL_IM_ORIGIN', 'http://127.0.0.1:7310'),
+  /** Origin of the media engine's WebSocket API (pages connect to it). */
+  rtcOrigin: setting('ORVEL_RTC_ORIGIN', 'ws://127.0.0.1:7310'),
   /** Origins besides the app's that may serve scripts and style sheets (the whiteboard CDN, the player). */
   scriptOrigins: setting('ORVEL_SCRIPT_ORIGINS', 'http://127.0.0.1:7310')
     .split(',')

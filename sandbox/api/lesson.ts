@@ -41,7 +41,7 @@ function entryNotice(lesson: LessonRecord, now: number): string | null {
 export const lessonRoutes: ApiRoute[] = [
   {
     path: '/api/student/comeInClassTimetableRoom',
-    handle(ctx) {
+    async handle(ctx) {
       const form = parseBody(ctx.body, {
         classTimetableId: id,
         deviceType: optional(text()),
@@ -53,8 +53,10 @@ export const lessonRoutes: ApiRoute[] = [
       const student = ctx.student()
       const roomId = roomBase + lesson.id
       const people = roomPeople(ctx, lesson)
+      await ctx.state.openRtcRoom?.(roomId)
       return {
         userSig: ctx.state.userSig(student.id),
+        rtcToken: ctx.state.rtcToken(),
         stuId: student.id,
         sdkAppId: sandboxSdkAppId,
         inTiwGroup: true,

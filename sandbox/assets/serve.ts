@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { serveUpdateFile } from '../update/serve'
 import { newVersion, type UpdatePackages, type UpdateVariant } from '../update/packages'
+import { chatPicture } from './emoji'
 import { avatar, banner, icons, screenshot } from './icons'
 import { pictures } from './pictures'
 
@@ -60,6 +61,8 @@ export function createAssetServer(deps: AssetDeps) {
       const m = pattern.exec(path)
       if (m) return { contentType: svgType, bytes: Buffer.from(draw(m[1]), 'utf8') }
     }
+    const chat = chatPicture(path)
+    if (chat) return { contentType: 'image/png', bytes: chat }
     if (!pictureFolders.test(path)) return null
     const name = path.slice(path.lastIndexOf('/') + 1)
     if (Object.hasOwn(icons, name)) return { contentType: svgType, bytes: Buffer.from(icons[name], 'utf8') }

@@ -1,6 +1,8 @@
 // The sandbox's memory: accounts, sign-ins, codes, classes and lessons. Kept for the life of the process
 // (or until a test resets it).
-import { createHmac, randomBytes, randomInt } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
+import { issueTicket, ticketLifetimeMs } from '../im/ticket'
+import { rtcTokenLifetimeMs, signRtcToken } from '../rtc/token'
 import { buildSeed } from './seed'
 import type {
   AccountRecord,
@@ -27,6 +29,15 @@ export class SandboxState {
   private nextLessonId = 9001
   /** Signs the media and IM credentials handed out with a class entry. */
   readonly credentialSecret = randomBytes(32)
+  /** Signs the IM sign-in tickets; the IM engine checks them with the same secret. */
+  readonly imTicketSecret = randomBytes(32).toString('hex')
+  /** Secret of the media engine's access tokens (a sandbox setting; random when not set). */
+  rtcTokenSecret = randomBytes(24).toString('base64url')
+  /**
+   * Opens a lesson's media room before its entry is handed out; never fails (a room that cannot open is
+   * the page's failed media entry later, not a failed class entry). None while the engine is not running.
+   */
+  openRtcRoom: ((roomId: number) => Promise<void>) | null = null
 
   constructor(
     readonly now: () => number,
@@ -136,7 +147,13 @@ export class SandboxState {
     return lesson
   }
 
+  /** The media engine checks expiry against the real time, whatever the sandbox's clock says. */
+  rtcToken(): string {
+    return signRtcToken(this.rtcTokenSecret, Date.now() + rtcTokenLifetimeMs)
+  }
+
+  /** The IM sign-in ticket of a class entry. The engine checks it against its own clock, not the seed's. */
   userSig(userId: string): string {
-    return createHmac('sha256', this.credentialSecret).update(userId).digest('base64url')
+    return issueTicket(this.imTicketSecret, userId, Date.now() + ticketLifetimeMs)
   }
 }

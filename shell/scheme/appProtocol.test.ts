@@ -97,14 +97,17 @@ describe('content security policy', () => {
     const policy = contentSecurityPolicy({
       apiOrigin: 'https://api.orvel.example/base/',
       assetOrigin: 'http://127.0.0.1:7310',
+      imOrigin: 'https://im.orvel.example',
       scriptOrigins: ['https://cdn.orvel.example/board/'],
+      rtcOrigin: 'wss://media.orvel.example/rtc',
     })
     const directive = (name: string) => policy.split('; ').find((entry) => entry.startsWith(`${name} `))
     expect(directive('script-src')).toBe("script-src 'self' https://cdn.orvel.example")
     expect(directive('connect-src')).toBe(
-      "connect-src 'self' https://api.orvel.example http://127.0.0.1:7310 wss://api.orvel.example ws://127.0.0.1:7310",
+      "connect-src 'self' https://api.orvel.example http://127.0.0.1:7310 https://im.orvel.example wss://api.orvel.example ws://127.0.0.1:7310 wss://im.orvel.example wss://media.orvel.example",
     )
-    expect(directive('img-src')).toContain('data: blob:')
+    expect(directive('img-src')).toContain('https://im.orvel.example data: blob:')
+    expect(directive('frame-src')).not.toContain('im.orvel.example')
     expect(policy).not.toContain('unsafe-eval')
   })
 })

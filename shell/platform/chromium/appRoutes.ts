@@ -1,10 +1,13 @@
-// Every request of every page passes here: the app origin is answered by the scheme handler, the school's
-// servers pass through, a top-level navigation elsewhere stays where it is, and the rest is refused.
+// Every request of every page passes here: the app origin is answered by the scheme handler (by the page
+// server in a development build), the school's servers pass through, a top-level navigation elsewhere
+// stays where it is, and the rest is refused.
 import type { BrowserContext, Route } from 'playwright-core'
 import type { SchemeHandler } from '../port'
 
 export interface RouteRules {
   appOrigin: string
+  /** The app's pages come from a real server there (development), not from the scheme. */
+  pageServer?: boolean
   /** Origins pages may reach besides the app (API, assets, script origins). */
   backendOrigins: readonly string[]
   scheme(): SchemeHandler | undefined
@@ -46,7 +49,9 @@ export async function installRoutes(context: BrowserContext, rules: RouteRules):
     const request = route.request()
     const origin = originOf(request.url())
     try {
-      if (origin === rules.appOrigin) return await answerFromScheme(route, rules)
+      if (origin === rules.appOrigin) {
+        return rules.pageServer ? await route.continue() : await answerFromScheme(route, rules)
+      }
       const topLevel = request.isNavigationRequest() && isTopFrame(route)
       if (topLevel) {
         // "204 No Content" leaves the page as it was, where aborting would replace it with an error page.

@@ -8,6 +8,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import type { CaptureSource, DisplayInfo } from '../../channels'
+import { devServerOrigin, devPageUrl } from '../../development'
 import { createFileLog } from '../../log'
 import { appVersion, shellSettings } from '../../settings'
 import { IpcTable } from '../ipcTable'
@@ -37,6 +38,8 @@ export interface ChromiumOptions {
   /** Starts this application again (after "checkForPartUpdates"); spawns the same command by default. */
   relaunch?: () => void
   console?: Pick<Console, 'log' | 'warn' | 'error'>
+  /** A development build: the pages come from the local page server, not the scheme. */
+  development?: boolean
 }
 
 export interface TrayState {
@@ -47,6 +50,7 @@ export interface TrayState {
 }
 
 export interface ChromiumPlatform extends ShellPlatform {
+  /** The origin of the app's pages: the scheme's, or the page server's in a development build. */
   readonly appOrigin: string
   /** Launches Chromium and fires "ready"; does nothing when the application already ended. */
   run(): Promise<void>
@@ -102,6 +106,8 @@ function launchArgs(
     '--disable-quic',
     '--test-type',
     ...quietSwitches,
+    // Lesson windows play the class's sound as soon as it arrives, as a desktop application does.
+    '--autoplay-policy=no-user-gesture-required',
   ]
   if (options.headless !== false) args.push(`--screen-info={${display.width}x${display.height}}`)
   // The first window becomes the main window once the shell has placed it; until then it is out of sight.
@@ -150,6 +156,8 @@ function defaultRelaunch(): void {
 export async function createChromiumPlatform(options: ChromiumOptions): Promise<ChromiumPlatform> {
   const out = options.console ?? console
   const headless = options.headless !== false
+  const development = options.development === true
+  const pageOrigin = development ? devServerOrigin : appOrigin
   const lock: InstanceLock = await acquireInstanceLock(options.userDataDir, options.argv ?? process.argv)
   const fileLog = createFileLog(path.join(options.userDataDir, 'logs'))
   const ipc = new IpcTable((text) => out.warn(text))
@@ -273,7 +281,7 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
   async function onBinding(page: Page, frameIsTop: boolean, message: unknown): Promise<unknown> {
     const win = pageWindows.get(page)
     const record = (typeof message === 'object' && message !== null ? message : {}) as Record<string, unknown>
-    if (!win || !frameIsTop || new URL(page.url()).origin !== appOrigin) {
+    if (!win || !frameIsTop || new URL(page.url()).origin !== pageOrigin) {
       out.warn(
         `[shell] dropped a message from ${frameIsTop ? 'a page' : 'a frame'} that is not one of our windows`,
       )
@@ -300,13 +308,19 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
     )
     await context.addInitScript({ path: bridgeFile })
     await installRoutes(context, {
-      appOrigin,
-      backendOrigins: [shellSettings.apiOrigin, shellSettings.assetOrigin, ...shellSettings.scriptOrigins],
+      appOrigin: pageOrigin,
+      pageServer: development,
+      backendOrigins: [
+        shellSettings.apiOrigin,
+        shellSettings.assetOrigin,
+        shellSettings.imOrigin,
+        ...shellSettings.scriptOrigins,
+      ],
       scheme: () => schemes.get('app'),
       warn: (text) => out.warn(text),
     })
     // Granting these to the app origin refuses every other permission to it; other origins get nothing.
-    await context.grantPermissions(['camera', 'microphone', 'local-network-access'], { origin: appOrigin })
+    await context.grantPermissions(['camera', 'microphone', 'local-network-access'], { origin: pageOrigin })
     context.on('page', (page) => void adoptPage(page))
     context.on('close', () => {
       if (!ending) platform.app.quit()
@@ -327,11 +341,11 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
   const platform: ChromiumPlatform = {
     os: osName(),
     runtime: 'chromium',
-    isDevelopment: false,
+    isDevelopment: development,
     appFolder: options.appFolder,
     resourcesFolder: options.appFolder,
-    pageUrl: `${appOrigin}/index.html`,
-    appOrigin,
+    pageUrl: development ? devPageUrl : `${appOrigin}/index.html`,
+    appOrigin: pageOrigin,
     ended,
     trays,
     context: () => context,

@@ -1,6 +1,7 @@
 // The port on Electron, the runtime users install. Every window is isolated and sandboxed with the
 // preload bridge; navigation away from the app, new windows, webviews and permissions outside the
-// camera, microphone and screen for the app's own pages are refused.
+// camera, microphone and screen for the app's own pages are refused. A development build loads its pages
+// from the local page server instead of the scheme, under the same rules.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import {
@@ -23,18 +24,25 @@ import {
   type WebContents,
 } from 'electron'
 import type { DisplayInfo } from '../../channels'
+import { devPageUrl } from '../../development'
 import { createFileLog } from '../../log'
+import { electronPagesFolder, electronPreloadFile } from '../../paths'
+import { webPreferences } from '../../webPreferences'
 import { IpcTable } from '../ipcTable'
 import { osName } from '../osName'
 import type { PlatformWindowOptions, SecretStore, ShellPlatform } from '../port'
-import { isAppUrl, permissionGranted } from './appUrl'
+import { isPageUrl, permissionGranted } from './appUrl'
 import { ElectronWindow } from './electronWindow'
 
 export interface ElectronOptions {
-  /** The page bundle the app scheme serves. */
-  appFolder: string
-  /** The bundled preload; preload.cjs beside this module by default. */
+  /** The folder of the bundled main entry (dist/electron). */
+  entryFolder: string
+  /** Pages to serve instead of the ones that came with the build. */
+  appFolder?: string
+  /** The bundled preload; the one beside this module by default. */
   preloadPath?: string
+  /** A development build: pages from the local page server, no scheme. */
+  development?: boolean
 }
 
 export const pageUrl = 'app://./index.html'
@@ -48,19 +56,22 @@ function toDisplayInfo(display: Display): DisplayInfo {
   }
 }
 
-/** Page options the port knows, without anything that could weaken the forced preferences. */
+/**
+ * Window options as the port gives them, with the page preferences forced: whatever reaches here (a
+ * page's window request included), every window is isolated and sandboxed and runs our preload only.
+ */
 function windowOptions(
   options: PlatformWindowOptions,
   preload: string,
   appFolder: string,
 ): BrowserWindowConstructorOptions {
-  const { webPreferences, icon, ...rest } = options
+  const { icon, ...rest } = options
   return {
     ...(rest as BrowserWindowConstructorOptions),
     // Icons are files of the application folder, wherever the process was started from.
     ...(icon ? { icon: path.resolve(appFolder, icon) } : {}),
     webPreferences: {
-      ...webPreferences,
+      ...webPreferences(),
       preload,
       webviewTag: false,
       spellcheck: false,
@@ -68,10 +79,10 @@ function windowOptions(
   }
 }
 
-function hardenContents(contents: WebContents): void {
+function hardenContents(contents: WebContents, development: boolean): void {
   contents.setWindowOpenHandler(() => ({ action: 'deny' }))
   const stayHome = (event: { preventDefault(): void }, url: string) => {
-    if (!isAppUrl(url)) event.preventDefault()
+    if (!isPageUrl(url, development)) event.preventDefault()
   }
   contents.on('will-navigate', stayHome)
   contents.on('will-redirect', stayHome)
@@ -93,9 +104,20 @@ const secretStore: SecretStore = {
 
 export function createElectronPlatform(options: ElectronOptions): ShellPlatform {
   const here = path.dirname(fileURLToPath(import.meta.url))
-  const preload = options.preloadPath ?? path.join(here, 'preload.cjs')
+  const preload = options.preloadPath ?? path.join(here, electronPreloadFile)
+  const development = options.development === true
+  const appFolder =
+    options.appFolder ??
+    electronPagesFolder({
+      entryFolder: options.entryFolder,
+      packaged: app.isPackaged,
+      resourcesPath: process.resourcesPath,
+    })
   const ipc = new IpcTable((text) => console.warn(text))
   const wrappers = new Map<number, ElectronWindow>()
+  // The windows the shell built: only their pages may talk to it (others, such as a devtools window, may
+  // be wrapped when listed, but never speak for the shell's pages).
+  const built = new Set<number>()
   const fileLog = createFileLog(path.join(app.getPath('userData'), 'logs'))
 
   const wrap = (win: BrowserWindow | null | undefined): ElectronWindow | undefined => {
@@ -105,7 +127,10 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
       wrapper = new ElectronWindow(win)
       wrappers.set(win.id, wrapper)
       const id = win.id
-      win.on('closed', () => wrappers.delete(id))
+      win.on('closed', () => {
+        wrappers.delete(id)
+        built.delete(id)
+      })
     }
     return wrapper
   }
@@ -113,9 +138,9 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
   /** The window of a message, when it comes from the top frame of one of our windows on the app. */
   const senderOf = (event: IpcMainEvent | IpcMainInvokeEvent): ElectronWindow | undefined => {
     const frame = event.senderFrame
-    if (!frame || frame !== event.sender.mainFrame || !isAppUrl(frame.url)) return undefined
+    if (!frame || frame !== event.sender.mainFrame || !isPageUrl(frame.url, development)) return undefined
     const win = BrowserWindow.fromWebContents(event.sender)
-    return win && wrappers.has(win.id) ? wrap(win) : undefined
+    return win && built.has(win.id) ? wrap(win) : undefined
   }
 
   ipcMain.on('orvel:send', (event, channel: unknown, payload: unknown) => {
@@ -135,17 +160,17 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
     return ipc.deliverInvoke({ window: win }, channel, payload)
   })
 
-  app.on('web-contents-created', (_event, contents) => hardenContents(contents))
+  app.on('web-contents-created', (_event, contents) => hardenContents(contents, development))
   void app.whenReady().then(() => {
     const ses = session.defaultSession
     ses.setPermissionRequestHandler((_contents, permission, callback, details) =>
-      callback(permissionGranted(permission, details.requestingUrl)),
+      callback(permissionGranted(permission, details.requestingUrl, development)),
     )
     ses.setPermissionCheckHandler((_contents, permission, requestingOrigin) =>
-      permissionGranted(permission, requestingOrigin),
+      permissionGranted(permission, requestingOrigin, development),
     )
     ses.setDisplayMediaRequestHandler((request, callback) => {
-      if (!isAppUrl(request.frame?.url)) return callback(null)
+      if (!isPageUrl(request.frame?.url, development)) return callback(null)
       void desktopCapturer.getSources({ types: ['screen'] }).then(
         (sources) => callback(sources[0] ? { video: sources[0] } : null),
         () => callback(null),
@@ -156,10 +181,10 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
   const platform: ShellPlatform = {
     os: osName(),
     runtime: 'electron',
-    isDevelopment: false,
-    appFolder: options.appFolder,
+    isDevelopment: development,
+    appFolder,
     resourcesFolder: process.resourcesPath,
-    pageUrl,
+    pageUrl: development ? devPageUrl : pageUrl,
 
     app: {
       requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
@@ -194,7 +219,8 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
 
     windows: {
       create(requested) {
-        const win = new BrowserWindow(windowOptions(requested, preload, options.appFolder))
+        const win = new BrowserWindow(windowOptions(requested, preload, appFolder))
+        built.add(win.id)
         return wrap(win) as ElectronWindow
       },
       all: () => BrowserWindow.getAllWindows().flatMap((win) => wrap(win) ?? []),

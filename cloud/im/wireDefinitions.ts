@@ -1,0 +1,41 @@
+// The library's definitions of our elements; loaded with the library at sign-in.
+import type { Agent } from 'stanza'
+import { attribute, childBoolean, childText, integerAttribute } from 'stanza/jxt'
+import { payloadNamespace } from './wire'
+
+const fastenNamespace = 'urn:xmpp:fasten:0'
+const retractNamespace = 'urn:xmpp:message-retract:0'
+const rsmNamespace = 'http://jabber.org/protocol/rsm'
+
+export function defineWire(client: Agent): void {
+  client.stanzas.define([
+    {
+      element: 'payload',
+      namespace: payloadNamespace,
+      path: 'message.orvel',
+      fields: {
+        type: attribute('type'),
+        data: childText(null, 'data', undefined, true),
+        description: childText(null, 'description', undefined, true),
+        extension: childText(null, 'extension'),
+        url: attribute('url'),
+        size: integerAttribute('size'),
+        width: integerAttribute('width'),
+        height: integerAttribute('height'),
+      },
+    },
+    {
+      element: 'apply-to',
+      namespace: fastenNamespace,
+      path: 'message.applyTo',
+      fields: { id: attribute('id'), retract: childBoolean(retractNamespace, 'retract') },
+    },
+    // An empty <before/> asks the archive for its last page; the library leaves an empty one out.
+    {
+      element: 'set',
+      namespace: rsmNamespace,
+      path: 'paging',
+      fields: { before: childText(null, 'before', undefined, true) },
+    },
+  ])
+}

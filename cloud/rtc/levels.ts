@@ -1,0 +1,40 @@
+// Loudness 0 to 100 of an audio stream, read from an analyser whenever asked.
+
+export interface LevelMeter {
+  /** 0 to 100 */
+  read(): number
+  stop(): void
+}
+
+/** Peak of a block of samples as 0 to 100. */
+export function peakLevel(samples: Float32Array): number {
+  let peak = 0
+  for (const sample of samples) peak = Math.max(peak, Math.abs(sample))
+  return Math.min(100, Math.round(peak * 100))
+}
+
+export function meterOf(context: AudioContext, stream: MediaStream): LevelMeter {
+  const source = context.createMediaStreamSource(stream)
+  const analyser = context.createAnalyser()
+  analyser.fftSize = 1024
+  source.connect(analyser)
+  const samples = new Float32Array(analyser.fftSize)
+  return {
+    read() {
+      analyser.getFloatTimeDomainData(samples)
+      return peakLevel(samples)
+    },
+    stop() {
+      source.disconnect()
+    },
+  }
+}
+
+/** Every `intervalMs`, the meter's level to `report`; returns the stop. */
+export function reportLevels(meter: LevelMeter, intervalMs: number, report: (volume: number) => void) {
+  const timer = setInterval(() => report(meter.read()), Math.max(50, intervalMs))
+  return () => {
+    clearInterval(timer)
+    meter.stop()
+  }
+}

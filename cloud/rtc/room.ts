@@ -1,0 +1,239 @@
+// One page's presence in a VideoRoom: a session on the engine, the camera and microphone publisher, the
+// screen publisher while sharing, and one subscriber per remote feed the page receives.
+import { encodeDisplay, shareUserId, type ParticipantInfo } from './display'
+import { JanusError, JanusSession, type JanusHandle, type PluginEvent } from './janusClient'
+import { answerOffer, makeOffer, peerFor } from './peers'
+import { RoomRoster, type Participant, type PublishedStream, type RosterOutput } from './roster'
+
+export interface RoomEvents extends Omit<RosterOutput, 'streams'> {
+  /** A peer connection failed, or a request of the room was refused. */
+  error(code: number, message: string): void
+  /** The engine went away while the page was in the room, or `removed` it (a kick, the room's end). */
+  lost(reason: string, removed: boolean): void
+  track(participant: Participant, track: MediaStreamTrack, receiver: RTCRtpReceiver): void
+  feedStreams(participant: Participant): void
+}
+
+export interface PublishOptions {
+  audio: MediaStreamTrack | null
+  video: MediaStreamTrack | null
+  /** bps and fps for the video sender. */
+  maxBitrate: number
+  maxFramerate: number
+}
+
+export class Publisher {
+  readonly senders: { audio: RTCRtpSender; video: RTCRtpSender }
+
+  constructor(
+    readonly handle: JanusHandle,
+    readonly pc: RTCPeerConnection,
+  ) {
+    const [audio, video] = pc.getTransceivers().map((t) => t.sender)
+    this.senders = { audio, video }
+  }
+
+  async setEncoding(maxBitrate: number, maxFramerate: number, adjustResolution: boolean) {
+    const params = this.senders.video.getParameters()
+    if (params.encodings.length === 0) params.encodings = [{}]
+    params.encodings[0].maxBitrate = maxBitrate
+    params.encodings[0].maxFramerate = maxFramerate
+    params.degradationPreference = adjustResolution ? 'balanced' : 'maintain-resolution'
+    await this.senders.video.setParameters(params).catch(() => {})
+  }
+}
+
+export class Subscription {
+  /** Subscriber mid of each of the feed's kinds. */
+  readonly mids = new Map<'audio' | 'video', string>()
+
+  constructor(
+    readonly participant: Participant,
+    readonly handle: JanusHandle,
+    readonly pc: RTCPeerConnection,
+  ) {}
+
+  /** Whether the engine relays the feed's video to this page. */
+  async sendVideo(on: boolean): Promise<void> {
+    const mid = this.mids.get('video')
+    if (mid === undefined) return
+    await this.handle.call({ request: 'configure', streams: [{ mid, send: on }] })
+  }
+
+  async close(): Promise<void> {
+    this.pc.close()
+    await this.handle.detach()
+  }
+}
+
+export class RoomSession {
+  private readonly session: JanusSession
+  private handle: JanusHandle | null = null
+  private privateId = 0
+  private publisher: Publisher | null = null
+  private screen: Publisher | null = null
+  private info: ParticipantInfo
+  readonly roster: RoomRoster
+  private left = false
+
+  constructor(
+    url: string,
+    token: string,
+    private readonly roomId: number,
+    private readonly userId: string,
+    private readonly events: RoomEvents,
+  ) {
+    this.session = new JanusSession(url, token)
+    this.session.onLost = (reason) => {
+      if (!this.left) events.lost(reason, false)
+    }
+    this.info = { userId, stream: 'main', audio: false, video: false }
+    this.roster = new RoomRoster(userId, { ...events, streams: (p) => events.feedStreams(p) })
+  }
+
+  /** Connects and joins the room (which the school's side opened) as a participant. */
+  async join(info: Pick<ParticipantInfo, 'audio' | 'video'>): Promise<void> {
+    await this.session.connect()
+    const handle = await this.session.attach({ onEvent: (event) => this.onRoomEvent(event) })
+    this.handle = handle
+    this.info = { ...this.info, ...info }
+    const joined = await handle.send({
+      request: 'join',
+      ptype: 'publisher',
+      room: this.roomId,
+      display: encodeDisplay(this.info),
+    })
+    this.privateId = Number(joined.data.private_id ?? 0)
+    this.onRoomEvent(joined)
+  }
+
+  /** Publishes the camera and the microphone (each may be missing) as the page's main feed. */
+  async publish(options: PublishOptions): Promise<void> {
+    if (!this.handle) return
+    this.publisher = await this.publishOn(this.handle, options, ['audio', 'video'])
+  }
+
+  /** Swaps what the main feed sends; on a connection already closed there is nothing to swap. */
+  async setLocalTrack(kind: 'audio' | 'video', track: MediaStreamTrack | null): Promise<void> {
+    await this.publisher?.senders[kind].replaceTrack(track).catch(() => {})
+  }
+
+  mainPublisher(): Publisher | null {
+    return this.publisher
+  }
+
+  screenPublisher(): Publisher | null {
+    return this.screen
+  }
+
+  /** Tells the room whether the camera and the microphone are on. */
+  async announce(flags: Partial<Pick<ParticipantInfo, 'audio' | 'video'>>): Promise<void> {
+    const next = { ...this.info, ...flags }
+    if (next.audio === this.info.audio && next.video === this.info.video) return
+    this.info = next
+    await this.handle?.call({ request: 'configure', display: encodeDisplay(next) }).catch(() => {})
+  }
+
+  /** The screen as a second participant, "share_" + the user id, publishing video only. */
+  async startScreen(track: MediaStreamTrack, maxBitrate: number, maxFramerate: number): Promise<void> {
+    if (this.screen) await this.stopScreen()
+    const handle = await this.session.attach({ onEvent: () => {} })
+    const display = encodeDisplay({
+      userId: shareUserId(this.userId),
+      stream: 'sub',
+      audio: false,
+      video: true,
+    })
+    await handle.send({ request: 'join', ptype: 'publisher', room: this.roomId, display })
+    this.screen = await this.publishOn(handle, { audio: null, video: track, maxBitrate, maxFramerate }, [
+      'video',
+    ])
+  }
+
+  async stopScreen(): Promise<void> {
+    const screen = this.screen
+    this.screen = null
+    if (!screen) return
+    await screen.handle.send({ request: 'leave' }).catch(() => {})
+    screen.pc.close()
+    await screen.handle.detach()
+  }
+
+  /** Receives a remote feed; its video is relayed only while `video` is true. */
+  async subscribe(participant: Participant, video: boolean): Promise<Subscription> {
+    const handle = await this.session.attach({ onEvent: () => {} })
+    const pc = peerFor(handle, () =>
+      this.events.error(-3304, 'a receiving connection to the media engine failed'),
+    )
+    const subscription = new Subscription(participant, handle, pc)
+    pc.ontrack = (event) => this.events.track(participant, event.track, event.receiver)
+    const attached = await handle.send({
+      request: 'join',
+      ptype: 'subscriber',
+      room: this.roomId,
+      private_id: this.privateId,
+      streams: [{ feed: participant.id }],
+    })
+    for (const stream of (attached.data.streams as Array<{ mid: string; type: string }>) ?? []) {
+      if (stream.type === 'audio' || stream.type === 'video') subscription.mids.set(stream.type, stream.mid)
+    }
+    if (!attached.jsep) throw new JanusError(-1, 'the media engine offered nothing to receive')
+    const answer = await answerOffer(pc, attached.jsep)
+    await handle.send({ request: 'start' }, answer)
+    if (!video) await subscription.sendVideo(false)
+    return subscription
+  }
+
+  async leave(): Promise<void> {
+    if (this.left) return
+    this.left = true
+    await this.stopScreen().catch(() => {})
+    await this.handle?.send({ request: 'leave' }).catch(() => {})
+    this.publisher?.pc.close()
+    this.publisher = null
+    this.roster.clear()
+    await this.session.destroy()
+  }
+
+  private async publishOn(
+    handle: JanusHandle,
+    options: PublishOptions,
+    kinds: Array<'audio' | 'video'>,
+  ): Promise<Publisher> {
+    const pc = peerFor(handle, () =>
+      this.events.error(-3304, 'the sending connection to the media engine failed'),
+    )
+    for (const kind of kinds) pc.addTransceiver(options[kind] ?? kind, { direction: 'sendonly' })
+    const publisher = new Publisher(handle, pc)
+    if (kinds.length === 1) publisher.senders.video = pc.getTransceivers()[0].sender
+    await publisher.setEncoding(options.maxBitrate, options.maxFramerate, true)
+    const offer = await makeOffer(pc)
+    const answer = await handle.send({ request: 'publish' }, offer)
+    if (!answer.jsep) throw new JanusError(-1, 'the media engine did not answer the publication')
+    await pc.setRemoteDescription(answer.jsep)
+    return publisher
+  }
+
+  private onRoomEvent(event: PluginEvent): void {
+    const data = event.data
+    const list = (value: unknown) => (Array.isArray(value) ? (value as Array<Record<string, unknown>>) : [])
+    for (const attendee of list(data.attendees)) this.roster.joined(Number(attendee.id), attendee.display)
+    for (const feed of list(data.publishers)) {
+      this.roster.joined(Number(feed.id), feed.display, list(feed.streams) as unknown as PublishedStream[])
+    }
+    const joining = data.joining as Record<string, unknown> | undefined
+    if (joining) this.roster.joined(Number(joining.id), joining.display)
+    if (data.videoroom === 'event' && typeof data.id === 'number' && 'display' in data) {
+      this.roster.displayChanged(data.id, data.display)
+    }
+    if (typeof data.unpublished === 'number') this.roster.unpublished(data.unpublished)
+    if (typeof data.leaving === 'number') this.roster.leaving(data.leaving)
+    // Another participant was removed: for the page, that user left.
+    if (typeof data.kicked === 'number') this.roster.leaving(data.kicked)
+    // The engine removed this page from the room.
+    if (this.left) return
+    if (data.leaving === 'ok') {
+      this.events.lost(`removed from the room (${String(data.reason ?? 'by the engine')})`, true)
+    } else if (data.videoroom === 'destroyed') this.events.lost('the room was closed', true)
+  }
+}

@@ -1,0 +1,76 @@
+// Helpers for tests and benchmarks that drive the IM layer in Node against a real engine.
+import type { ImInstance } from '../cloud/im/instance'
+import type { ImEvent, ImMessage, UploadRequest } from '../cloud/im/types'
+import { createImModule } from '../cloud/im/module'
+import type { ImEngine } from '../sandbox/im/engine'
+
+/** The Node stand-in of the page's upload plugin: one fetch PUT, progress at its end. */
+export class FetchUploadPlugin {
+  async upload(request: UploadRequest): Promise<void> {
+    const answer = await fetch(request.url, {
+      method: 'PUT',
+      headers: { ...request.headers, 'Content-Type': request.file.type || 'application/octet-stream' },
+      body: request.file,
+    })
+    if (!answer.ok) throw new Error(`HTTP ${answer.status}`)
+    request.onProgress(1)
+  }
+}
+
+export const testAppId = 1400710001
+
+export function layerFor(engine: ImEngine, webSocketUrl = engine.webSocketUrl) {
+  return createImModule({ webSocketUrl, domain: engine.domain })
+}
+
+/** A signed-in, ready instance of the user, with the upload plugin registered. */
+export async function readyClient(
+  engine: ImEngine,
+  userID: string,
+  webSocketUrl?: string,
+): Promise<ImInstance> {
+  const tim = layerFor(engine, webSocketUrl).create({ SDKAppID: testAppId, oversea: true })
+  tim.registerPlugin({ 'tim-upload-plugin': FetchUploadPlugin })
+  const ready = nextEvent(tim, 'sdkStateReady')
+  await tim.login({ userID, userSig: engine.ticket(userID) })
+  await ready
+  return tim
+}
+
+/** Resolves with the next event of that name (that `accept` takes, when given). */
+export function nextEvent<T = unknown>(
+  tim: ImInstance,
+  name: string,
+  accept: (event: ImEvent<T>) => boolean = () => true,
+): Promise<ImEvent<T>> {
+  return new Promise((resolve) => {
+    const handler = (event: ImEvent) => {
+      if (!accept(event as ImEvent<T>)) return
+      tim.off(name, handler)
+      resolve(event as ImEvent<T>)
+    }
+    tim.on(name, handler)
+  })
+}
+
+/** Collects every message the instance receives, in order. */
+export function inbox(tim: ImInstance) {
+  const messages: ImMessage[] = []
+  const batches: number[] = []
+  const waiters: Array<() => void> = []
+  tim.on('onMessageReceived', (event) => {
+    const batch = event.data as typeof messages
+    batches.push(batch.length)
+    messages.push(...batch)
+    for (const wake of waiters.splice(0)) wake()
+  })
+  return {
+    messages,
+    batches,
+    /** Resolves once `count` messages (that `accept` takes) have arrived. */
+    async waitFor(count: number, accept: (m: (typeof messages)[number]) => boolean = () => true) {
+      while (messages.filter(accept).length < count) await new Promise<void>((wake) => waiters.push(wake))
+      return messages.filter(accept)
+    },
+  }
+}

@@ -1,0 +1,194 @@
+// The IM engine of the sandbox: Prosody as a child process, on loopback ports chosen free at start, with a
+// configuration and data folder written to a temporary folder and removed when it stops.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { createServer, connect } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { issueTicket, ticketLifetimeMs } from './ticket'
+
+export const imDomain = 'im.orvel.invalid'
+export const roomDomain = `rooms.${imDomain}`
+export const uploadDomain = `upload.${imDomain}`
+/** Largest stanza a signed-in client may send; a bigger one ends that client's stream. */
+export const stanzaSizeLimit = 64 * 1024
+export const uploadSizeLimit = 10 * 1024 * 1024
+
+const pluginFolder = fileURLToPath(new URL('./plugins', import.meta.url))
+
+export interface ImEngineOptions {
+  /** Secret of the sign-in tickets (at least 32 characters); random by default. */
+  secret?: string
+  /** Address the engine's HTTP services are reached at from outside (the sandbox's proxy), ending in "/". */
+  externalUrl?: (httpPort: number) => string
+  /** The program to run; `prosody` on PATH by default. */
+  command?: string
+  startTimeoutMs?: number
+}
+
+export interface ImEngine {
+  domain: string
+  /** The engine's own HTTP port on 127.0.0.1 (WebSocket under /xmpp-websocket, file share under /file_share/). */
+  httpPort: number
+  /** ws://127.0.0.1:<port>/xmpp-websocket, straight to the engine. */
+  webSocketUrl: string
+  /** A sign-in ticket for the user; `expiresAt` (epoch ms) defaults to the ticket lifetime from now. */
+  ticket(userId: string, expiresAt?: number): string
+  /** Resident memory of the engine process in bytes, when the system tells. */
+  memoryBytes(): Promise<number | undefined>
+  stop(): Promise<void>
+}
+
+export async function freePort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => resolve())
+  })
+  const address = server.address()
+  await new Promise((resolve) => server.close(resolve))
+  if (!address || typeof address === 'string') throw new Error('no free port')
+  return address.port
+}
+
+const lua = (value: string) => JSON.stringify(value)
+
+export function prosodyConfig(o: {
+  folder: string
+  httpPort: number
+  externalUrl: string
+  secret: string
+  runAsRoot: boolean
+}): string {
+  return `-- Written by the sandbox at start; loopback only, nothing kept after it stops.
+run_as_root = ${o.runAsRoot}
+pidfile = ${lua(path.join(o.folder, 'prosody.pid'))}
+data_path = ${lua(path.join(o.folder, 'data'))}
+plugin_paths = { ${lua(pluginFolder)} }
+log = { { levels = { min = "warn" }, to = "file", filename = ${lua(path.join(o.folder, 'prosody.log'))} } }
+interfaces = { "127.0.0.1" }
+c2s_ports = {}
+c2s_direct_tls_ports = {}
+s2s_ports = {}
+component_ports = {}
+http_ports = { ${o.httpPort} }
+http_interfaces = { "127.0.0.1" }
+https_ports = {}
+http_default_host = "127.0.0.1"
+http_external_url = ${lua(o.externalUrl)}
+consider_websocket_secure = true
+c2s_stanza_size_limit = ${stanzaSizeLimit}
+storage = "memory"
+authentication = "orvel_ticket"
+orvel_ticket_secret = ${lua(o.secret)}
+modules_enabled = { "disco", "saslauth", "ping", "websocket", "mam", "smacks", "http" }
+modules_disabled = { "s2s", "offline", "register", "tls", "posix" }
+default_archive_policy = true
+archive_expires_after = "never"
+max_archive_query_results = 50
+
+VirtualHost ${lua(imDomain)}
+  http_host = "127.0.0.1"
+
+Component ${lua(roomDomain)} "muc"
+  modules_enabled = { "muc_mam", "orvel_rooms" }
+  muc_room_locking = false
+  muc_room_default_persistent = true
+  muc_room_default_public = true
+  muc_room_default_public_jids = true
+  muc_log_by_default = true
+  muc_log_all_rooms = true
+  max_history_messages = 0
+
+Component ${lua(uploadDomain)} "http_file_share"
+  http_host = "127.0.0.1"
+  http_file_share_size_limit = ${uploadSizeLimit}
+  http_file_share_expires_after = 24 * 60 * 60
+`
+}
+
+async function waitForPort(port: number, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null)
+      throw new Error(`it exited (${child.exitCode ?? child.signalCode})`)
+    const open = await new Promise<boolean>((resolve) => {
+      const socket = connect(port, '127.0.0.1')
+      socket.once('connect', () => {
+        socket.destroy()
+        resolve(true)
+      })
+      socket.once('error', () => resolve(false))
+    })
+    if (open) return
+    if (Date.now() > deadline) throw new Error(`port ${port} did not open within ${timeoutMs} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
+export async function startImEngine(options: ImEngineOptions = {}): Promise<ImEngine> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'orvel-im-'))
+  const secret = options.secret ?? randomBytes(32).toString('hex')
+  const httpPort = await freePort()
+  const externalUrl = options.externalUrl?.(httpPort) ?? `http://127.0.0.1:${httpPort}/`
+  const configFile = path.join(folder, 'prosody.cfg.lua')
+  const runAsRoot = typeof process.getuid === 'function' && process.getuid() === 0
+  // The secret is in the file: readable by this user only.
+  await writeFile(configFile, prosodyConfig({ folder, httpPort, externalUrl, secret, runAsRoot }), {
+    mode: 0o600,
+  })
+
+  const child = spawn(options.command ?? 'prosody', ['--config', configFile], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString('utf8')).slice(-4000)
+  }
+  child.stdout?.on('data', keep)
+  child.stderr?.on('data', keep)
+  const spawnError = new Promise<never>((_, reject) => child.once('error', reject))
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  try {
+    await Promise.race([waitForPort(httpPort, child, options.startTimeoutMs ?? 10_000), spawnError])
+  } catch (error) {
+    child.kill('SIGKILL')
+    await rm(folder, { recursive: true, force: true })
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new Error(`${options.command ?? 'prosody'} is not installed`, { cause: error })
+    }
+    const log = output.trim().split('\n').slice(-3).join(' | ')
+    throw new Error(`${(error as Error).message}${log ? `: ${log}` : ''}`, { cause: error })
+  }
+
+  let stopping: Promise<void> | undefined
+  return {
+    domain: imDomain,
+    httpPort,
+    webSocketUrl: `ws://127.0.0.1:${httpPort}/xmpp-websocket`,
+    ticket: (userId, expiresAt = Date.now() + ticketLifetimeMs) => issueTicket(secret, userId, expiresAt),
+    async memoryBytes() {
+      try {
+        const status = await readFile(`/proc/${child.pid}/status`, 'utf8')
+        const kb = /VmRSS:\s+(\d+) kB/.exec(status)
+        return kb ? Number(kb[1]) * 1024 : undefined
+      } catch {
+        return undefined
+      }
+    },
+    stop() {
+      stopping ??= (async () => {
+        if (child.exitCode === null && child.signalCode === null) {
+          child.kill('SIGTERM')
+          const timer = setTimeout(() => child.kill('SIGKILL'), 3000)
+          await exited
+          clearTimeout(timer)
+        }
+        await rm(folder, { recursive: true, force: true })
+      })()
+      return stopping
+    },
+  }
+}

@@ -1,0 +1,84 @@
+import { createHmac } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { findJanusLibFolder, janusConfigFiles, janusLibFolders } from './config'
+import { subnetFor } from './netns'
+import { startMediaEngine } from './start'
+import { signRtcToken } from './token'
+
+describe('media engine tokens', () => {
+  it('carry the expiry in seconds, the plugin, and an HMAC-SHA1 of both under the secret', () => {
+    const token = signRtcToken('s3cret', 1_700_000_000_999)
+    const [data, signature] = token.split(':')
+    expect(data).toBe('1700000000,janus,janus.plugin.videoroom')
+    expect(signature).toBe(createHmac('sha1', 's3cret').update(data).digest('base64'))
+  })
+})
+
+describe('media engine configuration', () => {
+  const files = janusConfigFiles({
+    folder: '/tmp/x',
+    wsIp: '198.18.0.1',
+    wsPort: 4321,
+    tokenSecret: 'abc',
+    roomAdminKey: 'k3y',
+    libFolder: '/usr/lib/aarch64-linux-gnu/janus',
+    iceInterface: 'orn1234',
+  })
+
+  it.each([
+    ['janus.jcfg', 'token_auth = true'],
+    ['janus.jcfg', 'token_auth_secret = "abc"'],
+    ['janus.jcfg', 'ice_enforce_list = "orn1234"'],
+    ['janus.jcfg', 'libjanus_http.so'],
+    ['janus.transport.websockets.jcfg', 'ws_ip = "198.18.0.1"'],
+    ['janus.transport.websockets.jcfg', 'ws_port = 4321'],
+    ['janus.transport.websockets.jcfg', 'admin_ws = false'],
+    ['janus.plugin.videoroom.jcfg', 'admin_key = "k3y"'],
+    ['janus.jcfg', 'plugins_folder = "/usr/lib/aarch64-linux-gnu/janus/plugins"'],
+  ])('%s holds %s', (file, line) => {
+    expect(files[file]).toContain(line)
+  })
+
+  it('disables every plugin but the VideoRoom and has no sample rooms', () => {
+    expect(files['janus.jcfg']).not.toContain('libjanus_videoroom.so')
+    expect(files['janus.plugin.videoroom.jcfg']).not.toMatch(/room-/)
+  })
+})
+
+describe("the engine's modules", () => {
+  it("are looked for in the architecture's own folder first", () => {
+    expect(janusLibFolders('arm64')[0]).toBe('/usr/lib/aarch64-linux-gnu/janus')
+    expect(janusLibFolders('x64')[0]).toBe('/usr/lib/x86_64-linux-gnu/janus')
+  })
+
+  it('missing everywhere is an error that names where it looked', () => {
+    expect(() => findJanusLibFolder(['/nonexistent/janus'])).toThrow(/none of \/nonexistent\/janus/)
+  })
+})
+
+describe('run subnets', () => {
+  it.each([
+    [0, '198.18.0.1', '198.18.0.2'],
+    [1, '198.18.0.5', '198.18.0.6'],
+    [64, '198.18.1.1', '198.18.1.2'],
+    [32767, '198.19.255.253', '198.19.255.254'],
+    [32768, '198.18.0.1', '198.18.0.2'],
+  ])('seed %i gives %s inside and %s outside, within 198.18.0.0/15', (seed, inner, outer) => {
+    expect(subnetFor(seed)).toEqual({ inner, outer })
+  })
+})
+
+describe('a media engine that cannot start', () => {
+  it('is one line in the log, and the sandbox goes on without it', async () => {
+    const lines: string[] = []
+    const engine = await startMediaEngine(
+      'host',
+      { tokenSecret: 'x', roomAdminKey: 'y' },
+      (line) => lines.push(line),
+      'orvel-no-such-engine',
+    )
+    expect(engine).toBeNull()
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(/^media engine not started \(host\): .*without audio and video$/)
+  })
+})
