@@ -6,7 +6,7 @@
 // the sign-in window open (floor: a blank page).
 //
 // The shell reads the sandbox's address when it loads, so everything that imports the shell is imported
-// only once the sandbox runs; bench/run.ts runs this module first.
+// only once the sandbox runs; bench/run.ts runs it in a process of its own.
 import { readFile, readdir, rm } from 'node:fs/promises'
 import path from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'

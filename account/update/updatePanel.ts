@@ -1,12 +1,7 @@
 // Pure parts of the update panel: the sanitised log and the texts of the shell's outcome messages.
-import DOMPurify from 'dompurify'
+import { sanitizeHtml } from '../../core/utils/sanitizeHtml'
 
-/** Server HTML keeps its formatting; scripts, handlers, frames and form controls go. */
-export function sanitizeUpdateLog(html: string | undefined): string {
-  return DOMPurify.sanitize(html ?? '', {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-  })
-}
+export const sanitizeUpdateLog = (html: string | undefined): string => sanitizeHtml(html)
 
 /** The shell sends its outcome as JSON text; a value that is no JSON is shown as it came. */
 export function outcomeText(data: string): string {

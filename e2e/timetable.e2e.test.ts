@@ -1,0 +1,215 @@
+// The timetable, the lesson summary, class entry and my classes on the Chromium adapter against the sandbox.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { SandboxHandle } from '../sandbox/server'
+import { buildAccountProduct, type AccountProduct } from './accountProduct'
+import type * as Harness from './harness'
+import { showHomePage } from './homeSignIn'
+
+// The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+declare const window: any, localStorage: any, document: any
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+let built: AccountProduct | undefined
+let sandbox: SandboxHandle
+const running: Harness.Product[] = []
+
+beforeAll(async () => {
+  built = await buildAccountProduct('timetable')
+  sandbox = built.sandbox
+}, 120_000)
+
+afterEach(async () => {
+  while (running.length > 0) await running.pop()!.close()
+  sandbox.control.reset()
+})
+
+afterAll(async () => {
+  await built?.close()
+})
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+async function signedIn(
+  route: string,
+  locale: 'zh-CN' | 'en-US' = 'zh-CN',
+): Promise<{ product: Harness.Product; page: Page }> {
+  const product = await built!.start()
+  running.push(product)
+  return { product, page: await showHomePage(product, sandbox, route, locale) }
+}
+
+function storedProfile(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('orvel-store')).userProfile.userProfile)
+}
+
+/** Waits until every picture on the page has loaded or failed. */
+const pictures = (page: Page) =>
+  page.waitForFunction(() => [...document.images].every((img: { complete: boolean }) => img.complete))
+
+/** Waits until no dialog is still fading in. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.querySelectorAll('[class*=dialog-fade-enter]').length === 0)
+
+/** Shows a tab of the timetable with its first rows and saves a picture of it. */
+async function showTab(product: Harness.Product, page: Page, tab: 'reading' | 'history', file: string) {
+  await page.click(`[data-test=tab-${tab}]`)
+  await page.waitForSelector(`[data-test=${tab}-tab] [data-test=held-row]`)
+  await pause(300)
+  await product.screenshot('login', file)
+}
+
+/** Opens the first assessment of the history's assessment menu and answers the dialog's text. */
+async function openAssessment(page: Page): Promise<string> {
+  await page.click('[data-test=menu-2]')
+  await page.locator('[data-test=history-tab] [data-test=assessment]').first().click()
+  const assessment = page.locator('[data-test=assessment-dialog]')
+  await assessment.waitFor({ state: 'visible' })
+  await settled(page)
+  return assessment.innerText()
+}
+
+/** The row of the first lesson whose name contains the text. */
+const rowNamed = (page: Page, text: string) =>
+  page.locator('[data-test=lesson-row]', { hasText: text }).first()
+
+describe('timetable on Chromium', () => {
+  it("shows today's lessons; entering the running one stores its profile and opens window 006 once", async () => {
+    const { product, page } = await signedIn('timetable')
+    await page.waitForSelector('[data-test=lesson-row]')
+    await pictures(page)
+    await pause(1200)
+    await product.screenshot('login', 'timetable-calendar-month.png')
+    const names = await page.locator('[data-test=lesson-row]').allInnerTexts()
+    expect(names.join('\n')).toContain('少儿中文 L2 今日早课')
+    expect(names.join('\n')).toContain('拼音启蒙 加课')
+    // Today's cell reads 今 and counts today's lessons.
+    const today = page.locator('[data-test=day-cell]', { hasText: '今' })
+    expect(await today.locator('[data-test=day-count]').innerText()).toMatch(/^\d+节$/)
+
+    const running = rowNamed(page, '拼音启蒙 加课')
+    expect(await running.locator('[data-test=lesson-state]').innerText()).toContain('上课中')
+    expect(await running.locator('[data-test=enter-class]').isEnabled()).toBe(true)
+    expect(await rowNamed(page, '今日晚课').locator('[data-test=countdown]').innerText()).toMatch(
+      /^\d\d:\d\d$/,
+    )
+    const ended = rowNamed(page, '今日早课')
+    expect(await ended.locator('[data-test=enter-class]').count()).toBe(0)
+    expect(await ended.locator('[data-test=playback]').count()).toBe(1)
+
+    // The week row first: once the lesson window is in front, this one is drawn no more.
+    await page.click('[data-test=toggle-calendar]')
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-test=calendar-grid] [data-test$=-cell]').length === 7,
+    )
+    await pause(300)
+    await product.screenshot('login', 'timetable-calendar-week.png')
+    expect(
+      await page.locator('[data-test=calendar-grid] [data-test=day-cell]', { hasText: '今' }).count(),
+    ).toBe(1)
+
+    await running.locator('[data-test=enter-class]').click()
+    const lesson = await product.waitForWindow('classroom')
+    expect(lesson.winId).toBe('006')
+    expect(lesson.page.url()).toContain('#/classroom')
+    const profile = await storedProfile(page)
+    expect(profile).toMatchObject({ roomName: '拼音启蒙 加课', JoninNo: false, inTiwGroup: true })
+    expect(profile.userSig).toBeTruthy()
+    expect(profile.userId).toBe(profile.stuId)
+    expect(profile).not.toHaveProperty('setVideoProfile')
+
+    await running.locator('[data-test=enter-class]').click()
+    await pause(1000)
+    expect(product.windows().filter((w) => w.winId === '006')).toHaveLength(1)
+  })
+
+  it('shows the server notice of a lesson that is not open yet', async () => {
+    const { product, page } = await signedIn('timetable')
+    await page.click('[data-test=course-type-2]')
+    const trial = rowNamed(page, '少儿中文试读课')
+    await trial.locator('[data-test=enter-class]').click()
+    const notice = page.locator('.el-message-box', { hasText: '课堂尚未开放' })
+    await notice.waitFor()
+    await pause(300)
+    await product.screenshot('login', 'timetable-entry-notice.png')
+    await notice.locator('button', { hasText: '我知道了' }).click()
+    expect(product.windows().some((w) => w.winId === '006')).toBe(false)
+  })
+
+  it('opens the summary of an ended lesson with its HTML sanitised, and the history with an assessment', async () => {
+    const { product, page } = await signedIn('timetable')
+    const dialogs: string[] = []
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message())
+      void dialog.dismiss()
+    })
+    await showTab(product, page, 'reading', 'timetable-reading.png')
+    const ended = page.locator('[data-test=held-row]', { hasText: '今日早课' })
+    await ended.locator('[data-test=summary]').click()
+    const comment = page.locator('[data-test=summary-comment]')
+    await comment.waitFor()
+    await page.waitForSelector('[data-test=review-picture] img')
+    await pictures(page)
+    await settled(page)
+    await product.screenshot('login', 'timetable-summary.png')
+    expect(await comment.innerText()).toContain('本节小结')
+    const html = await comment.innerHTML()
+    expect(html).not.toContain('<script')
+    expect(html).not.toContain('onerror')
+    expect(dialogs).toEqual([])
+    await page.click('[data-test=summary-confirm]')
+
+    await showTab(product, page, 'history', 'timetable-history.png')
+    expect(await openAssessment(page)).toContain('学生水平预估')
+    await product.screenshot('login', 'timetable-assessment.png')
+    expect(dialogs).toEqual([])
+  })
+
+  it('lists the classes with their details and lesson cards', async () => {
+    const { product, page } = await signedIn('myClass')
+    await page.waitForSelector('[data-test=lesson-card]')
+    await pictures(page)
+    await product.screenshot('login', 'my-classes.png')
+    expect(await page.locator('[data-test=class-entry]').count()).toBeGreaterThan(1)
+    expect(await page.locator('[data-test=class-details]').innerText()).toContain('301')
+    await page.fill('input[data-test=class-search]', '拼音')
+    expect(await page.locator('[data-test=class-entry]').allInnerTexts()).toEqual(['拼音启蒙班'])
+  })
+
+  it('reads in English: the month label, the weekdays, the tabs, an assessment and my classes', async () => {
+    const { product, page } = await signedIn('timetable', 'en-US')
+    await page.waitForSelector('[data-test=lesson-row]')
+    await pictures(page)
+    await pause(1200)
+    await product.screenshot('login', 'en-timetable-calendar-month.png')
+    expect(await page.locator('[data-test=month-label]').innerText()).toMatch(
+      /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4}$/,
+    )
+    const labels = await page.locator('[data-test=calendar-grid] .grid__label').allInnerTexts()
+    expect(labels).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'])
+    expect(await page.locator('[data-test=tab-calendar]').innerText()).toBe('Calendar')
+
+    await showTab(product, page, 'reading', 'en-timetable-reading.png')
+    await page.locator('[data-test=held-row]', { hasText: '今日早课' }).locator('[data-test=summary]').click()
+    await page.waitForSelector('[data-test=review-picture] img')
+    await pictures(page)
+    await settled(page)
+    expect(await page.locator('.el-dialog').innerText()).toContain('Teacher Comments')
+    await product.screenshot('login', 'en-timetable-summary.png')
+    await page.click('[data-test=summary-confirm]')
+
+    await showTab(product, page, 'history', 'en-timetable-history.png')
+    // The seeded level is sent in Chinese and shown by its English grade.
+    expect(await openAssessment(page)).toMatch(/Estimated Level：\s*Grade 2/)
+    await product.screenshot('login', 'en-timetable-assessment.png')
+    await page.locator('.el-dialog__headerbtn').click()
+
+    await page.evaluate(() => (window.location.hash = '#/index/myClass'))
+    await page.waitForSelector('[data-test=lesson-card]')
+    await pictures(page)
+    await pause(300)
+    await product.screenshot('login', 'en-my-classes.png')
+    expect(await page.locator('[data-test=class-details]').innerText()).toContain('Class ID')
+  })
+})
