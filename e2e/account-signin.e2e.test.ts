@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import type { SandboxHandle } from '../sandbox/server'
 import { buildAccountProduct, type AccountProduct } from './accountProduct'
 import type * as Harness from './harness'
+import { recordingConsole } from './recordingConsole'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -30,8 +31,11 @@ afterAll(async () => {
   await built?.close()
 })
 
-async function start(userDataDir?: string): Promise<{ product: Harness.Product; page: Page }> {
-  const product = await built!.start(userDataDir)
+async function start(
+  userDataDir?: string,
+  console?: Harness.ProductOptions['console'],
+): Promise<{ product: Harness.Product; page: Page }> {
+  const product = await built!.start(userDataDir, console)
   running.push(product)
   const main = await product.waitForWindow('login')
   return { product, page: main.page }
@@ -208,14 +212,15 @@ describe('sign-in screen on Chromium', () => {
   })
 
   it.each([
-    ['truncated', '网络波动'],
-    ['wrong-signature', '安装包校验失败'],
-    ['not-found', 'Not Found'],
+    ['truncated', '网络波动', []],
+    ['wrong-signature', '安装包校验失败', ['[update] installer refused: manifest signature does not match']],
+    ['not-found', 'Not Found', []],
   ] as const)(
     'a forced update whose installer is %s says so and offers a retry and quitting, the form unreachable',
-    async (variant, text) => {
+    async (variant, text, refusals) => {
       sandbox.control.update({ scenario: 'force', variant })
-      const { product, page } = await start()
+      const shellConsole = recordingConsole()
+      const { product, page } = await start(undefined, shellConsole)
       await page.waitForSelector('[data-test=system-update]', { timeout: 10_000 })
       // Nothing under the panel takes the keyboard: Tab never lands in the form or the title bar.
       const landed: boolean[] = []
@@ -236,6 +241,7 @@ describe('sign-in screen on Chromium', () => {
       if (variant === 'truncated') await product.screenshot('login', 'update-forced-failed.png')
       expect(await page.evaluate(() => location.hash)).toBe('#/')
       expect((await storage(page)).TOKEN).toBeUndefined()
+      expect(shellConsole.lines.filter((line) => line.startsWith('[update]'))).toEqual(refusals)
     },
   )
 
@@ -266,7 +272,8 @@ describe('sign-in screen on Chromium', () => {
 
   it('offers the installer when the incremental package fails verification', async () => {
     sandbox.control.update({ scenario: 'offer', variant: 'wrong-digest' })
-    const { product, page } = await start()
+    const shellConsole = recordingConsole()
+    const { product, page } = await start(undefined, shellConsole)
     await page.waitForSelector('[data-test=update-now]', { timeout: 10_000 })
     // The shell reports to the focused window: the press on the button, not an earlier focus call, makes
     // the main window the focused one.
@@ -292,5 +299,8 @@ describe('sign-in screen on Chromium', () => {
     await page.click('[data-test=update-quit]')
     await page.waitForSelector('[data-test=system-update]', { state: 'detached' })
     await formShown(page)
+    expect(shellConsole.lines.filter((line) => line.startsWith('[update]'))).toEqual([
+      '[update] installer refused: OrvelClass1.6.3.exe does not match its manifest entry',
+    ])
   })
 })

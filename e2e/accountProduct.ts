@@ -12,7 +12,7 @@ export interface AccountProduct {
   /** The bundle built against the sandbox. */
   appFolder: string
   /** Starts the product on the bundle, in a user-data folder of its own unless one is given. */
-  start(userDataDir?: string): Promise<Harness.Product>
+  start(userDataDir?: string, console?: Harness.ProductOptions['console']): Promise<Harness.Product>
   /** Closes the sandbox and removes the bundle. */
   close(): Promise<void>
 }
@@ -49,7 +49,7 @@ export async function buildAccountProduct(
   return {
     sandbox,
     appFolder,
-    start: (userDataDir) => harness.startProduct({ appFolder, userDataDir }),
+    start: (userDataDir, console) => harness.startProduct({ appFolder, userDataDir, console }),
     close,
   }
 }

@@ -39,18 +39,19 @@ export interface Product {
 export interface ProductOptions extends Partial<ChromiumOptions> {
   /** The page bundle to serve; the built product by default. */
   appFolder?: string
-  /** Where the shell and the adapter write their diagnostics; the process's console by default. */
+  /** Where the shell and the adapter write their diagnostics; by default warnings and errors only. */
   console?: ShellConsole
 }
 
-/** A console that keeps what the shell writes, for tests that expect refusals and errors. */
-export function recordingConsole(): ShellConsole & { lines: string[] } {
-  const lines: string[] = []
-  const record = (...items: unknown[]) => {
-    lines.push(items.map((item) => (item instanceof Error ? item.message : String(item))).join(' '))
-  }
-  return { lines, log: record, info: record, warn: record, error: record }
+/** The shell's routine lines (windows closing and showing) are no news in a test run; what is wrong is. */
+const testConsole: ShellConsole = {
+  log: () => undefined,
+  info: () => undefined,
+  warn: (...items: unknown[]) => console.warn(...items),
+  error: (...items: unknown[]) => console.error(...items),
 }
+
+export { recordingConsole } from './recordingConsole'
 
 /** How tests run the product unless told otherwise: headless unless ORVEL_HEADLESS=0, with fake devices. */
 export function productDefaults() {
@@ -67,7 +68,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
     appFolder: path.resolve(options.appFolder ?? 'dist/app'),
     userDataDir,
   })
-  const ctx = startShell(platform, { console: options.console })
+  const ctx = startShell(platform, { console: options.console ?? testConsole })
   await platform.run()
 
   const windows = (): ProductWindow[] =>
