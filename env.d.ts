@@ -7,9 +7,13 @@ declare module '*.vue' {
 }
 
 interface ImportMetaEnv {
+  readonly VITE_APP_VERSION?: string
   readonly VITE_API_BASE_URL?: string
   readonly VITE_ASSET_BASE_URL?: string
   readonly VITE_BOARD_CDN_URL?: string
+  readonly VITE_BOARD_ACCELERATE_URL?: string
+  readonly VITE_BOARD_REGIONAL_URL?: string
+  readonly VITE_CDN_DIGESTS?: string
   readonly VITE_RTC_URL?: string
   readonly VITE_SITE_HOME_URL?: string
   readonly VITE_AGREEMENT_ZH_URL?: string
@@ -23,3 +27,6 @@ interface ImportMetaEnv {
   readonly VITE_IM_DOMAIN?: string
   readonly VITE_IM_PICTURE_HOST?: string
 }
+
+/** Digests of the sandbox's CDN files, by path, taken when the bundle is built. */
+declare const __CDN_DIGESTS__: Record<string, string>

@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import { cdnDigests } from './sandbox/cdn/files'
+import { indexTagsPlugin, tagSettings, voicePlayerPlugin } from './scripts/pageBuild'
 import { routePreload } from './scripts/routePreload'
 
 export const routeTables = [
@@ -10,6 +12,19 @@ export const routeTables = [
   'home/timetable/routes.ts',
   'classroom/routes.ts',
 ]
+
+// The sandbox's digests of the CDN files, the defaults of the digest settings: a build needs the cloud scripts
+// built; the development server starts without them, its pages then lacking the board and the player.
+function sandboxDigests(command: 'build' | 'serve'): Record<string, string> {
+  try {
+    return cdnDigests()
+  } catch {
+    if (command === 'serve') return {}
+    throw new Error(
+      'the cloud scripts are not built: run `npm run build` (or `npx tsx scripts/build-sdk.ts`)',
+    )
+  }
+}
 
 /** The development page server's port: the address a development shell loads (shell/development.ts). */
 export const devServerPort = 5000
@@ -38,33 +53,42 @@ function pagePolicy(): Plugin {
 }
 
 // One index page for every window; each route's screen is its own chunk, loaded on first use.
-export default defineConfig({
-  base: './',
-  // vue-i18n's build flags: the composition API only, no devtools hook in production. Messages are still
-  // compiled at run time, to data rather than code, so they render under a policy without eval.
-  define: {
-    __VUE_I18N_FULL_INSTALL__: true,
-    __VUE_I18N_LEGACY_API__: false,
-    __INTLIFY_PROD_DEVTOOLS__: false,
-    __INTLIFY_DROP_MESSAGE_COMPILER__: false,
-  },
-  plugins: [
-    vue(),
-    Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
-    routePreload({ page: 'index.html', routeFiles: routeTables }),
-    pagePolicy(),
-  ],
-  // `npm run dev`: the page server a development shell loads, with hot reload, on loopback only (IPv4, which
-  // "localhost" in the pages' address reaches wherever it resolves to first).
-  server: { host: '127.0.0.1', port: devServerPort, strictPort: true },
-  build: {
-    outDir: 'dist/app',
-    emptyOutDir: true,
-    target: 'es2022',
-    chunkSizeWarningLimit: 800,
-    // bench/bundle.ts reads what each route loads from the manifest.
-    manifest: true,
-    // The capture overlay's page is a page of its own, beside the index page.
-    rollupOptions: { input: { index: 'index.html', capture: 'capture.html' } },
-  },
+export default defineConfig(({ command }) => {
+  const digests = sandboxDigests(command)
+  return {
+    base: './',
+    // vue-i18n's build flags: the composition API only, no devtools hook in production. Messages are still
+    // compiled at run time, to data rather than code, so they render under a policy without eval.
+    define: {
+      __VUE_I18N_FULL_INSTALL__: true,
+      __VUE_I18N_LEGACY_API__: false,
+      __INTLIFY_PROD_DEVTOOLS__: false,
+      __INTLIFY_DROP_MESSAGE_COMPILER__: false,
+      __CDN_DIGESTS__: JSON.stringify(digests),
+    },
+    plugins: [
+      vue(),
+      Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
+      indexTagsPlugin({
+        ...tagSettings(process.env, digests),
+        withoutDigest: command === 'serve' ? 'leaveOut' : 'fail',
+      }),
+      voicePlayerPlugin(),
+      routePreload({ page: 'index.html', routeFiles: routeTables }),
+      pagePolicy(),
+    ],
+    // `npm run dev`: the page server a development shell loads, with hot reload, on loopback only (IPv4, which
+    // "localhost" in the pages' address reaches wherever it resolves to first).
+    server: { host: '127.0.0.1', port: devServerPort, strictPort: true },
+    build: {
+      outDir: 'dist/app',
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 800,
+      // bench/bundle.ts reads what each route loads from the manifest.
+      manifest: true,
+      // The capture overlay's page is a page of its own, beside the index page.
+      rollupOptions: { input: { index: 'index.html', capture: 'capture.html' } },
+    },
+  }
 })

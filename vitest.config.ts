@@ -5,6 +5,8 @@ const pageFolders = ['app', 'core', 'account', 'classroom', 'home', 'cloud', 're
 
 export default defineConfig({
   plugins: [vue()],
+  // The build takes these from the built cloud scripts; unit tests give their own where they need them.
+  define: { __CDN_DIGESTS__: '{}' },
   test: {
     projects: [
       {

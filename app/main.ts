@@ -1,6 +1,16 @@
-// Every window boots here, with the whole route table.
+// Every window boots here, with the whole route table, and then loads the board script.
 import '../core/styles/base.css'
 import { bootstrap } from '../core/bootstrap'
+import { settings } from '../core/settings'
+import { whiteboardSdkLoader } from '../cloud/board/loader'
 import { routes } from './routes'
 
 bootstrap({ routes })
+
+whiteboardSdkLoader({
+  document,
+  addresses: [settings.boardCdnUrl, ...settings.boardFallbackUrls],
+  digests: settings.cdnDigests,
+  alert: (text) => window.alert(text),
+  loaded: () => 'TEduBoard' in window,
+})

@@ -12,6 +12,7 @@ const modules: Array<[string, () => Promise<{ default: BenchModule }>]> = [
   ['bundle', () => import('./bundle')],
   ['rtc', () => import('./rtc.bench')],
   ['im', () => import('./im.bench')],
+  ['board', () => import('./board.bench')],
 ]
 
 const asked = process.argv.slice(2)

@@ -1,5 +1,6 @@
 // Installation settings of the pages, fed by build-time variables (VITE_*). The defaults point at the
 // sandbox on loopback. Nothing secret belongs here: the bundle is readable by anyone.
+import { settingDefaults } from './settingDefaults'
 
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
@@ -7,23 +8,44 @@ function setting(value: string | undefined, fallback: string): string {
 
 const env = import.meta.env
 
-export const appVersion = '1.6.2'
+// Set by the project's build; a script bundled without its configuration (a test page's) has none.
+const builtDigests: Record<string, string> = typeof __CDN_DIGESTS__ === 'undefined' ? {} : __CDN_DIGESTS__
+
+function parseDigests(text: string | undefined): Record<string, string> {
+  if (!text) return {}
+  const value: unknown = JSON.parse(text)
+  if (typeof value !== 'object' || value === null) throw new Error('VITE_CDN_DIGESTS is not a JSON object')
+  return value as Record<string, string>
+}
+
+/** The version these pages were built as; an update's pages carry their own. */
+export const appVersion = setting(env.VITE_APP_VERSION, '1.6.2')
 export const productName = 'Orvel Class'
 
 export const settings = {
   /** Base address of the school's API server; every path is relative to it. */
-  apiBaseUrl: setting(env.VITE_API_BASE_URL, 'http://127.0.0.1:7310'),
+  apiBaseUrl: setting(env.VITE_API_BASE_URL, settingDefaults.apiBaseUrl),
   /** The school's asset server (icons under "live-icon/", pictures, the test sound, player files). */
-  assetBaseUrl: setting(env.VITE_ASSET_BASE_URL, 'http://127.0.0.1:7310/assets/'),
+  assetBaseUrl: setting(env.VITE_ASSET_BASE_URL, settingDefaults.assetBaseUrl),
   /** Whiteboard CDN (first address of the board script). */
-  boardCdnUrl: setting(env.VITE_BOARD_CDN_URL, 'http://127.0.0.1:7310/cdn/'),
+  boardCdnUrl: setting(env.VITE_BOARD_CDN_URL, settingDefaults.boardCdnUrl),
+  /** The board script's two fallback hosts, tried in this order. */
+  boardFallbackUrls: [
+    setting(env.VITE_BOARD_ACCELERATE_URL, settingDefaults.boardAccelerateUrl),
+    setting(env.VITE_BOARD_REGIONAL_URL, settingDefaults.boardRegionalUrl),
+  ],
+  /**
+   * Expected sha384 digests ("sha384-<Base64>") of the files loaded from the CDN and the asset server, by
+   * path: a JSON object in VITE_CDN_DIGESTS, else those of the files the sandbox serves, taken at build.
+   */
+  cdnDigests: { ...builtDigests, ...parseDigests(env.VITE_CDN_DIGESTS) } as Readonly<Record<string, string>>,
   /** WebSocket address of the media engine's API (the sandbox relays it under "/rtc"). */
-  rtcUrl: setting(env.VITE_RTC_URL, 'ws://127.0.0.1:7310/rtc'),
+  rtcUrl: setting(env.VITE_RTC_URL, settingDefaults.rtcUrl),
   /** The IM server (XMPP): its WebSocket address and its domain; the sandbox carries it under /im/. */
-  imWebSocketUrl: setting(env.VITE_IM_WEBSOCKET_URL, 'ws://127.0.0.1:7310/im/xmpp-websocket'),
+  imWebSocketUrl: setting(env.VITE_IM_WEBSOCKET_URL, settingDefaults.imWebSocketUrl),
   imDomain: setting(env.VITE_IM_DOMAIN, 'im.orvel.invalid'),
   /** Host of the chat's emoji ("/open/qcloud/tim/assets/emoji/") and face ("/assets/face-elem/") folders. */
-  imPictureHost: setting(env.VITE_IM_PICTURE_HOST, 'http://127.0.0.1:7310/assets'),
+  imPictureHost: setting(env.VITE_IM_PICTURE_HOST, settingDefaults.imPictureHost),
   /** 16-character key of the encrypted recording addresses. */
   playbackUrlKey: setting(env.VITE_PLAYBACK_URL_KEY, 'orvelSandboxKey1'),
   playbackPosterUrl: setting(

@@ -17,6 +17,19 @@ export interface AccountProduct {
   close(): Promise<void>
 }
 
+/** The build's variables that point a bundle's servers (API, assets, the board CDN and its fallbacks) at a sandbox. */
+export function sandboxBundleEnv(url: string): Record<string, string> {
+  return {
+    VITE_API_BASE_URL: url,
+    VITE_ASSET_BASE_URL: `${url}/assets/`,
+    VITE_BOARD_CDN_URL: `${url}/cdn/`,
+    VITE_BOARD_ACCELERATE_URL: `${url}/cos-accelerate/`,
+    VITE_BOARD_REGIONAL_URL: `${url}/cos-regional/`,
+    VITE_IM_WEBSOCKET_URL: `${url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
+    VITE_IM_PICTURE_HOST: `${url}/assets`,
+  }
+}
+
 export async function buildAccountProduct(
   name: string,
   options: Pick<SandboxOptions, 'log'> = {},
@@ -30,10 +43,7 @@ export async function buildAccountProduct(
   // The bundle and the shell learn the server's address at build and at start: point both at this sandbox.
   const env = {
     ...process.env,
-    VITE_API_BASE_URL: sandbox.url,
-    VITE_ASSET_BASE_URL: `${sandbox.url}/assets/`,
-    VITE_IM_WEBSOCKET_URL: `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
-    VITE_IM_PICTURE_HOST: `${sandbox.url}/assets`,
+    ...sandboxBundleEnv(sandbox.url),
   }
   const build = spawnSync('npx', ['vite', 'build', '--outDir', appFolder, '--logLevel', 'error'], { env })
   if (build.status !== 0) {

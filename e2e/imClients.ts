@@ -74,3 +74,14 @@ export function inbox(tim: ImInstance) {
     },
   }
 }
+
+/** Sends a board record (its JSON text) to the whiteboard group, as a lesson's board message. */
+export function sendBoardRecord(tim: ImInstance, groupId: string, data: string) {
+  return tim.sendMessage(
+    tim.createCustomMessage({
+      to: groupId,
+      conversationType: 'GROUP',
+      payload: { data, description: 'board', extension: 'TXWhiteBoardExt' },
+    }),
+  )
+}

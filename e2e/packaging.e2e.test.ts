@@ -133,6 +133,14 @@ describe('installer configuration', () => {
     expect(code.join('\n')).toMatch(/function isDevelopmentBuild\(\) \{\s*return false;/)
   })
 
+  it('ships an entry that trusts only the update key it was built with, never one from its environment', () => {
+    const code = readFileSync(path.join(root, packageJson.main), 'utf8')
+    // Without the build's key in place, the shell would read a key from its environment, or trust the
+    // sandbox's, at run time.
+    expect(code).not.toMatch(/typeof __ORVEL_BUILT_UPDATE_KEY__/)
+    expect(code).toContain(`builtUpdateKey = ${JSON.stringify(process.env.ORVEL_UPDATE_PUBLIC_KEY ?? '')};`)
+  })
+
   it('ships the pages a shell started from the repository serves', async () => {
     expect(pagesFolder).toBe(servedPages.split(path.sep).join('/'))
     await expectServed(path.join(root, servedPages))

@@ -535,6 +535,30 @@ describe('bad bodies', () => {
     expect((await post(sandbox, '/api/student/list', {}, fixture.demo)).body.code).toBe(200)
   })
 
+  it.each([
+    ['text/plain', '{"client":"client-window","currentVersion":"1.6.2"}'],
+    ['application/x-www-form-urlencoded', 'client=client-window&currentVersion=1.6.2'],
+    ['multipart/form-data; boundary=x', '--x--'],
+    [undefined, '{"client":"client-window","currentVersion":"1.6.2"}'],
+  ])('a body sent as %s is refused with 415, whatever its text', async (type, text) => {
+    const res = await fetch(`${sandbox.url}/api/common/appConf`, {
+      method: 'POST',
+      headers: type ? { 'content-type': type } : {},
+      body: type ? text : new Blob([text]),
+    })
+    expect(res.status).toBe(415)
+    expect(await res.json()).toMatchObject({ code: 415 })
+  })
+
+  it('a JSON body with a charset is accepted', async () => {
+    const res = await fetch(`${sandbox.url}/api/common/appConf`, {
+      method: 'POST',
+      headers: { 'content-type': 'Application/JSON; charset=utf-8' },
+      body: '{"client":"client-window","currentVersion":"1.6.2"}',
+    })
+    expect(await res.json()).toMatchObject({ code: 200 })
+  })
+
   it('an unknown path and a GET answer envelopes too', async () => {
     expect((await post(sandbox, '/api/nothing/here', {})).status).toBe(404)
     const res = await fetch(`${sandbox.url}/api/student/list`)

@@ -10,6 +10,7 @@ import { studentRoutes } from './api/students'
 import { timetableRoutes } from './api/timetable'
 import { updateRoutes, type UpdateChoice } from './api/update'
 import { createAssetServer } from './assets/serve'
+import { createCdnServer, type CdnState, type CdnVariant } from './cdn/serve'
 import { createControl, handleControl, type SandboxControl } from './control'
 import { startImEngine, type ImEngine, type ImEngineOptions } from './im/engine'
 import { attachImUpgrades, imPathPrefix, proxyImRequest } from './im/proxy'
@@ -21,7 +22,14 @@ import { openRtcRoom, type RtcRoomKeys } from './rtc/rooms'
 import { startMediaEngine } from './rtc/start'
 import type { RtcEngineHandle, RtcEngineMode } from './rtc/engine'
 import { SandboxState } from './state/store'
-import { buildUpdatePackages, type UpdateScenario, type UpdateVariant } from './update/packages'
+import {
+  buildUpdatePackages,
+  newVersion,
+  type UpdatePackages,
+  type UpdateScenario,
+  type UpdateVariant,
+} from './update/packages'
+import { builtPages, type UpdatePagesSource } from './update/pages'
 
 export interface SandboxOptions {
   /** 0 picks a free port. */
@@ -36,6 +44,12 @@ export interface SandboxOptions {
   log?: (line: string) => void
   /** Logs every answered /api/ path with its code. */
   logRequests?: boolean
+  /** What the whiteboard CDN's hosts serve (a tampered board script to show the integrity check). */
+  cdnVariant?: CdnVariant
+  /** Where the built cloud scripts are (dist/sdk by default). */
+  sdkFolder?: string
+  /** The pages of the incremental update; the client's page bundle built for the new version by default. */
+  updatePages?: UpdatePagesSource
   /** The IM engine (Prosody) under /im/: on by default; false leaves it out. */
   im?: false | Omit<ImEngineOptions, 'secret' | 'externalUrl'>
   /** The media engine: in a network namespace of the run's own, on the host, or none (the default). */
@@ -52,6 +66,8 @@ export interface SandboxHandle {
   demoAccount: typeof demoAccount
   /** The HTTP server, for peers that attach more services (upgrades). */
   server: Server
+  /** The whiteboard CDN's variant; may be changed while running. */
+  cdn: CdnState
   /** The IM engine, when it runs; pages reach it under /im/ of `url`. */
   im: ImEngine | undefined
   /**
@@ -72,7 +88,6 @@ export const host = '127.0.0.1'
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<SandboxHandle> {
   const log = options.log ?? (() => {})
-  const packages = await buildUpdatePackages()
   const initialChoice: UpdateChoice = {
     scenario: options.update ?? 'none',
     variant: options.updateVariant ?? 'ok',
@@ -97,13 +112,24 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const port = (server.address() as AddressInfo).port
   const url = `http://${host}:${port}`
 
+  // Built on first use, once: the package is a build of the pages for this sandbox's address.
+  let built: Promise<UpdatePackages> | undefined
+  const packages = () =>
+    (built ??= (async () => {
+      const pages = await (options.updatePages ?? builtPages)(url, newVersion)
+      log(`update ${newVersion}: a page bundle of ${pages.length} files`)
+      return buildUpdatePackages(pages)
+    })().catch((error: unknown) => {
+      built = undefined
+      throw error
+    }))
   const state = new SandboxState(options.clock ?? Date.now, `${url}/assets/`, log)
   const im = options.im === false ? undefined : await startIm(url, state.imTicketSecret, log, options.im)
   attachImUpgrades(server, () => im?.httpPort)
   const routes: ApiRoute[] = [
     ...accountRoutes,
     ...studentRoutes,
-    ...updateRoutes(packages, () => choice),
+    ...updateRoutes(packages, () => choice, log),
     ...timetableRoutes,
     ...classRoutes,
     ...lessonRoutes,
@@ -125,11 +151,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     apiPaths: new Set(routes.map((r) => r.path)),
   })
 
+  const cdn: CdnState = { variant: options.cdnVariant ?? 'ok' }
+  const handleCdn = createCdnServer({ sdkFolder: options.sdkFolder, state: cdn, log })
+
   dispatch = async (req, res) => {
     const pathname = (req.url ?? '/').split('?')[0]
     // The engine answers its own CORS (the file share's PUT with its Authorization header).
     if (im && pathname.startsWith(imPathPrefix)) return proxyImRequest(im.httpPort, req, res)
     if (handleCors(req, res, allowed)) return
+    if (handleCdn(req, res, pathname)) return
     if (pathname.startsWith('/api/')) return handleApi(req, res, pathname)
     if (pathname.startsWith('/assets/')) return handleAsset(req, res, pathname.slice('/assets/'.length))
     if (options.testMode && pathname.startsWith('/__control/')) {
@@ -165,6 +195,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     control,
     demoAccount,
     server,
+    cdn,
     im,
     rtc: {
       url: engine ? `ws://${host}:${port}${rtcPath}` : null,

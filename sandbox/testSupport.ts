@@ -23,9 +23,22 @@ export async function post(
   return { status: res.status, body: (await res.json()) as Answer['body'] }
 }
 
+/** Two pages standing in for the client's bundle, which the update tests that need it build for real. */
+export const testUpdatePages = async (_url: string, version: string) => [
+  { name: 'index.html', bytes: Buffer.from(`<!doctype html><title>${version}</title>`) },
+  { name: 'assets/version.js', bytes: Buffer.from(`export const appVersion = '${version}'`) },
+]
+
 export function testSandbox(options: SandboxOptions = {}): Promise<SandboxHandle> {
   // The IM engine only where a test asks for it: most API tests need no Prosody.
-  return startSandbox({ port: 0, testMode: true, clock: () => fixedNow, im: false, ...options })
+  return startSandbox({
+    port: 0,
+    testMode: true,
+    clock: () => fixedNow,
+    updatePages: testUpdatePages,
+    im: false,
+    ...options,
+  })
 }
 
 export async function signIn(

@@ -6,9 +6,9 @@ import type { SandboxHandle } from './server'
 import { post, testSandbox } from './testSupport'
 import type { UpdateVariant } from './update/packages'
 
-// The client's key is read from its settings file as text: sandbox code may not import shell code.
-const settingsText = readFileSync(new URL('../shell/settings.ts', import.meta.url), 'utf8')
-const publicKeyBase64 = /'ORVEL_UPDATE_PUBLIC_KEY',\s*'([A-Za-z0-9+/=]+)'/.exec(settingsText)![1]
+// The client's key is read from its source as text: sandbox code may not import shell code.
+const keyText = readFileSync(new URL('../shell/update/trustedKey.ts', import.meta.url), 'utf8')
+const publicKeyBase64 = /sandboxUpdatePublicKey = '([A-Za-z0-9+/=]+)'/.exec(keyText)![1]
 const publicKey = createPublicKey({
   key: Buffer.from(publicKeyBase64, 'base64'),
   format: 'der',
@@ -69,6 +69,22 @@ async function download(
   return { status: res.status, matches, announced: res.headers.get('content-length') }
 }
 
+function zipNames(bytes: Buffer): Promise<string[]> {
+  return new Promise<string[]>((resolve, reject) =>
+    yauzl.fromBuffer(
+      bytes,
+      { lazyEntries: true, strictFileNames: true, validateEntrySizes: true },
+      (err, zip) => {
+        if (err || !zip) return reject(err)
+        const found: string[] = []
+        zip.on('entry', (e: yauzl.Entry) => (found.push(e.fileName), zip.readEntry()))
+        zip.on('end', () => resolve(found))
+        zip.readEntry()
+      },
+    ),
+  )
+}
+
 describe('update scenarios', () => {
   it.each([
     ['none', false, false],
@@ -106,22 +122,9 @@ describe('the signed manifest', () => {
     }
   })
 
-  it('the incremental package is a zip holding one harmless text file', async () => {
+  it('the incremental package is a zip of the pages', async () => {
     const bytes = Buffer.from(await (await fetch((await appConf()).apkFileUrl)).arrayBuffer())
-    const names = await new Promise<string[]>((resolve, reject) =>
-      yauzl.fromBuffer(
-        bytes,
-        { lazyEntries: true, strictFileNames: true, validateEntrySizes: true },
-        (err, zip) => {
-          if (err || !zip) return reject(err)
-          const found: string[] = []
-          zip.on('entry', (e: yauzl.Entry) => (found.push(e.fileName), zip.readEntry()))
-          zip.on('end', () => resolve(found))
-          zip.readEntry()
-        },
-      ),
-    )
-    expect(names).toEqual(['update-1.6.3.txt'])
+    expect(await zipNames(bytes)).toEqual(['index.html', 'assets/version.js'])
   })
 
   it.each(['wrong-signature', 'unsigned'] as UpdateVariant[])(
@@ -159,4 +162,33 @@ describe('the signed manifest', () => {
     await fetch(`${sandbox.url}/__control/reset`, { method: 'POST', body: '{}' })
     expect((await appConf()).update).toBe(false)
   })
+})
+
+describe('the default package', () => {
+  it("is the client's page bundle built for this sandbox at the new version, made only once offered", async () => {
+    const lines: string[] = []
+    const real = await testSandbox({ updatePages: undefined, log: (line) => lines.push(line) })
+    try {
+      const ask = (currentVersion: string) =>
+        post(real, '/api/common/appConf', { client: 'client-window', currentVersion })
+      expect(((await ask('1.6.2')).body.data as UpdateInfo).update).toBe(false)
+      expect(lines.join('\n')).not.toMatch(/page bundle/)
+      real.control.update({ scenario: 'offer' })
+      const info = (await ask('1.6.2')).body.data as UpdateInfo
+      expect(signatureHolds(info)).toBe(true)
+      const bytes = Buffer.from(await (await fetch(info.apkFileUrl)).arrayBuffer())
+      const names = await zipNames(bytes)
+      expect(names).toEqual(expect.arrayContaining(['index.html', 'capture.html']))
+      expect(names.some((name) => /^assets\/index-.*\.js$/.test(name))).toBe(true)
+      expect(((await ask('1.6.3')).body.data as UpdateInfo).update).toBe(false)
+      expect(lines).toEqual(
+        expect.arrayContaining([
+          'update check from 1.6.2: offer 1.6.3',
+          'update check from 1.6.3: nothing offered',
+        ]),
+      )
+    } finally {
+      await real.close()
+    }
+  }, 60_000)
 })

@@ -18,7 +18,15 @@ function bundle(entry: string, fileName: string, format: 'es' | 'cjs', emptyOutD
     root,
     configFile: false,
     logLevel: 'warn',
-    define: { 'process.env.ORVEL_DEVELOPMENT': JSON.stringify(development ? '1' : '0') },
+    define: {
+      'process.env.ORVEL_DEVELOPMENT': JSON.stringify(development ? '1' : '0'),
+      // The update key is the build's: a shipped shell never takes one from its environment, and a build
+      // without one refuses every update. A development shell, never installed, trusts keys as the
+      // sources do.
+      ...(development
+        ? {}
+        : { __ORVEL_BUILT_UPDATE_KEY__: JSON.stringify(process.env.ORVEL_UPDATE_PUBLIC_KEY ?? '') }),
+    },
     // Node code: no browser fields, no env replacement beyond what Node itself reads.
     ssr: { target: 'node', noExternal: [] },
     build: {

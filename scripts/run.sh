@@ -27,6 +27,7 @@ if [ "$port" != 7310 ]; then
   # The bundle and the shell default to port 7310; point both at the chosen port instead.
   base="http://127.0.0.1:$port"
   export VITE_API_BASE_URL="$base" VITE_ASSET_BASE_URL="$base/assets/" VITE_BOARD_CDN_URL="$base/cdn/"
+  export VITE_BOARD_ACCELERATE_URL="$base/cos-accelerate/" VITE_BOARD_REGIONAL_URL="$base/cos-regional/"
   export VITE_PLAYBACK_POSTER_URL="$base/assets/orvel-manage/image/1.6.0/video-madel.png"
   export VITE_RTC_URL="ws://127.0.0.1:$port/rtc" ORVEL_RTC_ORIGIN="ws://127.0.0.1:$port"
   export ORVEL_API_ORIGIN="$base" ORVEL_ASSET_ORIGIN="$base" ORVEL_SCRIPT_ORIGINS="$base" ORVEL_IM_ORIGIN="$base"
@@ -35,7 +36,8 @@ fi
 
 if [ "${ORVEL_RUN_SKIP_BUILD:-0}" != 1 ]; then
   bash scripts/setup.sh
-  if [ "$dev" != 1 ]; then npm run --silent build; fi
+  # The development pages still load the cloud scripts (board, player) the sandbox serves built.
+  if [ "$dev" != 1 ]; then npm run --silent build; else npx tsx scripts/build-sdk.ts; fi
 fi
 
 pids=()

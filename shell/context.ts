@@ -16,6 +16,10 @@ export interface ShellState {
   tray: TrayHandle | null
   /** Whether this process holds the single-instance lock. */
   singleInstance: boolean
+  /** The pages this run serves and the version they came with: an installed update's, or the build's. */
+  pages: { folder: string; version: string }
+  /** The newest pages installed: this run's, or an update installed since, served from the next start. */
+  installed: { folder: string; version: string }
 }
 
 export interface ShellContext {
@@ -35,12 +39,15 @@ export function createShellContext(
   platform: ShellPlatform,
   shellConsole: ShellConsole = console,
 ): ShellContext {
+  const bundled = { folder: platform.appFolder, version: platform.app.getVersion() }
   const state: ShellState = {
     downloadFile: '',
     captureMode: 0,
     sharedObject: { win: '' },
     tray: null,
     singleInstance: false,
+    pages: bundled,
+    installed: bundled,
   }
   const shownListeners: Array<(main: PlatformWindow) => void> = []
   return {

@@ -27,7 +27,12 @@ afterAll(() => server?.close())
 describe('development page server', () => {
   it('is where a development shell looks for its pages, and nowhere but loopback', () => {
     expect(devServerPort).toBe(devServer.port)
-    expect(config.server).toMatchObject({ host: '127.0.0.1', port: devServer.port, strictPort: true })
+    const resolved = typeof config === 'function' ? config({ command: 'serve', mode: 'development' }) : config
+    expect((resolved as { server?: unknown }).server).toMatchObject({
+      host: '127.0.0.1',
+      port: devServer.port,
+      strictPort: true,
+    })
     expect(new URL(devPageUrl)).toMatchObject({ hostname: 'localhost', port: String(devServer.port) })
   })
 

@@ -2,22 +2,38 @@
 // ORVEL_CHROMIUM_PATH, ORVEL_USER_DATA_DIR, ORVEL_HEADLESS=1, ORVEL_APP_FOLDER (dist/app by default),
 // ORVEL_FAKE_MEDIA=1 for machines without camera and microphone; ORVEL_DEVELOPMENT=1 (set by `npm run dev`)
 // loads the pages from the local page server instead of the bundle.
+// The process started supervises the client: a relaunch after an update runs under it, like the first start.
 import os from 'node:os'
 import path from 'node:path'
 import { startShell } from './background'
 import { isDevelopmentBuild } from './development'
+import { pagesLayout } from './pagesLayout'
 import { createChromiumPlatform } from './platform/chromium/chromiumPlatform'
+import { childMarker, relaunchExitCode, superviseClient } from './platform/chromium/supervisor'
 
 const env = process.env
+if (env[childMarker] !== '1') {
+  process.exit(
+    await superviseClient({
+      command: process.execPath,
+      args: [...process.execArgv, ...process.argv.slice(1)],
+    }),
+  )
+}
+
+const userDataDir = path.resolve(env.ORVEL_USER_DATA_DIR || path.join(os.homedir(), '.config', 'orvel-class'))
+let relaunch = false
 const platform = await createChromiumPlatform({
-  appFolder: path.resolve(env.ORVEL_APP_FOLDER || 'dist/app'),
-  userDataDir: path.resolve(env.ORVEL_USER_DATA_DIR || path.join(os.homedir(), '.config', 'orvel-class')),
+  appFolder: pagesLayout('chromium', { userData: userDataDir, appFolder: env.ORVEL_APP_FOLDER }).bundled,
+  userDataDir,
   headless: env.ORVEL_HEADLESS === '1',
   executablePath: env.ORVEL_CHROMIUM_PATH || undefined,
   argv: process.argv,
   fakeMedia: env.ORVEL_FAKE_MEDIA === '1',
+  relaunch: () => void (relaunch = true),
   development: isDevelopmentBuild(),
 })
 startShell(platform)
 await platform.run()
-process.exit(await platform.ended)
+const code = await platform.ended
+process.exit(relaunch ? relaunchExitCode : code)

@@ -1,6 +1,6 @@
 // Runs the product on Electron, the runtime users install. `npm run build:electron` bundles this entry to
-// dist/electron/main.js with the preload beside it (preload.cjs); the pages are dist/app, next door, or
-// the resources' pages folder once installed (`electronPagesFolder`).
+// dist/electron/main.js with the preload beside it (preload.cjs). Where the pages are, and where updates
+// put theirs: `pagesLayout`.
 // A development bundle (dist/electron-dev, built by `npm run dev`) loads the page server instead and takes
 // its icons from the repository's public folder.
 import path from 'node:path'

@@ -45,7 +45,7 @@ export function createMainWindow(ctx: ShellContext, tray: AppTray): PlatformWind
   ctx.state.sharedObject.win = main
   ctx.state.tray = tray.init(main)
   main.setResizable(false)
-  if (!platform.isDevelopment) registerAppProtocol(ctx, appScheme, platform.appFolder)
+  if (!platform.isDevelopment) registerAppProtocol(ctx, appScheme, ctx.state.pages.folder)
   void main.loadURL(platform.pageUrl).catch((error: unknown) => {
     ctx.console.error('[shell] the main window failed to load', error)
   })

@@ -11,10 +11,12 @@ describe('a start while another instance runs', () => {
   ])('%s', async (_name, lock, stagingKept) => {
     const root = mkdtempSync(join(tmpdir(), 'orvel-second-'))
     const resources = join(root, 'app')
-    const staging = join(root, 'app.update-staging-0a1b2c')
+    const updates = join(root, 'updates')
+    // A folder an update is unpacking into, not yet named by the pointer.
+    const staging = join(updates, '1.6.3-0a1b2c')
     mkdirSync(resources)
-    mkdirSync(staging)
-    const { fake } = await startFakeShell({ lock, appFolder: resources })
+    mkdirSync(staging, { recursive: true })
+    const { fake } = await startFakeShell({ lock, appFolder: resources, updatesFolder: updates })
     expect(existsSync(staging)).toBe(stagingKept)
     expect(existsSync(resources)).toBe(true)
     expect(fake.created.length > 0).toBe(lock)

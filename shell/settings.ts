@@ -1,5 +1,10 @@
 // Installation settings of the shell. The defaults point at the sandbox on loopback; an installation build
 // sets the ORVEL_* variables when it bundles the shell. Nothing here is secret.
+import { trustedUpdateKey } from './update/trustedKey'
+
+/** Replaced by `npm run build:electron` with the build's key; not defined from the sources or in a development shell. */
+declare const __ORVEL_BUILT_UPDATE_KEY__: string | undefined
+const builtUpdateKey = typeof __ORVEL_BUILT_UPDATE_KEY__ === 'string' ? __ORVEL_BUILT_UPDATE_KEY__ : undefined
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name]
@@ -24,11 +29,12 @@ export const shellSettings = {
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean),
-  /** SPKI (DER, Base64) of the Ed25519 key that signs update manifests; the sandbox's key by default. */
-  updatePublicKey: setting(
-    'ORVEL_UPDATE_PUBLIC_KEY',
-    'MCowBQYDK2VwAyEAp1+iQUvkzfWSwokU1XIkXAigNtxhKuNXi7rhizfAw44=',
-  ),
+  /** The Ed25519 key (SPKI DER, Base64) that signs update manifests, or why there is none. */
+  updateKey: trustedUpdateKey({
+    built: builtUpdateKey,
+    environment: process.env.ORVEL_UPDATE_PUBLIC_KEY || undefined,
+    apiOrigin: setting('ORVEL_API_ORIGIN', 'http://127.0.0.1:7310'),
+  }),
   /** The maker's pages that a page may open in the system browser. */
   externalPages: {
     siteHome: {

@@ -78,7 +78,7 @@ describe('HttpClient', () => {
     const signedOut = environment()
     const plain = new HttpClient({ baseURL: 'http://api.test', adapter: transport.adapter }, signedOut.env)
     void client.post('/api/a', { x: 1 })
-    void plain.post('/api/b', {})
+    void plain.post('/api/b')
     await settle()
     const [first, second] = transport.pending
     expect(first.config.method).toBe('post')
@@ -89,6 +89,9 @@ describe('HttpClient', () => {
     expect(first.config.headers.get('stuId')).toBe('7')
     expect(first.config.headers.get('uid')).toBe('')
     expect(second.config.headers.get('token')).toBe('')
+    // A request without a body still goes out as JSON, the only kind the server takes.
+    expect(second.config.data).toBe('{}')
+    expect(String(second.config.headers.get('Content-Type'))).toMatch(/^application\/json/)
   })
 
   it('opens one overlay for overlapping requests and closes it 0 ms after the last answer', async () => {

@@ -55,7 +55,8 @@ export class HttpClient {
   }
 
   post<T = unknown>(path: string, body?: unknown, loading = true): Promise<HttpResult<T>> {
-    return this.request<T>({ url: path, method: 'post', data: body, loading })
+    // Always a JSON body: the server refuses a POST that is not declared as JSON.
+    return this.request<T>({ url: path, method: 'post', data: body ?? {}, loading })
   }
 
   get<T = unknown>(path: string, options: Omit<RequestOptions, 'url'> = {}): Promise<HttpResult<T>> {

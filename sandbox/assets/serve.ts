@@ -2,6 +2,7 @@
 // the playback poster and the update files.
 import { readFileSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { playerFiles } from '../cdn/files'
 import { serveUpdateFile } from '../update/serve'
 import { newVersion, type UpdatePackages, type UpdateVariant } from '../update/packages'
 import { chatPicture } from './emoji'
@@ -21,6 +22,13 @@ const media = (name: string, contentType: string) => () => ({
 const files: Record<string, () => Asset> = {
   'live-icon/bgm-test.mp3': media('bgm-test.mp3', 'audio/mpeg'),
   'recordings/lesson-recording.webm': media('lesson-recording.webm', 'video/webm'),
+  'voice/voice-sample.amr': media('voice-sample.amr', 'audio/amr'),
+  ...Object.fromEntries(
+    Object.entries(playerFiles()).map(([name, file]) => [
+      name,
+      () => ({ contentType: file.contentType, bytes: file.bytes() }),
+    ]),
+  ),
 }
 
 const svgType = 'image/svg+xml'
@@ -47,16 +55,23 @@ export function assetPath(raw: string): string | undefined {
 }
 
 export interface AssetDeps {
-  packages: UpdatePackages
+  packages(): Promise<UpdatePackages>
   variant(): UpdateVariant
 }
 
 export function createAssetServer(deps: AssetDeps) {
-  const cache = new Map<string, Asset | null>()
+  const cache = new Map<string, Asset>()
 
   function find(path: string): Asset | null {
     // Own names only: "constructor" and the like are no assets.
-    if (Object.hasOwn(files, path)) return files[path]()
+    if (Object.hasOwn(files, path)) {
+      try {
+        return files[path]()
+      } catch {
+        // A built file that is not there yet (the player before `npm run build`).
+        return null
+      }
+    }
     for (const [pattern, draw] of generated) {
       const m = pattern.exec(path)
       if (m) return { contentType: svgType, bytes: Buffer.from(draw(m[1]), 'utf8') }
@@ -71,7 +86,7 @@ export function createAssetServer(deps: AssetDeps) {
     return null
   }
 
-  return function handleAsset(req: IncomingMessage, res: ServerResponse, raw: string): void {
+  return async function handleAsset(req: IncomingMessage, res: ServerResponse, raw: string): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS' }).end()
       return
@@ -81,12 +96,15 @@ export function createAssetServer(deps: AssetDeps) {
       res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad path')
       return
     }
-    const update = [deps.packages.increment, deps.packages.installer].find(
-      (f) => path === `update/${newVersion}/${f.name}`,
-    )
-    if (update) return serveUpdateFile(req, res, update, deps.variant())
-    if (!cache.has(path)) cache.set(path, find(path))
-    const asset = cache.get(path)
+    if (path.startsWith(`update/${newVersion}/`)) {
+      const packages = await deps.packages()
+      const update = [packages.increment, packages.installer].find(
+        (f) => path === `update/${newVersion}/${f.name}`,
+      )
+      if (update) return serveUpdateFile(req, res, update, deps.variant())
+    }
+    const asset = cache.get(path) ?? find(path)
+    if (asset) cache.set(path, asset)
     if (!asset) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not Found')
       return

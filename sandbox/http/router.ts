@@ -29,6 +29,12 @@ export interface ApiRouterDeps {
   logRequests?: boolean
 }
 
+/** Whether the request declares a JSON body ("application/json", parameters such as the charset allowed). */
+export function isJsonRequest(req: IncomingMessage): boolean {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+  return type === 'application/json'
+}
+
 export function createApiRouter(routes: ApiRoute[], deps: ApiRouterDeps) {
   const table = new Map(routes.map((r) => [r.path, r]))
   return async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -45,6 +51,11 @@ export function createApiRouter(routes: ApiRoute[], deps: ApiRouterDeps) {
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST, OPTIONS')
       return reply(405, { code: 405, msg: '接口只接受 POST 请求', data: null })
+    }
+    // Only JSON: a browser sends text/plain, form and multipart bodies across origins without asking
+    // first, so accepting them would let any page on any origin drive the API.
+    if (!isJsonRequest(req)) {
+      return reply(415, { code: 415, msg: '请求体必须是 application/json', data: null })
     }
     let body: unknown
     try {

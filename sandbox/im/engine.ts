@@ -87,6 +87,9 @@ modules_enabled = { "disco", "saslauth", "ping", "websocket", "mam", "smacks", "
 modules_disabled = { "s2s", "offline", "register", "tls", "posix" }
 default_archive_policy = true
 archive_expires_after = "never"
+-- A class's board is a room archive of thousands of records (every piece of a live stroke is one): past
+-- the default 1,000 the oldest would go and a late board would miss the start of the lesson.
+storage_archive_item_limit = 200000
 max_archive_query_results = 50
 
 VirtualHost ${lua(imDomain)}

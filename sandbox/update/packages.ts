@@ -2,6 +2,7 @@
 import { createHash, createPrivateKey, sign } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import yazl from 'yazl'
+import type { PageFile } from './pages'
 
 export const newVersion = '1.6.3'
 export const updateScenarios = ['none', 'offer', 'force'] as const
@@ -38,12 +39,11 @@ export const signingKeyUrl = new URL('../keys/update-signing.sandbox.pem', impor
 export const updateLog =
   '<h3>1.6.3 版本更新</h3><ul><li>课堂白板书写更流畅</li><li>新增课前设备检测提醒</li><li><strong>修复</strong>：回放窗口偶尔无法最大化</li></ul><p>建议所有用户升级。</p><script>alert("sandbox script")</script>'
 
-function zipOf(entries: { name: string; text: string }[]): Promise<Buffer> {
+function zipOf(entries: PageFile[]): Promise<Buffer> {
   const zip = new yazl.ZipFile()
-  // A fixed time keeps the package, and so its digest, the same on every start.
+  // A fixed time keeps the package, and so its digest, the same for the same pages.
   const mtime = new Date(Date.UTC(2026, 0, 1))
-  for (const entry of entries)
-    zip.addBuffer(Buffer.from(entry.text, 'utf8'), entry.name, { mtime, mode: 0o100644 })
+  for (const entry of entries) zip.addBuffer(entry.bytes, entry.name, { mtime, mode: 0o100644 })
   zip.end()
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
@@ -67,15 +67,16 @@ function fileEntry(file: UpdateFile) {
   }
 }
 
+/** The update of `pages` (the page bundle of the new version), signed with the sandbox's key. */
 export async function buildUpdatePackages(
+  pages: PageFile[],
   keyPem = readFileSync(signingKeyUrl, 'utf8'),
 ): Promise<UpdatePackages> {
   const key = createPrivateKey(keyPem)
-  const notes = `Orvel Class ${newVersion}\nThis package belongs to the local sandbox and changes nothing that matters.\n`
   const increment: UpdateFile = {
     name: `OrvelClass-${newVersion}-increment.zip`,
     contentType: 'application/zip',
-    bytes: await zipOf([{ name: `update-${newVersion}.txt`, text: notes }]),
+    bytes: await zipOf(pages),
   }
   const installer: UpdateFile = {
     name: `OrvelClass-Setup-${newVersion}.exe`,
@@ -110,16 +111,20 @@ export function updateFilePath(file: UpdateFile): string {
   return `update/${newVersion}/${file.name}`
 }
 
-/** The `data` of "/api/common/appConf". */
+/** Whether a client of `currentVersion` is offered the update. */
+export function isOffered(scenario: UpdateScenario, currentVersion: string): boolean {
+  return scenario !== 'none' && compareVersions(newVersion, currentVersion) > 0
+}
+
+/** The `data` of "/api/common/appConf"; `packages` is needed only when the update is offered. */
 export function updateInfo(
-  packages: UpdatePackages,
+  packages: UpdatePackages | undefined,
   scenario: UpdateScenario,
   variant: UpdateVariant,
   currentVersion: string,
   assetBase: string,
 ) {
-  const offered = scenario !== 'none' && compareVersions(newVersion, currentVersion) > 0
-  if (!offered) {
+  if (!packages || !isOffered(scenario, currentVersion)) {
     return {
       newVersion: currentVersion,
       update: false,

@@ -63,7 +63,7 @@ export function registerServiceChannels(ctx: ShellContext): void {
     all: platform.screen.all(),
   }))
   handleChannel(ctx, 'svc:app', isNone, () => ({
-    version: platform.app.getVersion(),
+    version: ctx.state.pages.version,
     productName,
     platform: platform.os,
     runtime: platform.runtime,

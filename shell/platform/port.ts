@@ -140,10 +140,10 @@ export interface ShellPlatform {
   readonly runtime: 'electron' | 'chromium'
   /** Development builds load the page server instead of the bundle. */
   readonly isDevelopment: boolean
-  /** The application folder: the page bundle the scheme serves. */
+  /** The pages that came with the build (icons too); the scheme serves them until an update is installed. */
   readonly appFolder: string
-  /** Where incremental packages are unpacked (the scheme's folder on the Chromium adapter). */
-  readonly resourcesFolder: string
+  /** Where incremental updates put their pages (see `pagesLayout`). */
+  readonly updatesFolder: string
   /** The address the main window loads; pages refer to their files relative to it. */
   readonly pageUrl: string
 

@@ -27,6 +27,17 @@ const get = (url: string, method = 'GET') =>
   createAppSchemeHandler({ scheme: 'app', folder, console: quiet, policy: 'test-policy' })({ method, url })
 
 describe('app scheme', () => {
+  it('answers a request before its folder exists with an error, and serves the folder once it is there', async () => {
+    const late = path.join(await mkdtemp(path.join(os.tmpdir(), 'orvel-scheme-late-')), 'app')
+    const handler = createAppSchemeHandler({ scheme: 'app', folder: late, console: quiet, policy: '' })
+    expect((await handler({ method: 'GET', url: 'app://./index.html' })).status).toBe(404)
+    await mkdir(late)
+    await writeFile(path.join(late, 'index.html'), 'late')
+    const answer = await handler({ method: 'GET', url: 'app://./index.html' })
+    expect(answer.status).toBe(200)
+    expect(Buffer.from(answer.body!).toString()).toBe('late')
+  })
+
   it.each([
     ['app://./public/assets/main.js', 'text/javascript'],
     ['app://./index.html', 'text/html'],

@@ -35,7 +35,8 @@ export function createAppSchemeHandler(options: AppSchemeOptions): SchemeHandler
   const out = options.console ?? console
   const policy = options.policy ?? contentSecurityPolicy()
   const refused = (status: 403 | 404 | 405): SchemeResponse => ({ status, contentType: '' })
-  let realFolder: Promise<string> | undefined
+  // Kept once found: a folder that is not there yet is looked for again at the next request.
+  let realFolder: string | undefined
 
   return async (request) => {
     if (request.method !== 'GET') return refused(405)
@@ -53,9 +54,9 @@ export function createAppSchemeHandler(options: AppSchemeOptions): SchemeHandler
     const contentType = contentTypeFor(decoded)
     let body: Buffer
     try {
-      realFolder ??= fs.realpath(folder)
+      realFolder ??= await fs.realpath(folder)
       const realFile = await fs.realpath(file)
-      if (!isInside(await realFolder, realFile)) return refused(403)
+      if (!isInside(realFolder, realFile)) return refused(403)
       body = await fs.readFile(realFile)
     } catch (error) {
       out.error(`Failed to read ${decoded} on ${scheme} protocol`, error)

@@ -1,6 +1,7 @@
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { spawnSync } from 'node:child_process'
+import { chmod, chown, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startFakeShell } from '../platform/fake/startFakeShell'
 import { fileKeyProvider } from './passwordCipher'
@@ -183,15 +184,91 @@ describe('userAction store', () => {
     ],
     ['as its first write', '', []],
   ])('drops a write the process was ended in, %s, and keeps what came before', async (_name, kept, docs) => {
-    await writeFile(file(), `${kept}{"_id":"b","db_name":"DEV_TE`)
+    const original = `${kept}{"_id":"b","db_name":"DEV_TE`
+    await writeFile(file(), original)
     const store = await open()
-    expect(store.setAsidePath).toBeUndefined()
+    expect(await readFile(store.setAsidePath!, 'utf8')).toBe(original)
     expect(await store.handle({ op: 'find', query: {} })).toEqual(
       docs.map((doc) => expect.objectContaining(doc)),
     )
     await store.handle({ op: 'insert', record: { db_name: 'DEV_TEST', cameraId: null, speakerId: null } })
     expect(await (await open()).handle({ op: 'find', query: {} })).toHaveLength(docs.length + 1)
-    expect(await readdir(folder)).not.toContainEqual(expect.stringMatching(/unreadable/))
+  })
+
+  it.each([
+    ['junk without a newline', Buffer.from('this is not a store at all')],
+    [
+      'junk lines and an unfinished last one',
+      Buffer.from('{"_id":"a","db_name":"x"}\nnot json\n{"_id":"b","db_'),
+    ],
+    ['binary bytes', Buffer.from([0xff, 0xfe, 0x00, 0x7b, 0x0a, 0x80])],
+    ['a begun record and nothing else', Buffer.from('{"_id":"b","db_name":"DEV_TE')],
+    ['lines that parse but hold no record', Buffer.from('123\n[1,2]\n{"db_name":"x"}\n{"_id":""}\n')],
+  ])('keeps the original bytes of %s, byte for byte, and starts a working store', async (_name, bytes) => {
+    await writeFile(file(), bytes)
+    const store = await open()
+    expect(Buffer.compare(await readFile(store.setAsidePath!), bytes)).toBe(0)
+    await store.handle({ op: 'insert', record: { db_name: 'Autologon', value: true } })
+    expect(await (await open()).handle({ op: 'find', query: {} })).toEqual([
+      expect.objectContaining({ db_name: 'Autologon', value: true }),
+    ])
+  })
+
+  it('sets a folder standing at the path aside, whole, and keeps the store in a file', async () => {
+    await mkdir(join(file(), 'inside'), { recursive: true })
+    await writeFile(join(file(), 'inside', 'note.txt'), 'mine')
+    const store = await open()
+    expect(await readFile(join(store.setAsidePath!, 'inside', 'note.txt'), 'utf8')).toBe('mine')
+    await store.handle({ op: 'insert', record: { db_name: 'Autologon', value: true } })
+    expect(await readFile(file(), 'utf8')).toContain('Autologon')
+    expect(warnings.flat().join(' ')).toMatch(/not a file/)
+  })
+
+  it('keeps a store in memory for the session when no file can be kept at the path', async () => {
+    await writeFile(join(folder, 'blocked'), 'a file where a folder should be')
+    const store = await openUserActionStore({
+      file: join(folder, 'blocked', 'userAction.db'),
+      keyProvider: fileKeyProvider(join(folder, 'userAction.key')),
+      log,
+    })
+    await store.handle({ op: 'insert', record: { db_name: 'Autologon', value: true } })
+    expect(await store.handle({ op: 'findOne', query: { db_name: 'Autologon' } })).toMatchObject({
+      value: true,
+    })
+    expect(warnings.flat().join(' ')).toMatch(/in memory/)
+    expect(await readFile(join(folder, 'blocked'), 'utf8')).toBe('a file where a folder should be')
+  })
+
+  it('sets aside a file the user may not read, and the shell goes on', async () => {
+    const original = '{"_id":"a","db_name":"Autologon","value":true}\n'
+    await writeFile(file(), original)
+    await chmod(file(), 0)
+    // As root every file is readable: the store then runs as an ordinary user.
+    const asUser =
+      process.getuid?.() === 0 ? ['setpriv', '--reuid=65534', '--regid=65534', '--clear-groups'] : []
+    if (asUser.length > 0) await chown(folder, 65534, 65534)
+    const script = join(folder, 'open.mts')
+    await writeFile(
+      script,
+      `import { openUserActionStore } from ${JSON.stringify(resolve('shell/store/userActionStore.ts'))}
+import { fileKeyProvider } from ${JSON.stringify(resolve('shell/store/passwordCipher.ts'))}
+const store = await openUserActionStore({
+  file: ${JSON.stringify(file())},
+  keyProvider: fileKeyProvider(${JSON.stringify(join(folder, 'userAction.key'))}),
+  log: { warn: (...items) => console.log(items.join(' ')) },
+})
+await store.handle({ op: 'insert', record: { db_name: 'DEV_TEST' } })
+console.log(JSON.stringify({ setAside: store.setAsidePath, found: await store.handle({ op: 'find', query: {} }) }))`,
+    )
+    const [command, ...args] = [...asUser, process.execPath, '--import', 'tsx', script]
+    const child = spawnSync(command, args, { encoding: 'utf8', cwd: process.cwd() })
+    expect(child.status, child.stderr).toBe(0)
+    const lines = child.stdout.trim().split('\n')
+    const { setAside, found } = JSON.parse(lines.at(-1)!) as { setAside: string; found: unknown[] }
+    expect(lines.join(' ')).toMatch(/permission denied/i)
+    expect(found).toEqual([expect.objectContaining({ db_name: 'DEV_TEST' })])
+    await chmod(setAside, 0o600)
+    expect(await readFile(setAside, 'utf8')).toBe(original)
   })
 
   it.each([

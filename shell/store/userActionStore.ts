@@ -1,7 +1,8 @@
 // The one handle on a document store file, held by the shell for every window: two handles on one file
 // lose each other's writes. Operations run in arrival order (the datastore queues them).
 import Datastore from '@seald-io/nedb'
-import { access, readFile, rename, truncate } from 'node:fs/promises'
+import { constants } from 'node:fs'
+import { access, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises'
 import type { DbRequest } from '../channels'
 import { createPasswordCipher, type PasswordCipher, type StoreKeyProvider } from './passwordCipher'
 
@@ -30,52 +31,123 @@ function openRecord<T extends Doc | null>(doc: T, cipher: PasswordCipher): T {
   return { ...doc, password: cipher.open(doc.password) }
 }
 
-async function exists(file: string): Promise<boolean> {
-  return access(file).then(
-    () => true,
-    () => false,
-  )
+type FileState =
+  { kind: 'missing' } | { kind: 'unusable'; reason: string } | { kind: 'readable'; bytes: Buffer }
+
+/** What is at the store's path, found without the datastore, whose reader fails outside any promise. */
+async function probe(file: string): Promise<FileState> {
+  try {
+    if (!(await stat(file)).isFile()) return { kind: 'unusable', reason: 'it is not a file' }
+    const bytes = await readFile(file)
+    await access(file, constants.W_OK)
+    return { kind: 'readable', bytes }
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code
+    if (code === 'ENOENT') return { kind: 'missing' }
+    return { kind: 'unusable', reason: (error as Error).message }
+  }
+}
+
+const parses = (line: string) => {
+  try {
+    JSON.parse(line)
+    return true
+  } catch {
+    return false
+  }
 }
 
 /**
- * Every write appends whole lines, so a process ended during one leaves an unfinished last line: dropping
- * it gives back the store as it was before that write, where the file would otherwise not parse at all.
+ * Every write appends whole lines, so a process ended during one leaves a begun record as the last line,
+ * without its newline: the bytes before it are the store as it was before that write. Answers where that
+ * unfinished write starts, when the file is such a case and not simply unreadable.
  */
-async function dropUnfinishedWrite(file: string, log: StoreLog): Promise<void> {
-  let bytes: Buffer
-  try {
-    bytes = await readFile(file)
-  } catch {
-    return
-  }
-  if (bytes.length === 0 || bytes[bytes.length - 1] === 0x0a) return
+function unfinishedWriteAt(bytes: Buffer): number | undefined {
+  if (bytes.length === 0 || bytes[bytes.length - 1] === 0x0a) return undefined
   const cut = bytes.lastIndexOf(0x0a) + 1
-  try {
-    JSON.parse(bytes.subarray(cut).toString('utf8'))
-    return
-  } catch {
-    // Not a record: the write that was cut off.
-  }
-  await truncate(file, cut)
-  log.warn(`[store] ${file} ended in an unfinished write, which was dropped`)
+  const tail = bytes.subarray(cut).toString('utf8')
+  if (!tail.startsWith('{') || parses(tail)) return undefined
+  const before = bytes.subarray(0, cut).toString('utf8').split('\n')
+  return before.every((line) => line.trim() === '' || parses(line)) ? cut : undefined
 }
 
-/** Loads the file; one that will not parse is moved aside, never wiped, and a fresh store starts. */
-async function loadOrSetAside(file: string, log: StoreLog): Promise<{ db: Datastore; setAside?: string }> {
-  const options = { filename: file, corruptAlertThreshold: 0, modes: { fileMode: 0o600, dirMode: 0o700 } }
-  await dropUnfinishedWrite(file, log)
-  const db = new Datastore<Doc>(options)
+/** A line the datastore keeps: a record with an id, or an index line. Others it drops without a word. */
+function isStoreLine(line: string): boolean {
+  let value: unknown
   try {
-    await db.loadDatabaseAsync()
-    return { db }
+    value = JSON.parse(line)
+  } catch {
+    // Not parsed at all: the datastore refuses the file, which is then set aside whole.
+    return true
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  const record = value as Record<string, unknown>
+  const index = record.$$indexCreated as Record<string, unknown> | undefined
+  return Boolean(record._id) || index?.fieldName != null || typeof record.$$indexRemoved === 'string'
+}
+
+const dropsLines = (bytes: Buffer) =>
+  bytes
+    .toString('utf8')
+    .split('\n')
+    .some((line) => line !== '' && !isStoreLine(line))
+
+async function loaded(options: { filename?: string; inMemoryOnly?: boolean }): Promise<Datastore> {
+  const db = new Datastore<Doc>({
+    ...options,
+    corruptAlertThreshold: 0,
+    modes: { fileMode: 0o600, dirMode: 0o700 },
+  })
+  await db.loadDatabaseAsync()
+  return db
+}
+
+/**
+ * Loads the file. Whatever is found, the original bytes are kept before anything is changed: a file that
+ * will not parse, or anything else at its path, is moved aside, never wiped, and a fresh store starts; when
+ * no store can be kept in a file at all, one in memory serves this session.
+ */
+async function loadOrSetAside(file: string, log: StoreLog): Promise<{ db: Datastore; setAside?: string }> {
+  const asidePath = `${file}.unreadable-${Date.now()}`
+  let setAside: string | undefined
+  const moveAside = async (why: string) => {
+    await rename(file, asidePath)
+    setAside = asidePath
+    log.warn(`[store] ${file} ${why} and was moved to ${asidePath}`)
+  }
+  try {
+    const found = await probe(file)
+    if (found.kind === 'unusable') await moveAside(`could not be used (${found.reason})`)
+    if (found.kind === 'readable') {
+      const cut = unfinishedWriteAt(found.bytes)
+      if (cut !== undefined || dropsLines(found.bytes)) {
+        await writeFile(asidePath, found.bytes, { flag: 'wx', mode: 0o600 })
+        setAside = asidePath
+      }
+      if (cut !== undefined) {
+        await truncate(file, cut)
+        log.warn(
+          `[store] ${file} ended in an unfinished write, which was dropped (the whole file is in ${asidePath})`,
+        )
+      } else if (setAside) {
+        log.warn(
+          `[store] ${file} holds lines that are no records, which are dropped (the whole file is in ${asidePath})`,
+        )
+      }
+    }
+    try {
+      return { db: await loaded({ filename: file }), setAside }
+    } catch (error) {
+      if (!setAside) await moveAside(`could not be read (${(error as Error).message})`)
+      // Either way the original bytes are aside now; what is left at the path is no longer needed.
+      else await rm(file, { force: true })
+      return { db: await loaded({ filename: file }), setAside }
+    }
   } catch (error) {
-    if (!(await exists(file))) throw error
-    const setAside = `${file}.unreadable-${Date.now()}`
-    await rename(file, setAside)
-    log.warn(`[store] ${file} could not be read and was moved to ${setAside}:`, (error as Error).message)
-    const fresh = new Datastore<Doc>(options)
-    await fresh.loadDatabaseAsync()
-    return { db: fresh, setAside }
+    log.warn(
+      `[store] no store can be kept in ${file} (${(error as Error).message}); this session keeps one in memory`,
+    )
+    return { db: await loaded({ inMemoryOnly: true }), setAside }
   }
 }
 

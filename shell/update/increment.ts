@@ -1,14 +1,14 @@
 // The incremental update: download the package named by the update information into the downloads
-// folder, check it against the signed manifest, and unpack it over the resources folder.
+// folder, check it against the signed manifest, and install it over the pages served now.
 import { mkdir } from 'node:fs/promises'
 import type { IncrementStatus, UpdateInfo } from '../channels'
 import type { ShellContext } from '../context'
 import { sendToWindow } from '../ipc/router'
 import type { PlatformWindow } from '../platform/port'
 import { DownloadFailed, downloadFile } from './download'
-import { lastUrlSegment, manifestEntryFor, UpdateRefused, verifyManifest } from './manifest'
+import { compareVersions, lastUrlSegment, manifestEntryFor, UpdateRefused, verifyManifest } from './manifest'
 import { isPlainName, type UpdateOptions } from './options'
-import { installPackage } from './unzip'
+import { installPackage } from './installedPages'
 
 export const noTargetText = 'targetPath or url is nofind'
 export const unpackingText = '%c【安装包2】'
@@ -60,12 +60,18 @@ export async function runIncrement(
     sendToWindow(ctx.mainWindow(), 'renderer-updateMsg', { type, data: JSON.stringify(value) })
 
   let packagePath: string
+  let version: string
   try {
     const url = typeof info.apkFileUrl === 'string' ? info.apkFileUrl : ''
     const name = packageName(url)
     const folder = await downloadsFolder(ctx)
     if (!url || !name || !folder) throw new DownloadFailed(noTargetText)
-    const manifest = verifyManifest(info.manifest, info.manifestSignature, options)
+    // Newer than what is installed, not only than what runs: a package installed once is not taken again.
+    const manifest = verifyManifest(info.manifest, info.manifestSignature, {
+      runningVersion: ctx.state.installed.version,
+      ...options,
+    })
+    version = manifest.version
     const expected = manifestEntryFor(manifest, url)
     const file = await downloadFile({
       url: encodeURI(url),
@@ -87,9 +93,19 @@ export async function runIncrement(
 
   report({ status: 'log', result: unpackingText })
   try {
-    await unpackInTurn(ctx, () =>
-      installPackage(packagePath, ctx.platform.resourcesFolder, options.unzipLimits),
-    )
+    await unpackInTurn(ctx, async () => {
+      // Over the newest pages installed: a second update before the restart builds on the first.
+      if (compareVersions(version, ctx.state.installed.version) < 0) {
+        throw new Error(`${ctx.state.installed.version} is installed already, newer than ${version}`)
+      }
+      const installed = await installPackage(packagePath, {
+        from: ctx.state.installed.folder,
+        updates: ctx.platform.updatesFolder,
+        version,
+        limits: options.unzipLimits,
+      })
+      if (compareVersions(version, ctx.state.installed.version) >= 0) ctx.state.installed = installed
+    })
   } catch (error) {
     ctx.console.error('[update] the package could not be unpacked', error)
     report({ status: 'error', result: error instanceof Error ? error.message : String(error) })

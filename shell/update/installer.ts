@@ -40,11 +40,16 @@ export async function downloadUpdateFile(
   let expected: ManifestFile
   try {
     expected = manifestEntryFor(
-      verifyManifest(request.manifest, request.manifestSignature, options),
+      verifyManifest(request.manifest, request.manifestSignature, {
+        runningVersion: ctx.state.installed.version,
+        ...options,
+      }),
       request.url,
     )
   } catch (error) {
-    ctx.console.error(`[update] installer refused: ${(error as UpdateRefused).reason ?? error}`)
+    const reason = (error as UpdateRefused).reason ?? String(error)
+    ctx.console.error(`[update] installer refused: ${reason}`)
+    ctx.platform.log.info('installer refused', reason)
     return { path: '', verified: false }
   }
   const base = join(ctx.platform.app.getPath('temp'), updateFolderName)

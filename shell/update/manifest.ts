@@ -2,6 +2,7 @@
 // key is an installation setting; a manifest never brings its own key.
 import { createPublicKey, verify } from 'node:crypto'
 import { appVersion, shellSettings } from '../settings'
+import type { TrustedKey } from './trustedKey'
 
 export interface ManifestFile {
   /** The last path segment of the address the file is downloaded from. */
@@ -29,6 +30,8 @@ export class UpdateRefused extends Error {
 export interface VerifyOptions {
   /** SPKI (DER, Base64) of the signing key. */
   publicKey?: string
+  /** In place of the installation's key, with the reason when there is none. */
+  trustedKey?: TrustedKey
   runningVersion?: string
 }
 
@@ -44,6 +47,11 @@ export function compareVersions(a: string, b: string): number {
 }
 
 const versionPattern = /^\d+(\.\d+){0,3}$/
+
+/** 1 to 4 dotted numbers. */
+export function isVersion(value: unknown): value is string {
+  return typeof value === 'string' && versionPattern.test(value)
+}
 const sha512Pattern = /^[0-9a-f]{128}$/
 
 function isManifestFile(value: unknown): value is ManifestFile {
@@ -69,8 +77,12 @@ export function verifyManifest(
   signature: string | undefined,
   options: VerifyOptions = {},
 ): UpdateManifest {
-  const publicKey = options.publicKey ?? shellSettings.updatePublicKey
+  const trusted = options.publicKey
+    ? { key: options.publicKey }
+    : (options.trustedKey ?? shellSettings.updateKey)
   const runningVersion = options.runningVersion ?? appVersion
+  if (trusted.key === undefined) throw new UpdateRefused(trusted.reason)
+  const publicKey = trusted.key
   if (!manifest || !signature) throw new UpdateRefused('manifest is not signed')
   let signed: boolean
   try {
@@ -91,8 +103,7 @@ export function verifyManifest(
   if (
     typeof record !== 'object' ||
     record === null ||
-    typeof record.version !== 'string' ||
-    !versionPattern.test(record.version) ||
+    !isVersion(record.version) ||
     !Array.isArray(record.files) ||
     !record.files.every(isManifestFile)
   ) {

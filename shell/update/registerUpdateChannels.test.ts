@@ -7,6 +7,8 @@ import type { IncrementStatus, UpdateInfo } from '../channels'
 import { createShellContext } from '../context'
 import { registerWindowIpc } from '../ipc/registerWindowIpc'
 import { createFakePlatform, type FakeWindow } from '../platform/fake/fakePlatform'
+import { servedPages } from './installedPages'
+import type { UpdateOptions } from './options'
 import { registerUpdateChannels } from './registerUpdateChannels'
 import {
   makeKeys,
@@ -21,6 +23,7 @@ import {
 const keys = makeKeys()
 const strangerKeys = makeKeys()
 let pkg: Buffer
+let extraPkg: Buffer
 const installer = Buffer.from('MZ installer bytes')
 let server: Awaited<ReturnType<typeof startServer>>
 
@@ -37,10 +40,12 @@ function zipOf(files: Record<string, string>): Promise<Buffer> {
 
 beforeAll(async () => {
   pkg = await zipOf({ 'index.html': 'new index', 'public/app.js': 'new app' })
+  extraPkg = await zipOf({ 'public/extra.js': 'extra' })
   const flipped = Buffer.from(pkg)
   flipped[flipped.length >> 1] ^= 1
   server = await startServer({
     '/good/app.zip': serve(pkg),
+    '/extra/app.zip': serve(extraPkg),
     '/nolength/app.zip': serveUnannounced(pkg),
     '/cut/app.zip': serveCutOff(pkg),
     '/over/app.zip': serveOversize(pkg),
@@ -51,7 +56,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-function setUp(windowChannelsFirst = false) {
+function setUp(windowChannelsFirst = false, options: UpdateOptions = { publicKey: keys.publicKey }) {
   const root = mkdtempSync(join(tmpdir(), 'orvel-update-'))
   const resources = join(root, 'resources')
   mkdirSync(resources)
@@ -61,7 +66,7 @@ function setUp(windowChannelsFirst = false) {
   const ctx = createShellContext(platform, { log() {}, info() {}, warn() {}, error() {} })
   // The quit listeners come with the main window's channels; the order of registration must not matter.
   if (windowChannelsFirst) registerWindowIpc(ctx)
-  registerUpdateChannels(ctx, { publicKey: keys.publicKey })
+  registerUpdateChannels(ctx, options)
   const main = platform.windows.create({}) as FakeWindow
   main.winId = '001'
   ctx.state.sharedObject.win = main
@@ -85,10 +90,26 @@ async function runIncrement(info: UpdateInfo) {
   return env
 }
 
+/** Asks for the full installer, its manifest signed by `signer`. */
+async function download(
+  env: ReturnType<typeof setUp>,
+  url: string,
+  folderName = 'aqyv--9.0.0_abcdef',
+  signer = keys,
+) {
+  return (await env.platform.pageInvoke(env.panel, 'svc:download-update-file', {
+    requestId: 'r1',
+    url,
+    folderName,
+    fileName: 'OrvelClass9.0.0.exe',
+    ...signedManifest(signer, { 'Setup.exe': installer }),
+  })) as { path: string; verified: boolean }
+}
+
 describe('"win-increment"', () => {
   it('downloads, checks and unpacks the package, reporting progress to the focused window', async () => {
     const signed = signedManifest(keys, { 'app.zip': pkg })
-    const { panel, main, resources, root } = await runIncrement({
+    const { panel, main, resources, root, platform } = await runIncrement({
       apkFileUrl: server.url('/good/app.zip'),
       ...signed,
     })
@@ -99,8 +120,12 @@ describe('"win-increment"', () => {
     expect(progress.at(-1)).toBe('100.00')
     expect(seen.at(-1)).toEqual({ status: 'log', result: '%c【安装包2】' })
     expect(outcomes(main)).toEqual([{ type: 4, data: JSON.stringify('恭喜升级成功！') }])
-    expect(readFileSync(join(resources, 'index.html'), 'utf8')).toBe('new index')
-    expect(readFileSync(join(resources, 'public', 'app.js'), 'utf8')).toBe('new app')
+    const installed = servedPages(resources, platform.updatesFolder, '1.6.2')
+    expect(installed.version).toBe('9.0.0')
+    expect(readFileSync(join(installed.folder, 'index.html'), 'utf8')).toBe('new index')
+    expect(readFileSync(join(installed.folder, 'public', 'app.js'), 'utf8')).toBe('new app')
+    // The pages served now are left alone.
+    expect(readFileSync(join(resources, 'index.html'), 'utf8')).toBe('old index')
     // The package stays in the downloads folder.
     expect(readdirSync(join(root, 'downloads'))).toEqual(['app.zip'])
   })
@@ -177,8 +202,56 @@ describe('"win-increment"', () => {
     await env.platform.pageInvoke(env.panel, 'win-increment', info)
     await expect.poll(() => outcomes(env.main)).toHaveLength(2)
     expect(outcomes(env.main).every((m) => (m as { type: number }).type === 4)).toBe(true)
-    expect(readFileSync(join(env.resources, 'index.html'), 'utf8')).toBe('new index')
-    expect(readdirSync(env.root).sort()).toEqual(['downloads', 'resources'])
+    const installed = servedPages(env.resources, env.platform.updatesFolder, '1.6.2')
+    expect(readFileSync(join(installed.folder, 'index.html'), 'utf8')).toBe('new index')
+    expect(readdirSync(env.root).sort()).toEqual(['downloads', 'resources', 'resources.updates'])
+  })
+
+  it('refuses every update, package and installer, when the installation has no key', async () => {
+    const reason = 'this build carries no update key'
+    const env = setUp(false, { trustedKey: { reason } })
+    await env.platform.pageInvoke(env.panel, 'win-increment', {
+      apkFileUrl: server.url('/good/app.zip'),
+      ...signedManifest(keys, { 'app.zip': pkg }),
+    })
+    await expect.poll(() => outcomes(env.main)).toEqual([{ type: 5, data: JSON.stringify('安装包校验失败') }])
+    const answer = await download(env, server.url('/full/Setup.exe'))
+    expect(answer).toEqual({ path: '', verified: false })
+    expect(env.platform.logRecords.map((record) => record.join(' '))).toEqual([
+      expect.stringContaining(reason),
+      expect.stringContaining(reason),
+    ])
+    expect(readdirSync(join(env.root, 'downloads'))).toEqual([])
+  })
+
+  it('builds a second update before the restart on the first, and keeps the newest', async () => {
+    const env = setUp()
+    const run = async (path: string, data: Buffer, version: string) => {
+      const count = outcomes(env.main).length
+      await env.platform.pageInvoke(env.panel, 'win-increment', {
+        apkFileUrl: server.url(path),
+        ...signedManifest(keys, { 'app.zip': data }, version),
+      })
+      await expect.poll(() => outcomes(env.main)).toHaveLength(count + 1)
+      return outcomes(env.main).at(-1)
+    }
+    expect(await run('/good/app.zip', pkg, '9.0.0')).toMatchObject({ type: 4 })
+    expect(await run('/extra/app.zip', extraPkg, '9.0.1')).toMatchObject({ type: 4 })
+    const installed = servedPages(env.resources, env.platform.updatesFolder, '1.6.2')
+    expect(installed.version).toBe('9.0.1')
+    expect(readFileSync(join(installed.folder, 'index.html'), 'utf8')).toBe('new index')
+    expect(readFileSync(join(installed.folder, 'public', 'extra.js'), 'utf8')).toBe('extra')
+  })
+
+  it('does not take again a package of the version it has just installed', async () => {
+    const env = setUp()
+    const info = { apkFileUrl: server.url('/good/app.zip'), ...signedManifest(keys, { 'app.zip': pkg }) }
+    await env.platform.pageInvoke(env.panel, 'win-increment', info)
+    await expect.poll(() => outcomes(env.main)).toHaveLength(1)
+    await env.platform.pageInvoke(env.panel, 'win-increment', info)
+    await expect.poll(() => outcomes(env.main)).toHaveLength(2)
+    expect(outcomes(env.main)[1]).toEqual({ type: 5, data: JSON.stringify('安装包校验失败') })
+    expect(env.platform.logRecords.flat().join(' ')).toMatch(/9\.0\.0 is not newer than 9\.0\.0/)
   })
 
   it('reports an unpacking failure as an error without an outcome', async () => {
@@ -209,16 +282,6 @@ describe('"checkForPartUpdates"', () => {
 })
 
 describe('the full installer', () => {
-  async function download(env: ReturnType<typeof setUp>, url: string, folderName = 'aqyv--9.0.0_abcdef') {
-    return (await env.platform.pageInvoke(env.panel, 'svc:download-update-file', {
-      requestId: 'r1',
-      url,
-      folderName,
-      fileName: 'OrvelClass9.0.0.exe',
-      ...signedManifest(keys, { 'Setup.exe': installer }),
-    })) as { path: string; verified: boolean }
-  }
-
   it('is downloaded into a fresh folder, then opened at quit after a beep', async () => {
     const env = setUp()
     const result = await download(env, server.url('/full/Setup.exe'))
@@ -287,13 +350,7 @@ describe('the full installer', () => {
 
   it('answers a manifest that does not check out with an unverified empty path', async () => {
     const env = setUp()
-    const result = await env.platform.pageInvoke(env.panel, 'svc:download-update-file', {
-      requestId: 'r1',
-      url: server.url('/full/Setup.exe'),
-      folderName: 'f',
-      fileName: 'OrvelClass9.0.0.exe',
-      ...signedManifest(strangerKeys, { 'Setup.exe': installer }),
-    })
+    const result = await download(env, server.url('/full/Setup.exe'), 'f', strangerKeys)
     expect(result).toEqual({ path: '', verified: false })
   })
 })

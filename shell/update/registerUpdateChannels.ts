@@ -7,7 +7,7 @@ import { isNone, isRecord, isText, isUpdateInfo } from '../ipc/validators'
 import { runIncrement } from './increment'
 import { downloadUpdateFile } from './installer'
 import type { UpdateOptions } from './options'
-import { recoverResources } from './unzip'
+import { openInstalledPages } from './installedPages'
 
 const isUpdateFileDownload = (value: unknown): value is UpdateFileDownload =>
   isRecord(value) &&
@@ -15,13 +15,19 @@ const isUpdateFileDownload = (value: unknown): value is UpdateFileDownload =>
     isText(value[key]),
   )
 
-/** Puts the resources folder right after an interrupted update, then takes the update channels. */
+/**
+ * Picks the pages to serve (the installed update's or the bundled ones), removes what earlier updates left
+ * behind, then takes the update channels.
+ */
 export function registerUpdateChannels(ctx: ShellContext, options: UpdateOptions = {}): void {
-  try {
-    recoverResources(ctx.platform.resourcesFolder)
-  } catch (error) {
-    ctx.console.error('[update] could not tidy the resources folder after an earlier update', error)
-  }
+  const { platform } = ctx
+  ctx.state.pages = openInstalledPages(
+    platform.appFolder,
+    platform.updatesFolder,
+    platform.app.getVersion(),
+    (text, error) => ctx.console.error(text, error),
+  )
+  ctx.state.installed = ctx.state.pages
 
   handleChannel(ctx, 'win-increment', isUpdateInfo, (info) => {
     const target = ctx.platform.windows.focused()

@@ -1,20 +1,36 @@
-// Unpacks an update package without trusting its names or sizes, into a staging copy of the resources,
-// then swaps the staging copy in. An interruption at any point leaves a complete resources folder: the
-// old one, or the new one (restored at the next start by `recoverResources`).
-import { randomBytes } from 'node:crypto'
-import { createWriteStream, existsSync, readdirSync, renameSync, rmSync } from 'node:fs'
-import { cp, mkdir, rename, rm } from 'node:fs/promises'
-import { basename, dirname, join, resolve } from 'node:path'
+// Unpacks an update package without trusting its names, its sizes, its checksums or the folder it is
+// unpacked into: every limit is checked before an entry's bytes are written, and no write follows a link.
+import { constants, promises as fs } from 'node:fs'
+import { dirname, join, relative, resolve, sep } from 'node:path'
+import { Transform, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import { crc32 } from 'node:zlib'
 import yauzl, { type Entry, type ZipFile } from 'yauzl'
 import { isInside } from '../paths'
 
 export interface UnzipLimits {
   maxEntries: number
+  /** Never more than this unpacked, whatever the package's size. */
   maxTotalBytes: number
+  /** Unpacked bytes allowed per byte of the package file, plus `totalAllowance`. */
+  maxTotalRatio: number
+  totalAllowance: number
+  /** Unpacked bytes allowed per compressed byte of one entry, for entries above `entryAllowance`. */
+  maxEntryRatio: number
+  entryAllowance: number
 }
 
-export const defaultUnzipLimits: UnzipLimits = { maxEntries: 20_000, maxTotalBytes: 2 * 1024 ** 3 }
+// Page bundles are text and pictures: minified scripts and style sheets pack 3 to 5 times, source maps
+// and data up to about 20 times, pictures and fonts not at all. Deflate can reach about 1,000 times on
+// runs of one byte, which only a bomb holds. The bounds below leave real packages a wide margin.
+export const defaultUnzipLimits: UnzipLimits = {
+  maxEntries: 20_000,
+  maxTotalBytes: 2 * 1024 ** 3,
+  maxTotalRatio: 50,
+  totalAllowance: 16 * 1024 ** 2,
+  maxEntryRatio: 100,
+  entryAllowance: 1024 ** 2,
+}
 
 export class UnsafeZip extends Error {
   constructor(message: string) {
@@ -25,6 +41,8 @@ export class UnsafeZip extends Error {
 
 const symlinkType = 0o120000
 const fileTypeMask = 0o170000
+// Absent on Windows, where a plain open does not follow links made by the package anyway.
+const noFollow = constants.O_NOFOLLOW ?? 0
 
 /** The entry's path inside `root`, or a refusal when the name could land anywhere else. */
 export function entryTarget(root: string, entry: Pick<Entry, 'fileName' | 'externalFileAttributes'>): string {
@@ -45,6 +63,80 @@ export function entryTarget(root: string, entry: Pick<Entry, 'fileName' | 'exter
   const target = resolve(root, name)
   if (!isInside(root, target)) throw new UnsafeZip(`unsafe path in package: ${name}`)
   return target
+}
+
+/** The bound on the whole package's unpacked size, from the size of its file. */
+export function totalBound(packageBytes: number, limits: UnzipLimits = defaultUnzipLimits): number {
+  return Math.min(limits.maxTotalBytes, packageBytes * limits.maxTotalRatio + limits.totalAllowance)
+}
+
+function checkEntrySize(entry: Entry, limits: UnzipLimits): void {
+  const { uncompressedSize: size, compressedSize: packed } = entry
+  if (size > limits.entryAllowance && size > Math.max(packed, 1) * limits.maxEntryRatio) {
+    throw new UnsafeZip(
+      `${entry.fileName} unpacks ${packed} bytes to ${size}, more than ${limits.maxEntryRatio} times`,
+    )
+  }
+}
+
+async function lstatOrNone(path: string) {
+  try {
+    return await fs.lstat(path)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined
+    throw error
+  }
+}
+
+/**
+ * Makes the folders from `root` down to `folder`, refusing any component that is a link or not a folder:
+ * the resources copied into `root` may hold links, and nothing may be written through one.
+ */
+async function folderWithoutLinks(root: string, folder: string): Promise<void> {
+  let current = root
+  for (const part of relative(root, folder).split(sep).filter(Boolean)) {
+    current = join(current, part)
+    let stat = await lstatOrNone(current)
+    if (!stat) {
+      await fs.mkdir(current).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EEXIST') throw error
+      })
+      stat = await fs.lstat(current)
+    }
+    if (stat.isSymbolicLink()) throw new UnsafeZip(`a link stands in the way: ${relative(root, current)}`)
+    if (!stat.isDirectory()) throw new UnsafeZip(`a file stands in the way: ${relative(root, current)}`)
+  }
+}
+
+/** Counts what passes and checks the CRC-32 once the entry has ended. */
+class CrcCheck extends Transform {
+  private crc = 0
+  constructor(private readonly entry: Entry) {
+    super()
+  }
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.crc = crc32(chunk, this.crc)
+    done(null, chunk)
+  }
+  override _flush(done: TransformCallback): void {
+    if (this.crc >>> 0 !== this.entry.crc32 >>> 0) {
+      done(new UnsafeZip(`${this.entry.fileName} does not match its checksum`))
+    } else done()
+  }
+}
+
+async function writeEntry(zip: ZipFile, entry: Entry, root: string, target: string): Promise<void> {
+  await folderWithoutLinks(root, dirname(target))
+  const existing = await lstatOrNone(target)
+  if (existing?.isSymbolicLink()) throw new UnsafeZip(`a link stands in the way: ${entry.fileName}`)
+  if (existing?.isDirectory()) throw new UnsafeZip(`a folder stands in the way: ${entry.fileName}`)
+  const file = await fs.open(target, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | noFollow)
+  try {
+    // yauzl stops a stream that brings more bytes than the entry declares, before passing them on.
+    await pipeline(await openEntry(zip, entry), new CrcCheck(entry), file.createWriteStream())
+  } finally {
+    await file.close().catch(() => undefined)
+  }
 }
 
 function openZip(path: string): Promise<ZipFile> {
@@ -69,17 +161,24 @@ function openEntry(zip: ZipFile, entry: Entry): Promise<NodeJS.ReadableStream> {
   })
 }
 
-/** Writes every entry of the zip under `root`, overwriting files of the same name. */
+/**
+ * Writes every entry of the zip under `root`, overwriting files of the same name. Calls `onEntry` after
+ * each file written (the update's stages).
+ */
 export async function extractZip(
   zipPath: string,
   root: string,
   limits: UnzipLimits = defaultUnzipLimits,
+  onEntry?: () => Promise<void> | void,
 ): Promise<number> {
   const zip = await openZip(zipPath)
   if (zip.entryCount > limits.maxEntries) {
     zip.close()
     throw new UnsafeZip(`package has ${zip.entryCount} entries, more than ${limits.maxEntries}`)
   }
+  const bound = totalBound(zip.fileSize, limits)
+  // Case is ignored: on Windows and macOS two such names are one file.
+  const seen = new Set<string>()
   let total = 0
   let written = 0
   try {
@@ -89,17 +188,18 @@ export async function extractZip(
       zip.on('entry', (entry: Entry) => {
         void (async () => {
           const target = entryTarget(root, entry)
+          const key = target.toLowerCase()
+          if (seen.has(key)) throw new UnsafeZip(`package holds ${entry.fileName} twice`)
+          seen.add(key)
+          checkEntrySize(entry, limits)
           total += entry.uncompressedSize
-          if (total > limits.maxTotalBytes) {
-            throw new UnsafeZip(`package unpacks to more than ${limits.maxTotalBytes} bytes`)
-          }
+          if (total > bound) throw new UnsafeZip(`package unpacks to more than ${bound} bytes`)
           if (entry.fileName.endsWith('/')) {
-            await mkdir(target, { recursive: true })
+            await folderWithoutLinks(root, target)
           } else {
-            await mkdir(dirname(target), { recursive: true })
-            // yauzl checks the bytes read against the declared size and fails the stream on a lie.
-            await pipeline(await openEntry(zip, entry), createWriteStream(target))
+            await writeEntry(zip, entry, root, target)
             written++
+            await onEntry?.()
           }
           zip.readEntry()
         })().catch(fail)
@@ -110,61 +210,4 @@ export async function extractZip(
     zip.close()
   }
   return written
-}
-
-function sideNames(resourcesFolder: string) {
-  const parent = dirname(resolve(resourcesFolder))
-  const base = basename(resolve(resourcesFolder))
-  return {
-    parent,
-    base,
-    previous: join(parent, `${base}.update-previous`),
-    stagingPrefix: `${base}.update-staging-`,
-  }
-}
-
-/**
- * Puts an interrupted swap right: brings the previous resources back when the folder is missing, and
- * removes what an earlier run left beside it.
- */
-export function recoverResources(resourcesFolder: string): void {
-  const { parent, previous, stagingPrefix } = sideNames(resourcesFolder)
-  if (existsSync(previous)) {
-    if (existsSync(resourcesFolder)) rmSync(previous, { recursive: true, force: true })
-    else renameSync(previous, resourcesFolder)
-  }
-  if (!existsSync(parent)) return
-  for (const name of readdirSync(parent)) {
-    if (name.startsWith(stagingPrefix)) rmSync(join(parent, name), { recursive: true, force: true })
-  }
-}
-
-/**
- * Unpacks the package over a copy of the resources folder and swaps it in: the package's files replace
- * same-named files, every other file stays.
- */
-export async function installPackage(
-  zipPath: string,
-  resourcesFolder: string,
-  limits: UnzipLimits = defaultUnzipLimits,
-): Promise<void> {
-  const resources = resolve(resourcesFolder)
-  recoverResources(resources)
-  const { parent, previous, stagingPrefix } = sideNames(resources)
-  const staging = join(parent, stagingPrefix + randomBytes(6).toString('hex'))
-  try {
-    if (existsSync(resources)) {
-      await cp(resources, staging, { recursive: true, verbatimSymlinks: true, errorOnExist: true })
-    } else {
-      await mkdir(staging, { recursive: true })
-    }
-    await extractZip(zipPath, staging, limits)
-    if (existsSync(resources)) await rename(resources, previous)
-    await rename(staging, resources)
-  } catch (error) {
-    await rm(staging, { recursive: true, force: true })
-    if (!existsSync(resources) && existsSync(previous)) await rename(previous, resources)
-    throw error
-  }
-  await rm(previous, { recursive: true, force: true })
 }

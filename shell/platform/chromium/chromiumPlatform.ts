@@ -10,6 +10,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import type { CaptureSource, DisplayInfo } from '../../channels'
 import { devServerOrigin, devPageUrl } from '../../development'
 import { createFileLog } from '../../log'
+import { pagesLayout } from '../../pagesLayout'
 import { appVersion, shellSettings } from '../../settings'
 import { IpcTable } from '../ipcTable'
 import { osName } from '../osName'
@@ -25,6 +26,7 @@ const bindingName = '__orvelShellPost'
 const bridgeFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'bridge.js')
 
 export interface ChromiumOptions {
+  /** The bundled pages. */
   appFolder: string
   userDataDir: string
   headless?: boolean
@@ -35,8 +37,11 @@ export interface ChromiumOptions {
   display?: { width: number; height: number }
   /** Fake camera, microphone and screen for machines without devices. */
   fakeMedia?: boolean
-  /** Starts this application again (after "checkForPartUpdates"); spawns the same command by default. */
-  relaunch?: () => void
+  /**
+   * Starts this application again (after "checkForPartUpdates"), called once Chromium has closed. The
+   * entry asks its supervisor for it, so the new start stays under whatever started the first.
+   */
+  relaunch: () => void
   console?: Pick<Console, 'log' | 'warn' | 'error'>
   /** A development build: the pages come from the local page server, not the scheme. */
   development?: boolean
@@ -146,13 +151,6 @@ function openWith(target: string): Promise<string> {
   })
 }
 
-function defaultRelaunch(): void {
-  spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    detached: true,
-    stdio: 'ignore',
-  }).unref()
-}
-
 export async function createChromiumPlatform(options: ChromiumOptions): Promise<ChromiumPlatform> {
   const out = options.console ?? console
   const headless = options.headless !== false
@@ -194,7 +192,7 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
       out.warn('[shell] Chromium did not close cleanly', error)
     }
     await lock.release()
-    if (relaunchAsked) (options.relaunch ?? defaultRelaunch)()
+    if (relaunchAsked) options.relaunch()
     endWith(code)
   }
 
@@ -343,7 +341,8 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
     runtime: 'chromium',
     isDevelopment: development,
     appFolder: options.appFolder,
-    resourcesFolder: options.appFolder,
+    updatesFolder: pagesLayout('chromium', { userData: options.userDataDir, appFolder: options.appFolder })
+      .updates,
     pageUrl: development ? devPageUrl : `${appOrigin}/index.html`,
     appOrigin: pageOrigin,
     ended,

@@ -5,6 +5,8 @@ import path from 'node:path'
 import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { ShellConsole, ShellContext } from '../../context'
 import { devPageUrl } from '../../development'
+import { installPackage } from '../../update/installedPages'
+import { zipBuffer } from '../../update/zipFixtures'
 import { webPreferences } from '../../webPreferences'
 import type * as FakeElectron from './fakeElectron'
 
@@ -33,11 +35,11 @@ afterEach(() => {
 })
 
 /** The stand-in of Electron back to a fresh start, and a new adapter over it. */
-async function load(options: { development?: boolean; os?: NodeJS.Platform } = {}) {
+async function load(options: { development?: boolean; os?: NodeJS.Platform; userData?: string } = {}) {
   if (options.os) Object.defineProperty(process, 'platform', { value: options.os })
   const electron = (await import('electron')) as unknown as typeof FakeElectron
   electron.fake.reset()
-  electron.fake.paths.userData = userData
+  electron.fake.paths.userData = options.userData ?? userData
   electron.fake.paths.temp = os.tmpdir()
   const { createElectronPlatform } = await import('./electronPlatform')
   const platform = createElectronPlatform({
@@ -53,7 +55,7 @@ async function load(options: { development?: boolean; os?: NodeJS.Platform } = {
 const settle = () => new Promise((resolve) => setImmediate(resolve))
 
 /** The whole shell on the adapter, ready, with its main window built. */
-async function loadShell(options: { development?: boolean; os?: NodeJS.Platform } = {}) {
+async function loadShell(options: Parameters<typeof load>[0] = {}) {
   const loaded = await load(options)
   const { startShell } = await import('../../background')
   const lines: string[] = []
@@ -326,6 +328,24 @@ describe('Electron app scheme', () => {
       url: 'app://./index.html',
     })
     expect(response.status).toBe(405)
+  })
+
+  it('serves the pages of an update installed in an earlier run, from the user-data folder', async () => {
+    const own = await mkdtemp(path.join(os.tmpdir(), 'orvel-electron-user-'))
+    const pkg = path.join(own, 'pkg.zip')
+    await writeFile(pkg, await zipBuffer([{ name: 'index.html', data: '<!doctype html><title>new</title>' }]))
+    await installPackage(pkg, { from: appFolder, updates: path.join(own, 'pages'), version: '1.6.3' })
+    const { electron, platform, ctx } = await loadShell({ userData: own })
+    expect(platform.updatesFolder).toBe(path.join(own, 'pages'))
+    const text = async (url: string) => {
+      const response = await electron.protocol.handlers.get('app')!({ method: 'GET', url })
+      return Buffer.from(await response.arrayBuffer()).toString('utf8')
+    }
+    expect([await text('app://./index.html'), await text('app://./assets/main.js')]).toEqual([
+      '<!doctype html><title>new</title>',
+      'export {}',
+    ])
+    expect(ctx.state.pages.version).toBe('1.6.3')
   })
 
   it('is not installed in a development build, whose main window loads the page server', async () => {

@@ -26,10 +26,11 @@ import {
 import type { DisplayInfo } from '../../channels'
 import { devPageUrl } from '../../development'
 import { createFileLog } from '../../log'
-import { electronPagesFolder, electronPreloadFile } from '../../paths'
+import { electronPreloadFile } from '../../paths'
 import { webPreferences } from '../../webPreferences'
 import { IpcTable } from '../ipcTable'
 import { osName } from '../osName'
+import { pagesLayout } from '../../pagesLayout'
 import type { PlatformWindowOptions, SecretStore, ShellPlatform } from '../port'
 import { isPageUrl, permissionGranted } from './appUrl'
 import { ElectronWindow } from './electronWindow'
@@ -106,19 +107,20 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
   const here = path.dirname(fileURLToPath(import.meta.url))
   const preload = options.preloadPath ?? path.join(here, electronPreloadFile)
   const development = options.development === true
-  const appFolder =
-    options.appFolder ??
-    electronPagesFolder({
-      entryFolder: options.entryFolder,
-      packaged: app.isPackaged,
-      resourcesPath: process.resourcesPath,
-    })
   const ipc = new IpcTable((text) => console.warn(text))
   const wrappers = new Map<number, ElectronWindow>()
   // The windows the shell built: only their pages may talk to it (others, such as a devtools window, may
   // be wrapped when listed, but never speak for the shell's pages).
   const built = new Set<number>()
   const fileLog = createFileLog(path.join(app.getPath('userData'), 'logs'))
+  const pages = pagesLayout('electron', {
+    userData: app.getPath('userData'),
+    appFolder: options.appFolder,
+    resourcesPath: process.resourcesPath,
+    packaged: app.isPackaged,
+    entryFolder: options.entryFolder,
+  })
+  const appFolder = pages.bundled
 
   const wrap = (win: BrowserWindow | null | undefined): ElectronWindow | undefined => {
     if (!win || win.isDestroyed()) return undefined
@@ -183,7 +185,7 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
     runtime: 'electron',
     isDevelopment: development,
     appFolder,
-    resourcesFolder: process.resourcesPath,
+    updatesFolder: pages.updates,
     pageUrl: development ? devPageUrl : pageUrl,
 
     app: {

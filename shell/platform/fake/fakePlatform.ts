@@ -20,6 +20,8 @@ export interface FakePlatformOptions {
   /** Whether this instance gets the single-instance lock (true by default). */
   lock?: boolean
   appFolder?: string
+  /** Where updates put their pages; "<appFolder>.updates" by default. */
+  updatesFolder?: string
   pageUrl?: string
   /** Windows fire "ready-to-show" as soon as they load (true by default). */
   autoReady?: boolean
@@ -137,7 +139,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     runtime: 'chromium',
     isDevelopment: false,
     appFolder: options.appFolder ?? '/app',
-    resourcesFolder: options.appFolder ?? '/app',
+    updatesFolder: options.updatesFolder ?? `${options.appFolder ?? '/app'}.updates`,
     pageUrl: options.pageUrl ?? 'app://./index.html',
     events,
     created,

@@ -1,0 +1,221 @@
+// The whiteboard with a full lesson behind it: 5,000 strokes in the whiteboard group's archive on a real
+// IM engine. Prints the time a new board takes to catch up (through the IM engine, and from an archive in
+// the page, which leaves the board's own share) and the frame time while a stroke is drawn on top, next to
+// the canvas library drawing the same strokes directly (the floor). Needs the built cloud scripts
+// (`npm run build`). ORVEL_BENCH_BOARD_STROKES changes the number of strokes.
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { boardPage, installGroup, joinBoardThroughIm, pagePoint } from '../e2e/boardPage'
+import { readyClient, sendBoardRecord } from '../e2e/imClients'
+import { buildImScript, imScriptName } from '../e2e/imScript'
+import { buildPageScript } from '../scripts/pageScript'
+import { startPlainBrowser } from '../e2e/plainPage'
+import { startSandbox } from '../sandbox/server'
+import { median, type BenchModule } from './lib'
+
+// The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+declare const window: any, document: any
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+const strokeCount = Number(process.env.ORVEL_BENCH_BOARD_STROKES ?? 5000)
+const pointsPerStroke = 24
+const size = { width: 960, height: 540 }
+const floorScript = 'fabric-floor.js'
+
+/** The lesson's strokes as the records a board sends: a fixed random walk each, all over the page. */
+function strokes(): string[] {
+  let seed = 11
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648
+    return seed / 2147483648
+  }
+  const colours = ['#FD2C0A', '#0097F0', '#98CD46', '#000', '#9176C2']
+  return Array.from({ length: strokeCount }, (_, n) => {
+    let x = 20 + next() * 960
+    let y = 20 + next() * 520
+    const points: number[] = []
+    for (let i = 0; i < pointsPerStroke; i++) {
+      x = Math.min(1000, Math.max(0, x + (next() - 0.5) * 30))
+      y = Math.min(562, Math.max(0, y + (next() - 0.5) * 30))
+      points.push(Math.round(x * 100) / 100, Math.round(y * 100) / 100)
+    }
+    const element = {
+      id: `teacher-${n}`,
+      kind: 'pen',
+      boardId: '#DEFAULT',
+      points,
+      stroke: colours[n % colours.length],
+      thin: 3,
+      owner: 'teacher',
+    }
+    return JSON.stringify({ v: 1, rid: `teacher-r${n}`, u: 'teacher', op: 'add', element })
+  })
+}
+
+/** Frame intervals (ms) while the pointer draws a stroke across the page, `at` placing board units. */
+async function framesWhileDrawing(
+  page: Page,
+  at: (x: number, y: number) => Promise<{ x: number; y: number }>,
+) {
+  // A text, not a function: the benchmark's runner would name the page's inner functions with its own helper.
+  await page.evaluate(`(() => {
+    window.frameTimes = []
+    window.sampling = true
+    let last = performance.now()
+    requestAnimationFrame(function tick(t) {
+      window.frameTimes.push(t - last)
+      last = t
+      if (window.sampling) requestAnimationFrame(tick)
+    })
+  })()`)
+  const start = await at(100, 280)
+  await page.mouse.move(start.x, start.y)
+  await page.mouse.down()
+  for (let i = 1; i <= 60; i++) {
+    const p = await at(100 + i * 13, 280 + Math.sin(i / 5) * 120)
+    await page.mouse.move(p.x, p.y)
+  }
+  await page.mouse.up()
+  const times: number[] = await page.evaluate(() => {
+    window.sampling = false
+    return window.frameTimes.slice(1)
+  })
+  const sorted = [...times].sort((a, b) => a - b)
+  return { median: median(times), p95: sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN }
+}
+
+/** A figure counts only for a board that caught up on every stroke. */
+async function expectAllStrokes(page: Page): Promise<void> {
+  const drawn: number = await page.evaluate(() => window.boards.board.model.elementCount)
+  if (drawn !== strokeCount) throw new Error(`the board caught up on ${drawn} of ${strokeCount} strokes`)
+}
+
+const bench: BenchModule = {
+  name: 'board',
+  async run(report) {
+    const sandbox = await startSandbox({ port: 0, testMode: true, log: () => undefined })
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'orvel-board-bench-'))
+    let teacher: Awaited<ReturnType<typeof readyClient>> | undefined
+    const browser = await (async () => {
+      await buildImScript(folder)
+      await buildPageScript({
+        entry: 'bench/fabricFloor.ts',
+        name: 'FabricFloor',
+        file: 'fabric-floor',
+        outDir: folder,
+      })
+      return startPlainBrowser(sandbox.url, folder)
+    })()
+    try {
+      if (!sandbox.im) throw new Error('the sandbox runs no IM engine')
+      const records = strokes()
+      const groupId = `bench_${Date.now()}`
+      const webSocketUrl = `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`
+
+      // The lesson so far: the teacher's strokes, in the group's archive.
+      teacher = await readyClient(sandbox.im, 'teacher', webSocketUrl)
+      await teacher.joinGroup({ groupID: groupId, type: 'Meeting' })
+      const started = performance.now()
+      for (const data of records) await sendBoardRecord(teacher, groupId, data)
+      report.figure(`${strokeCount} strokes sent to the archive`, performance.now() - started)
+
+      // The product: a student's board joins and reads the archive through the IM engine.
+      const product = await browser.open(
+        'product',
+        boardPage(sandbox.url, ['board'], size, [`/${imScriptName}`]),
+        { ownWindow: true },
+      )
+      await joinBoardThroughIm(product, {
+        id: 'board',
+        userId: 'stu_bench',
+        ticket: sandbox.im.ticket('stu_bench'),
+        groupId,
+        webSocketUrl,
+        domain: sandbox.im.domain,
+      })
+      const viaIm = await product.evaluate(async () => {
+        await window.boards.board.settled()
+        const t = window.timing.board
+        return { synced: t.synced - t.made, drawn: window.performance.now() - t.made }
+      })
+      await expectAllStrokes(product)
+
+      // The board alone: the same records from an archive in the page.
+      const local = await browser.open('local', boardPage(sandbox.url, ['board'], size), { ownWindow: true })
+      await installGroup(local)
+      await local.evaluate((texts: string[]) => {
+        for (const data of texts)
+          window.archive.push({ payload: { data, description: 'board', extension: 'TXWhiteBoardExt' } })
+      }, records)
+      const fromPage = await local.evaluate(async () => {
+        await window.joinBoard('board', 'stu_local')
+        await window.boards.board.settled()
+        const t = window.timing.board
+        return { synced: t.synced - t.made, drawn: window.performance.now() - t.made }
+      })
+      await expectAllStrokes(local)
+
+      // The floor: the canvas library adds the same strokes as the board draws them, and renders once.
+      const floor = await browser.open(
+        'floor',
+        `<!doctype html><html><head><meta charset="utf-8"><script src="/${floorScript}"></script></head>
+        <body style="margin:0"><canvas id="floor" width="${size.width}" height="${size.height}"></canvas></body></html>`,
+        { ownWindow: true },
+      )
+      const floorDrawn = await floor.evaluate(
+        ({ texts, width }) => {
+          const { Canvas, Polyline, PencilBrush } = window.FabricFloor
+          const started = window.performance.now()
+          const canvas = new Canvas(document.getElementById('floor'), { backgroundColor: '#fff' })
+          canvas.setZoom(width / 1000)
+          for (const text of texts) {
+            const { element } = JSON.parse(text)
+            const points = []
+            for (let i = 0; i < element.points.length; i += 2)
+              points.push({ x: element.points[i], y: element.points[i + 1] })
+            canvas.add(
+              new Polyline(points, {
+                originX: 'left',
+                originY: 'top',
+                stroke: element.stroke,
+                strokeWidth: element.thin,
+                strokeLineCap: 'round',
+                strokeLineJoin: 'round',
+                fill: '',
+              }),
+            )
+          }
+          canvas.renderAll()
+          canvas.isDrawingMode = true
+          canvas.freeDrawingBrush = new PencilBrush(canvas)
+          canvas.freeDrawingBrush.width = 3
+          window.floorCanvas = canvas
+          return window.performance.now() - started
+        },
+        { texts: records, width: size.width },
+      )
+
+      report.pair(`catch up on ${strokeCount} strokes through IM`, viaIm.synced, floorDrawn)
+      report.pair(`  ... and drawn`, viaIm.drawn, floorDrawn)
+      report.pair(`catch up from an archive in the page`, fromPage.drawn, floorDrawn)
+      const onBoard = await framesWhileDrawing(product, (x, y) => pagePoint(product, 'board', x, y))
+      const box = await floor.locator('canvas.upper-canvas').boundingBox()
+      const onFloor = await framesWhileDrawing(floor, async (x, y) => ({
+        x: box!.x + (x / 1000) * box!.width,
+        y: box!.y + (y / 1000) * box!.width,
+      }))
+      report.pair('frame while drawing, median', onBoard.median, onFloor.median)
+      report.pair('frame while drawing, 95th percentile', onBoard.p95, onFloor.p95)
+    } finally {
+      await teacher?.logout().catch(() => undefined)
+      await browser.close()
+      await sandbox.close()
+      await rm(folder, { recursive: true, force: true })
+    }
+  },
+}
+
+export default bench

@@ -1,0 +1,47 @@
+// A late board's catching up: the class's earlier records, read from the whiteboard group's archive
+// through the IM instance (the calls of its history paging), oldest first.
+
+export const boardExtension = 'TXWhiteBoardExt'
+
+export interface ArchivedMessage {
+  payload?: { data?: unknown; description?: unknown; extension?: unknown }
+}
+
+export interface MessagePage {
+  data: { messageList: ArchivedMessage[]; nextReqMessageID?: string; isCompleted: boolean }
+}
+
+/** The IM instance's history call, as the board uses it. */
+export interface HistorySource {
+  getMessageList(options: {
+    conversationID: string
+    nextReqMessageID?: string
+    count: number
+  }): Promise<MessagePage>
+}
+
+export const historyPageSize = 15
+/** A bound on the pages read, so an archive that never says it is complete cannot hold the board. */
+const maxPages = 20_000
+
+/** The data texts of the group's board messages, oldest first. */
+export async function readBoardHistory(source: HistorySource, groupId: string): Promise<string[]> {
+  const pages: string[][] = []
+  let cursor: string | undefined
+  for (let page = 0; page < maxPages; page++) {
+    const answer = await source.getMessageList({
+      conversationID: `GROUP${groupId}`,
+      ...(cursor ? { nextReqMessageID: cursor } : {}),
+      count: historyPageSize,
+    })
+    const { messageList, nextReqMessageID, isCompleted } = answer.data
+    pages.push(
+      messageList
+        .filter((m) => m.payload?.extension === boardExtension && typeof m.payload.data === 'string')
+        .map((m) => m.payload!.data as string),
+    )
+    if (isCompleted || !nextReqMessageID || messageList.length === 0) break
+    cursor = nextReqMessageID
+  }
+  return pages.reverse().flat()
+}
