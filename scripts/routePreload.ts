@@ -79,10 +79,11 @@ export function routePreload(options: { page: string; routeFiles: string[] }): P
       const script = this.getFileName(
         this.emitFile({ type: 'asset', name: 'route-preload.js', source: preloadScript(files) }),
       )
-      // A classic script runs before the deferred module scripts, at the top of the page's own policy.
+      // Ahead of every other script: the classic scripts in the head block the page while they load, and the
+      // route's files are fetched meanwhile.
       const html = String(page.source)
       const tag = `<script src="./${script}"></script>\n    `
-      const at = html.indexOf('<script type="module"')
+      const at = html.search(/<script[\s>]|<link rel="stylesheet"/)
       page.source = at < 0 ? html : html.slice(0, at) + tag + html.slice(at)
     },
   }
