@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
-const pageFolders = ['app', 'core', 'account', 'classroom', 'home', 'cloud', 'resources']
+const pageFolders = ['app', 'core', 'account', 'classroom', 'home', 'cloud', 'resources', 'teacher']
 
 export default defineConfig({
   plugins: [vue()],

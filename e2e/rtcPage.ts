@@ -11,7 +11,7 @@ import { defaultDisplay, launchOptions } from '../shell/platform/chromium/chromi
 export const rtcOrigin = 'https://rtc.orvel.invalid'
 
 /** The engine as one script that sets the global RtcLib, built with the project's bundler. */
-async function engineBundle(): Promise<string> {
+export async function engineBundle(): Promise<string> {
   const result = (await build({
     configFile: false,
     logLevel: 'silent',

@@ -6,4 +6,6 @@ import { indexChildRoutes } from './timetable/routes'
 export const homeRoutes: RouteRecordRaw[] = [
   // The home frame replaces the bare view once it exists.
   { path: '/index', name: 'index', component: RouterView, children: indexChildRoutes },
+  { path: '/clock', name: 'clock', component: () => import('./clock/ClockPage.vue') },
+  { path: '/playbackCtr', name: 'playbackCtr', component: () => import('./playback/PlaybackPage.vue') },
 ]

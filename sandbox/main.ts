@@ -59,6 +59,7 @@ console.log(`sandbox: demo sign-in: dial code ${phoneCode}, phone ${phone}, pass
 console.log(`sandbox: update scenario "${update}"${testMode ? '; test control on under /__control/' : ''}`)
 console.log('sandbox: verification codes are printed here (no SMS is sent)')
 if (sandbox.rtc.url) console.log(`sandbox: media engine relayed on ${sandbox.rtc.url}`)
+console.log(`sandbox: teacher console on ${sandbox.url}/teacher/`)
 if (sandbox.im) {
   const socket = `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`
   console.log(`sandbox: IM engine (Prosody) for ${sandbox.im.domain} at ${socket}`)

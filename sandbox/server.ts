@@ -22,6 +22,7 @@ import { openRtcRoom, type RtcRoomKeys } from './rtc/rooms'
 import { startMediaEngine } from './rtc/start'
 import type { RtcEngineHandle, RtcEngineMode } from './rtc/engine'
 import { SandboxState } from './state/store'
+import { createTeacherServer } from './console/serve'
 import {
   buildUpdatePackages,
   newVersion,
@@ -48,6 +49,8 @@ export interface SandboxOptions {
   cdnVariant?: CdnVariant
   /** Where the built cloud scripts are (dist/sdk by default). */
   sdkFolder?: string
+  /** Folder of the built teacher console (dist/teacher by default). */
+  consoleFolder?: string
   /** The pages of the incremental update; the client's page bundle built for the new version by default. */
   updatePages?: UpdatePagesSource
   /** The IM engine (Prosody) under /im/: on by default; false leaves it out. */
@@ -154,12 +157,22 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const cdn: CdnState = { variant: options.cdnVariant ?? 'ok' }
   const handleCdn = createCdnServer({ sdkFolder: options.sdkFolder, state: cdn, log })
 
+  const handleTeacher = createTeacherServer({
+    state,
+    origin: () => url,
+    imTicket: im ? (userId) => im.ticket(userId) : undefined,
+    imDomain: im?.domain,
+    rtcUrl: () => (engine ? `ws://${host}:${port}${rtcPath}` : null),
+    consoleFolder: options.consoleFolder,
+  })
+
   dispatch = async (req, res) => {
     const pathname = (req.url ?? '/').split('?')[0]
     // The engine answers its own CORS (the file share's PUT with its Authorization header).
     if (im && pathname.startsWith(imPathPrefix)) return proxyImRequest(im.httpPort, req, res)
     if (handleCors(req, res, allowed)) return
     if (handleCdn(req, res, pathname)) return
+    if (await handleTeacher(req, res, pathname)) return
     if (pathname.startsWith('/api/')) return handleApi(req, res, pathname)
     if (pathname.startsWith('/assets/')) return handleAsset(req, res, pathname.slice('/assets/'.length))
     if (options.testMode && pathname.startsWith('/__control/')) {

@@ -61,3 +61,19 @@ export async function signIn(
     headers: { token: data.token, stuId: studentIds[0], uid: data.customerId },
   }
 }
+
+/** The demo student's class entry into `lessonId`: the answer's data. */
+export async function classEntry(
+  sandbox: SandboxHandle,
+  lessonId: number | string,
+): Promise<Record<string, unknown>> {
+  const demo = await signIn(sandbox)
+  const { body } = await post(
+    sandbox,
+    '/api/student/comeInClassTimetableRoom',
+    { classTimetableId: String(lessonId) },
+    demo.headers,
+  )
+  if (String(body.code) !== '200') throw new Error(`class entry failed: ${body.msg}`)
+  return body.data as Record<string, unknown>
+}

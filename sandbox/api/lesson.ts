@@ -4,7 +4,8 @@ import type { ApiRoute } from '../http/router'
 import { ApiFailure, codes } from '../http/envelope'
 import { id, num, optional, parseBody, text } from '../http/validate'
 import { awaitingAppraisal } from '../state/seedRecords'
-import type { LessonRecord, RoomPeopleEntry } from '../state/types'
+import type { SandboxState } from '../state/store'
+import type { LessonRecord, RoomPeopleEntry, StudentRecord } from '../state/types'
 import { lessonStatus } from './views'
 
 /** The class opens this long before its start. */
@@ -12,6 +13,12 @@ export const entryLead = 30 * 60_000
 /** Media and IM application id handed to the client; any non-zero number does. */
 export const sandboxSdkAppId = 1400710001
 const roomBase = 600_000
+
+/** Where a lesson meets: its media room, whiteboard group and chat group, the same for teacher and class. */
+export function lessonRooms(lesson: LessonRecord): { roomId: number; groupId: string; chatGroupId: string } {
+  const roomId = roomBase + lesson.id
+  return { roomId, groupId: String(roomId), chatGroupId: `chat_${roomId}` }
+}
 
 function ownLesson(ctx: ApiContext, lessonId: string, studentId = ctx.student().id): LessonRecord {
   const lesson = ctx.state.lesson(studentId, lessonId)
@@ -24,9 +31,17 @@ function lessonId(body: unknown): string {
 }
 
 export function roomPeople(ctx: ApiContext, lesson: LessonRecord): RoomPeopleEntry[] {
-  const student = ctx.student()
+  return lessonPeople(ctx.state, ctx.student(), lesson)
+}
+
+/** The lesson's student first, then the classmates of its class. */
+export function lessonPeople(
+  state: SandboxState,
+  student: StudentRecord,
+  lesson: LessonRecord,
+): RoomPeopleEntry[] {
   const me: RoomPeopleEntry = { id: student.id, name: student.name, headPic: student.headPic, cupCount: 2 }
-  const klass = lesson.classId ? ctx.state.classOf(student.id, lesson.classId) : undefined
+  const klass = lesson.classId ? state.classOf(student.id, lesson.classId) : undefined
   return [me, ...(klass?.classmates ?? []).map((p) => ({ ...p }))]
 }
 
@@ -51,18 +66,16 @@ export const lessonRoutes: ApiRoute[] = [
       const notice = entryNotice(lesson, ctx.now())
       if (notice) throw new ApiFailure(codes.notice, notice)
       const student = ctx.student()
-      const roomId = roomBase + lesson.id
+      const rooms = lessonRooms(lesson)
       const people = roomPeople(ctx, lesson)
-      await ctx.state.openRtcRoom?.(roomId)
+      await ctx.state.openRtcRoom?.(rooms.roomId)
       return {
         userSig: ctx.state.userSig(student.id),
         rtcToken: ctx.state.rtcToken(),
         stuId: student.id,
         sdkAppId: sandboxSdkAppId,
         inTiwGroup: true,
-        roomId,
-        groupId: String(roomId),
-        chatGroupId: `chat_${roomId}`,
+        ...rooms,
         ownerAccount: lesson.teacherId,
         mainSpeakerId: lesson.teacherId,
         layoutMode: '1',

@@ -1,0 +1,286 @@
+// The teacher console and a plain client of the cloud layers in one lesson, met through the class entry:
+// every command arrives with exactly its fields and values, the reports come back, board and chat pass
+// both ways, and the teacher's camera and screen reach the student.
+import { mkdir } from 'node:fs/promises'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSandbox, type SandboxHandle } from '../sandbox/server'
+import { classEntry } from '../sandbox/testSupport'
+import type { ClassCommand } from '../teacher/protocol'
+import { artifactsFolder } from './harness'
+import {
+  joinAsStudent,
+  startLessonBrowser,
+  type ClassEntry,
+  type LessonBrowser,
+  type PlainStudent,
+} from './lessonClient'
+import { openTeacher, type Teacher } from './teacher'
+
+// The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+declare const window: any, document: any
+
+let sandbox: SandboxHandle
+let browser: LessonBrowser
+let teacher: Teacher
+let student: PlainStudent
+let entry: ClassEntry
+let me: string
+
+const deviceReport = (id: string, name: string) => ({
+  type: 'students_share',
+  modules: 'studentsDevice',
+  data: { id, name, device: 'Windows端', state: 'yes' },
+})
+
+/** Share of the element's canvas pixels that are neither blank nor white. */
+function ink(page: Page, id: string): Promise<number> {
+  return page.evaluate((id) => {
+    let inked = 0
+    let total = 0
+    for (const canvas of document.querySelectorAll(`#${id} canvas`)) {
+      const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height)
+      for (let i = 0; i < data.length; i += 4) {
+        total += 1
+        if (data[i + 3] > 0 && !(data[i] > 240 && data[i + 1] > 240 && data[i + 2] > 240)) inked += 1
+      }
+    }
+    return total ? inked / total : 0
+  }, id)
+}
+
+/** Waits for the next command the student receives and answers its `data` parsed, with its payload. */
+async function nextCommand(seen: number) {
+  const handle = await student.page.waitForFunction(
+    ([owner, count]) => window.received.filter((m: any) => m.conversationID === `C2C${owner}`)[count] ?? null,
+    [entry.ownerAccount, seen] as const,
+    { timeout: 15_000 },
+  )
+  const message = (await handle.jsonValue()) as { payload: Record<string, string>; from: string; to: string }
+  return { message, data: JSON.parse(message.payload.data) as Record<string, unknown> }
+}
+
+beforeAll(async () => {
+  const lines: string[] = []
+  sandbox = await startSandbox({ port: 0, testMode: true, rtc: 'namespace', log: (l) => lines.push(l) })
+  expect(sandbox.im, lines.join('\n')).toBeTruthy()
+  expect(sandbox.rtc.url, lines.join('\n')).toBeTruthy()
+  const lesson = sandbox.control.addLesson({ beginTime: Date.now() - 5 * 60_000, name: '拼音练习' })
+  entry = (await classEntry(sandbox, lesson.id)) as unknown as ClassEntry
+  me = entry.stuId
+  browser = await startLessonBrowser(sandbox.url)
+  teacher = await openTeacher(browser.context, sandbox.url)
+  const teacherEntry = await teacher.join(lesson.id)
+  // The console and the lesson window meet in the same rooms.
+  expect(teacherEntry).toMatchObject({
+    roomId: entry.roomId,
+    groupId: entry.groupId,
+    chatGroupId: entry.chatGroupId,
+    ownerAccount: entry.ownerAccount,
+    viewAccount: `view_${entry.ownerAccount}`,
+  })
+  student = await joinAsStudent(browser.context, entry, {
+    webSocketUrl: `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
+    domain: sandbox.im!.domain,
+    rtcUrl: sandbox.rtc.url!,
+  })
+  await teacher.waitForStudent(me, (s) => s.inRoom, 'entered the media room')
+}, 120_000)
+
+afterAll(async () => {
+  await teacher?.leave().catch(() => undefined)
+  await browser?.close()
+  await sandbox?.close()
+})
+
+describe('a lesson taught from the console', () => {
+  it('sends every command with exactly its fields and values, from the teacher, one-to-one', async () => {
+    const s = me
+    const cases: Array<[string, string, ClassCommand]> = [
+      ['setLayout("2")', 'layout 2', { type: 'layoutMode', state: '2' }],
+      ['setLayout("5")', 'layout 5', { type: 'layoutMode', state: '5' }],
+      [`setDrawAllowed("${s}", true)`, 'drawing allowed', { type: 'studehandle', state: '1' }],
+      [`setDrawAllowed("${s}", false)`, 'drawing forbidden', { type: 'studehandle', state: '0' }],
+      [`setMainSpeaker("${s}")`, 'main speaker', { type: 'mainSpeakerId', state: s }],
+      [`setStudentCamera("${s}", false)`, 'camera off', { type: 'camera', state: 0 }],
+      [`setStudentMic("${s}", true)`, 'mic on', { type: 'mic', state: 1 }],
+      [`setStudentVolume("${s}", "volumeMike", 60)`, 'mic volume', { type: 'volumeMike', state: 60 }],
+      [
+        `setStudentVolume("${s}", "volumeSpeaker", 140)`,
+        'speaker volume, capped',
+        { type: 'volumeSpeaker', state: 100 },
+      ],
+      ['setHandsAllowed(true)', 'hands allowed', { type: 'handsPermisssion', state: 1 }],
+      ['setRapidMode(true)', 'rapid mode', { type: 'speedModel', state: 1 }],
+      [`giveCup("${s}")`, 'trophy', { type: 'cup', userId: s }],
+      [`requestShare("${s}")`, 'share request', { type: 'students_share', modules: 'startSharingRequest' }],
+      [
+        `showToClass("${s}", true)`,
+        'class watches',
+        { type: 'students_share', modules: 'view_follow', state: 'yes', id: s },
+      ],
+      [
+        'resyncShare()',
+        'share resync',
+        { type: 'students_share', modules: 'shareStudentId', data: { id: s, view_follow: 'yes' } },
+      ],
+      [
+        `endShare("${s}", "wholeSharingEnd")`,
+        'all sharing ends',
+        { type: 'students_share', modules: 'wholeSharingEnd', id: s },
+      ],
+      [`askDevice("${s}")`, 'device question', { type: 'students_share', modules: 'getSstudentsDevice' }],
+      [`askNetwork("${s}")`, 'network question', { type: 'students_share', modules: 'query_student_state' }],
+      [`remove("${s}", false)`, 'silent removal', { type: 'removeClassroom', state: 0 }],
+    ]
+    let seen = (await student.commands()).length
+    for (const [call, what, expected] of cases) {
+      await teacher.page.evaluate(`window.teacher.${call}`)
+      const { message, data } = await nextCommand(seen++)
+      expect(data, what).toStrictEqual(expected)
+      expect(message.to, what).toBe(me)
+      expect(message.payload.description ?? '', what).toBe('')
+      expect(message.payload.extension ?? '', what).toBe('')
+    }
+    // The console's buttons send the same.
+    await teacher.page.click('[data-layout="3"]')
+    expect((await nextCommand(seen++)).data).toStrictEqual({ type: 'layoutMode', state: '3' })
+    await teacher.page.click(`[data-student="${me}"] >> text=Give trophy`)
+    expect((await nextCommand(seen++)).data).toStrictEqual({ type: 'cup', userId: me })
+    expect((await teacher.student(me))?.cups).toBe(2)
+  })
+
+  it('takes the four reports, kept in the list and on the student', async () => {
+    const reports: Array<[unknown, string, string, Record<string, unknown>]> = [
+      [
+        deviceReport(me, '小明'),
+        '告诉你了，我当前是window客户端的学生，我支持共享功能',
+        'device',
+        { device: 'Windows端' },
+      ],
+      [
+        { type: 'students_share', modules: 'startSharingRequest', state: 'no', support: 'yes' },
+        '我拒绝了你发起的共享',
+        'shareAnswer',
+        { shareAnswer: 'no' },
+      ],
+      [
+        { type: 'students_share', modules: 'query_student_state', state: 'yes' },
+        '我告诉了你我当前网络的状况',
+        'network',
+        { network: 'yes' },
+      ],
+      [{ type: 'raiseHands', state: '3' }, 'student', 'raiseHand', {}],
+    ]
+    for (const [data, description, kind, onStudent] of reports) {
+      const waiting = teacher.waitForReport(kind as never, me)
+      await student.report(data, description)
+      const row = await waiting
+      expect(row.report).toMatchObject({ kind, from: me, description, data })
+      expect(row.unexpectedDescription).toBe(false)
+      expect(await teacher.student(me)).toMatchObject(onStudent)
+    }
+    expect((await teacher.student(me))?.handRaisedAt).toBeGreaterThan(0)
+    // A report with a description other than its kind's is kept, and marked.
+    const odd = teacher.waitForReport('network', me)
+    await student.report({ type: 'students_share', modules: 'query_student_state', state: 'no' }, 'hello')
+    expect((await odd).unexpectedDescription).toBe(true)
+  })
+
+  it('passes the board and the chat both ways', async () => {
+    expect(await ink(student.page, 'board')).toBe(0)
+    await teacher.draw([
+      [0.2, 0.3],
+      [0.5, 0.5],
+      [0.7, 0.3],
+    ])
+    await expect.poll(() => ink(student.page, 'board'), { timeout: 15_000 }).toBeGreaterThan(0)
+    const before = await ink(teacher.page, 'teacher-board')
+    await student.draw([
+      [0.2, 0.8],
+      [0.8, 0.8],
+    ])
+    await expect.poll(() => ink(teacher.page, 'teacher-board'), { timeout: 15_000 }).toBeGreaterThan(before)
+
+    await teacher.chat('同学们好')
+    const text = await student.waitForMessage(`m.conversationID === 'GROUP${entry.chatGroupId}'`, 'the chat')
+    expect(text).toMatchObject({
+      from: entry.ownerAccount,
+      type: 'TIMTextElem',
+      payload: { text: '同学们好' },
+    })
+    await student.chat('老师好')
+    expect(await teacher.waitForChat('老师好')).toMatchObject({ from: me, own: false })
+  })
+
+  it("brings the teacher's camera and shared screen to the student", async () => {
+    await student.waitForTeacherFrame(0)
+    let seen = (await student.commands()).length
+    await teacher.share()
+    expect((await nextCommand(seen++)).data).toStrictEqual({ type: 'teacher_share', state: 'yes' })
+    await student.waitForTeacherFrame(2)
+    await teacher.stopShare()
+  })
+
+  it("annotates the student's shared screen from the view account, one-to-one, and resets it", async () => {
+    let seen = (await student.commands()).length
+    await teacher.page.evaluate(`window.teacher.requestShare("${me}")`)
+    expect((await nextCommand(seen++)).data).toStrictEqual({
+      type: 'students_share',
+      modules: 'startSharingRequest',
+    })
+    await student.report(
+      { type: 'students_share', modules: 'startSharingRequest', state: 'yes', support: 'yes' },
+      '我接受你发起的共享',
+    )
+    await student.shareScreen()
+    await teacher.waitForStudent(me, (s) => s.sharing && s.shareAnswer === 'yes', 'shared a screen')
+    await teacher.annotate(me, [
+      [0.3, 0.3],
+      [0.6, 0.6],
+    ])
+    const view = `view_${entry.ownerAccount}`
+    const record = await student.waitForMessage(`m.from === '${view}'`, 'an annotation record')
+    expect(record).toMatchObject({
+      to: me,
+      conversationID: `C2C${view}`,
+      payload: { description: 'board', extension: 'TXWhiteBoardExt' },
+    })
+    expect(() => JSON.parse(record.payload.data!)).not.toThrow()
+    await expect.poll(() => ink(student.page, 'scrawl'), { timeout: 15_000 }).toBeGreaterThan(0)
+    // The annotation client watches the screen from the media room as the "view_" account.
+    await student.waitForRoomEvent('enter', view)
+    await teacher.page.waitForFunction(() => document.querySelector('#student-screen video')?.videoWidth > 0)
+    // Annotations never reach the class board's group.
+    const onBoard = (await student.received()).filter(
+      (m) => m.conversationID === `GROUP${entry.groupId}` && m.from === view,
+    )
+    expect(onBoard).toEqual([])
+    await mkdir(artifactsFolder, { recursive: true })
+    await teacher.page.screenshot({ path: path.join(artifactsFolder, 'teacher-console.png') })
+
+    await teacher.page.evaluate('window.teacher.resetAnnotation()')
+    expect((await nextCommand(seen++)).data).toStrictEqual({
+      type: 'students_share',
+      modules: 'isResetBoard',
+      state: 'yes',
+    })
+    await teacher.page.evaluate(`window.teacher.endShare("${me}")`)
+    expect((await nextCommand(seen++)).data).toStrictEqual({
+      type: 'students_share',
+      modules: 'endSharingRequest',
+      id: me,
+    })
+    expect(await teacher.page.evaluate('window.teacher.state.annotating')).toBe('')
+    // Its leaving is what stops a student's share on the student's side.
+    await student.waitForRoomEvent('leave', view)
+  })
+
+  it('removes the student with the notice', async () => {
+    const seen = (await student.commands()).length
+    await teacher.page.click(`[data-student="${me}"] >> text="Remove"`)
+    expect((await nextCommand(seen)).data).toStrictEqual({ type: 'removeClassroom', state: 1 })
+  })
+})

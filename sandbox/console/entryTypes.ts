@@ -1,0 +1,32 @@
+// What the teacher console is told by the sandbox: the lessons it can enter and its entry into one.
+// Types only, shared with the console page.
+
+export interface LessonSummary {
+  lessonId: number
+  name: string
+  teacherName: string
+  beginTime: number
+  endTime: number
+  /** "open": the class can be entered now; "later": not yet; "ended": over. */
+  status: 'open' | 'later' | 'ended'
+  studentName: string
+}
+
+export interface TeacherEntry {
+  lessonId: number
+  name: string
+  sdkAppId: number
+  roomId: number
+  groupId: string
+  chatGroupId: string
+  ownerAccount: string
+  teacherName: string
+  userSig: string
+  viewAccount: string
+  viewUserSig: string
+  rtcToken: string
+  rtcUrl: string | null
+  imWebSocketUrl: string
+  imDomain: string
+  students: Array<{ id: string; name: string; headPic: string }>
+}

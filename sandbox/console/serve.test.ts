@@ -1,0 +1,114 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { request } from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { SandboxHandle } from '../server'
+import { classEntry, fixedNow, testSandbox } from '../testSupport'
+import { teacherEntry, teacherLessons } from './serve'
+
+const minute = 60_000
+let sandbox: SandboxHandle
+let folder: string
+
+/** A GET with the path sent as written (fetch would resolve the dots). */
+function rawGet(pathname: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: sandbox.port, path: pathname }, (res) => {
+      let body = ''
+      res.on('data', (chunk) => (body += chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(os.tmpdir(), 'orvel-console-'))
+  sandbox = await testSandbox({ consoleFolder: folder })
+})
+
+afterAll(async () => {
+  await sandbox.close()
+  await rm(folder, { recursive: true, force: true })
+})
+
+describe('the teacher console in the sandbox', () => {
+  it('lists the lessons that can be entered first, then the coming ones, then those over', () => {
+    const { control } = sandbox
+    control.reset()
+    const later = control.addLesson({ beginTime: fixedNow + 120 * minute, name: 'later' })
+    const open = control.addLesson({ beginTime: fixedNow - 10 * minute, name: 'open' })
+    const soon = control.addLesson({ beginTime: fixedNow + 20 * minute, name: 'soon' })
+    const ended = control.addLesson({ beginTime: fixedNow - 300 * minute, endTime: fixedNow - 240 * minute })
+    const ours = new Set([later.id, open.id, soon.id, ended.id])
+    const listed = teacherLessons(control.state).filter((l) => ours.has(l.lessonId))
+    expect(listed.map((l) => [l.lessonId, l.status])).toEqual([
+      [open.id, 'open'],
+      [soon.id, 'open'],
+      [later.id, 'later'],
+      [ended.id, 'ended'],
+    ])
+    expect(listed[0].studentName).not.toBe('')
+  })
+
+  it("enters a lesson in the rooms of the student's class entry, with the teacher's and the view account's tickets", async () => {
+    const lesson = sandbox.control.addLesson({ beginTime: fixedNow - minute })
+    const student = await classEntry(sandbox, lesson.id)
+    const tickets: string[] = []
+    const entry = await teacherEntry(
+      {
+        state: sandbox.control.state,
+        origin: () => 'http://127.0.0.1:7310',
+        imTicket: (id) => (tickets.push(id), `ticket-of-${id}`),
+        imDomain: 'im.test',
+        rtcUrl: () => null,
+      },
+      lesson.id,
+    )
+    expect(entry).toMatchObject({
+      roomId: student.roomId,
+      groupId: student.groupId,
+      chatGroupId: student.chatGroupId,
+      ownerAccount: student.ownerAccount,
+      sdkAppId: student.sdkAppId,
+      userSig: `ticket-of-${student.ownerAccount}`,
+      viewAccount: `view_${student.ownerAccount}`,
+      viewUserSig: `ticket-of-view_${student.ownerAccount}`,
+      imWebSocketUrl: 'ws://127.0.0.1:7310/im/xmpp-websocket',
+    })
+    expect(entry.students[0].id).toBe(student.stuId)
+    expect(entry.rtcToken).not.toBe('')
+  })
+
+  it.each([
+    ['a body that is not JSON', 'text/plain', () => ({ lessonId: 1 }), 415],
+    ['an unknown lesson', 'application/json', () => ({ lessonId: 424242 }), 404],
+    ['no lesson at all', 'application/json', () => ({}), 404],
+    [
+      'a lesson while the IM engine is not running',
+      'application/json',
+      () => ({ lessonId: sandbox.control.addLesson({ beginTime: fixedNow }).id }),
+      503,
+    ],
+  ])('refuses %s', async (_what, type, body, status) => {
+    const res = await fetch(`${sandbox.url}/teacher/enter`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body: JSON.stringify(body()),
+    })
+    expect(res.status).toBe(status)
+    expect(((await res.json()) as { message: string }).message).not.toBe('')
+  })
+
+  it('serves the built page and nothing outside its folder; says so when it is not built', async () => {
+    expect((await rawGet('/teacher/')).status).toBe(503)
+    expect((await rawGet('/teacher/')).body).toContain('npm run build')
+    await writeFile(path.join(folder, 'index.html'), '<title>console</title>')
+    expect(await rawGet('/teacher/')).toEqual({ status: 200, body: '<title>console</title>' })
+    expect((await rawGet('/teacher/../../package.json')).status).toBe(404)
+    expect((await rawGet('/teacher/%2e%2e/%2e%2e/package.json')).status).toBe(404)
+    expect((await rawGet('/teacher/lessons')).status).toBe(200)
+  })
+})

@@ -1,0 +1,41 @@
+// What the console shows of the lesson: its students, the reports received, the commands sent, the chat.
+// Types only, read by the tests' programmatic teacher too.
+import type { ClassReport } from './protocol'
+
+export interface StudentView {
+  id: string
+  name: string
+  headPic: string
+  inRoom: boolean
+  camera: boolean
+  mic: boolean
+  /** The student publishes a shared screen. */
+  sharing: boolean
+  device: string
+  network: string
+  shareAnswer: string
+  handRaisedAt: number
+  drawAllowed: boolean
+  cups: number
+}
+
+export interface ReportRow {
+  at: number
+  report: ClassReport
+  /** The description differs from the one the report's kind carries. */
+  unexpectedDescription: boolean
+}
+
+export interface SentRow {
+  at: number
+  to: string
+  data: string
+  failed?: string
+}
+
+export interface ChatRow {
+  at: number
+  from: string
+  text: string
+  own: boolean
+}
