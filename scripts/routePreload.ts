@@ -9,8 +9,8 @@ type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
 type OutputAsset = Rollup.OutputAsset
 
-/** `{ path: '/x', ..., component: () => import('./X.vue') }` in a route table, on one line. */
-const lazyRoute = /path:\s*'([^']*)'[^\n]*?component:\s*\(\)\s*=>\s*import\('([^']+)'\)/g
+/** `{ path: '/x', ..., component: () => import('./X.vue') }` in a route table, on one line or several. */
+const lazyRoute = /path:\s*'([^']*)'[^{}]*?component:\s*\(\)\s*=>\s*import\('([^']+)'\)/g
 
 /** Each route path of the tables and the module its screen is. */
 export function lazyRouteModules(routeFiles: string[]): Map<string, string> {
