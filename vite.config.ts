@@ -4,6 +4,14 @@ import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { cdnDigests } from './sandbox/cdn/files'
 import { indexTagsPlugin, tagSettings, voicePlayerPlugin } from './scripts/pageBuild'
+import { routePreload } from './scripts/routePreload'
+
+export const routeTables = [
+  'account/routes.ts',
+  'home/routes.ts',
+  'home/timetable/routes.ts',
+  'classroom/routes.ts',
+]
 
 // The sandbox's digests of the CDN files, the defaults of the digest settings: a build needs the cloud scripts
 // built; the development server starts without them, its pages then lacking the board and the player.
@@ -66,6 +74,7 @@ export default defineConfig(({ command }) => {
         withoutDigest: command === 'serve' ? 'leaveOut' : 'fail',
       }),
       voicePlayerPlugin(),
+      routePreload({ page: 'index.html', routeFiles: routeTables }),
       pagePolicy(),
     ],
     // `npm run dev`: the page server a development shell loads, with hot reload, on loopback only (IPv4, which

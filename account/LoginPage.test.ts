@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus, { ElAutocomplete } from 'element-plus'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -43,7 +43,8 @@ function scriptServer({ appConf = {}, students = [{ id: 11, name: 'Ming' }] }: S
 
 const page = usePageTestHooks()
 
-async function mountPage(): Promise<VueWrapper> {
+/** Mounts the screen and, unless told otherwise, waits the 800 ms after the update check that show the form. */
+async function mountPage(decidedAfter = 800): Promise<VueWrapper> {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: ['/', '/index', '/register', '/forgetWord'].map((path) => ({
@@ -55,7 +56,7 @@ async function mountPage(): Promise<VueWrapper> {
   const wrapper = page.keep(
     mount(LoginPage, { attachTo: document.body, global: { plugins: [ElementPlus, i18n, router] } }),
   )
-  await vi.advanceTimersByTimeAsync(0)
+  await vi.advanceTimersByTimeAsync(decidedAfter)
   return wrapper
 }
 
@@ -65,6 +66,12 @@ async function typeCredentials(w: VueWrapper, phoneText: string, password: strin
   await w.get('input[data-test=phone]').setValue(phoneText)
   await w.get('input[data-test=password]').setValue(password)
 }
+
+// The update panel is loaded when an update is due; loaded here first, so that the fake clock need not
+// wait for a module to be read.
+beforeAll(async () => {
+  await import('./update/SystemUpdate.vue')
+})
 
 beforeEach(() => {
   order.length = 0
@@ -235,11 +242,51 @@ describe('sign-in screen', () => {
     localStorage.setItem('_process_env', 'production')
     if (putOff) appStore.commit('SET_upgradeType', true)
     scriptServer({ appConf })
-    const w = await mountPage()
+    const w = await mountPage(0)
     await vi.advanceTimersByTimeAsync(799)
     expect(w.find('[data-test=system-update]').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(w.find('[data-test=system-update]').exists()).toBe(shown)
+  })
+
+  it.each([
+    ['a forced update', { forceUpdate: true, newVersion: '1.6.3' }, true],
+    ['an offer', { update: true, newVersion: '1.6.3' }, true],
+    ['no update', { update: false }, false],
+  ])('with %s, Enter and clicks sign nobody in before the decision', async (_name, appConf, panel) => {
+    page.fake.answer('svc:download-update-file', () => new Promise(() => undefined))
+    localStorage.setItem('_process_env', 'production')
+    page.fake.db.docs.push({ _id: 'p9', ...phone(9, 5) })
+    scriptServer({ appConf })
+    const w = await mountPage(0)
+    const body = w.get('[data-test=login-body]')
+    // Remembered and filled in, but neither shown nor usable yet.
+    expect((w.get('input[data-test=password]').element as HTMLInputElement).value).toBe('abc12345')
+    expect(body.classes()).toContain('login__body--pending')
+    expect(body.attributes()).toHaveProperty('inert')
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    await w.get('[data-test=sign-in]').trigger('click')
+    await vi.advanceTimersByTimeAsync(800)
+    expect(w.find('[data-test=system-update]').exists()).toBe(panel)
+    expect(body.classes()).not.toContain('login__body--pending')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(loginRequests()).toHaveLength(0)
+    // Under the panel the form stays unreachable; without one it now works.
+    expect('inert' in body.attributes()).toBe(panel)
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(loginRequests()).toHaveLength(panel ? 0 : 1)
+  })
+
+  it('under the panel, the title bar and the form cannot be reached', async () => {
+    scriptServer({ appConf: { update: true, newVersion: '1.6.3' } })
+    const w = await mountPage()
+    expect(w.get('.account-shell__bar').attributes()).toHaveProperty('inert')
+    expect(w.get('.account-shell__body').attributes()).toHaveProperty('inert')
+    await w.get('[data-test=update-later]').trigger('click')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(w.get('.account-shell__bar').attributes()).not.toHaveProperty('inert')
+    expect(w.get('[data-test=login-body]').attributes()).not.toHaveProperty('inert')
   })
 
   it('commits REST_upgradeType before exiting on close', async () => {

@@ -26,10 +26,10 @@ export const consoleReporter: Reporter = {
   pair(label, product, floor, unit = 'ms') {
     const ratio = product / floor
     console.log(
-      `${label.padEnd(44)} product ${format(product).padStart(8)} ${unit}   floor ${format(floor).padStart(8)} ${unit}   ratio ${ratio.toFixed(2)}`,
+      `${label.padEnd(56)} product ${format(product).padStart(8)} ${unit}   floor ${format(floor).padStart(8)} ${unit}   ratio ${ratio.toFixed(2)}`,
     )
   },
   figure(label, value, unit = 'ms') {
-    console.log(`${label.padEnd(44)} ${format(value).padStart(8)} ${unit}`)
+    console.log(`${label.padEnd(56)} ${format(value).padStart(8)} ${unit}`)
   },
 }

@@ -17,23 +17,23 @@ const opens = 10
 const roundTrips = 200
 
 const blankPage = '<!doctype html><title>floor</title><p>floor</p>'
-const paintedScript = `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))`
+export const paintedScript = `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))`
 // When the page first painted, on the clock both processes share. Chromium reports the paint a moment after
 // the frame is shown, so the observer waits for it.
-const firstPaintScript = `new Promise((resolve) => new PerformanceObserver((list, observer) => {
+export const firstPaintScript = `new Promise((resolve) => new PerformanceObserver((list, observer) => {
   const paint = list.getEntries().find((entry) => entry.name === 'first-paint')
   if (!paint) return
   observer.disconnect()
   resolve(performance.timeOrigin + paint.startTime)
 }).observe({ type: 'paint', buffered: true }))`
-const now = () => performance.timeOrigin + performance.now()
+export const now = () => performance.timeOrigin + performance.now()
 
-async function tempDir(): Promise<string> {
+export async function tempDir(): Promise<string> {
   return mkdtemp(path.join(os.tmpdir(), 'orvel-bench-'))
 }
 
 /** Chromium launched as the adapter launches it for the product, serving one blank page on the same origin. */
-async function launchFloor(dir: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function launchFloor(dir: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(
     dir,
     launchOptions(productDefaults(), defaultDisplay),
@@ -58,7 +58,7 @@ async function launchFloor(dir: string): Promise<{ context: BrowserContext; page
   return { context, page }
 }
 
-async function coldStartFloor(): Promise<number> {
+export async function coldStartFloor(): Promise<number> {
   const dir = await tempDir()
   const started = now()
   const { context, page } = await launchFloor(dir)
@@ -82,7 +82,12 @@ async function coldStartProduct(): Promise<number> {
   }
 }
 
-const quietConsole = { log: () => undefined, warn: () => undefined, error: console.error }
+export const quietConsole = {
+  log: () => undefined,
+  info: () => undefined,
+  warn: () => undefined,
+  error: console.error,
+}
 
 async function windowOpenProduct(product: Product, i: number): Promise<number> {
   const main = await product.waitForWindow('login')
@@ -105,11 +110,12 @@ async function windowOpenProduct(product: Product, i: number): Promise<number> {
  * renderer process of its own, as every shell window does (one busy window cannot stall another);
  * without it, the window shares its opener's process, which is cheaper but not what the shell gives.
  */
-async function windowOpenFloor(
+export async function windowOpenFloor(
   context: BrowserContext,
   page: Page,
   features: string,
   i: number,
+  url = `${appOrigin}/index.html#/bench`,
 ): Promise<number> {
   const opened = context.waitForEvent('page')
   const ms = (await page.evaluate(
@@ -117,7 +123,7 @@ async function windowOpenFloor(
       const loaded = new BroadcastChannel('floor-loaded')
       const started = performance.timeOrigin + performance.now()
       loaded.onmessage = (event) => { loaded.close(); resolve(event.data - started) }
-      window.open('${appOrigin}/index.html#/bench', 'floor-${features.length}-${i}', '${features}')
+      window.open('${url}', 'floor-${features.length}-${i}', '${features}')
     })`,
   )) as number
   await (await opened).close()

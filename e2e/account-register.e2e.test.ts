@@ -16,20 +16,39 @@ let product: Harness.Product | undefined
 // What the sandbox prints: it sends no SMS, the code is read from its output as a user would.
 const printed: string[] = []
 
+/** The sign-in screen once the update check has decided for its form. */
 async function signInScreen(): Promise<Harness.ProductWindow> {
   const main = await product!.waitForWindow('login')
-  await main.page.waitForSelector('[data-test="register"]', { state: 'visible', timeout: 20_000 })
+  await main.page.waitForSelector('[data-test=login-body]:not([inert])', {
+    state: 'visible',
+    timeout: 20_000,
+  })
   return main
 }
 
+/**
+ * Waits for the screen of `route` ("/register", "/forgetWord"): the address and the rendered screen both,
+ * since the sign-in screen has a submit button of the same class and the old screen stays a moment.
+ */
+async function screenOf(main: Harness.ProductWindow, route: string, heading?: string): Promise<void> {
+  await main.page.waitForFunction(
+    ([path, text]: (string | undefined)[]) =>
+      location.hash.startsWith(`#${path}?`) &&
+      document.querySelector('[data-test=login-body]') === null &&
+      (text === undefined || document.querySelector('.account-heading')?.textContent === text),
+    [route, heading],
+  )
+  await main.page.waitForSelector('.code-button', { state: 'visible' })
+  // The fonts settle before a picture is taken.
+  await main.page.waitForTimeout(300)
+}
+
 /** Navigates the main window as a link of the app would. */
-async function goTo(main: Harness.ProductWindow, to: string): Promise<void> {
+async function goTo(main: Harness.ProductWindow, to: string, heading: string): Promise<void> {
   await main.page.evaluate((target: string) => {
     return document.querySelector('#app').__vue_app__.config.globalProperties.$router.push(target)
   }, to)
-  await main.page.waitForSelector('.account-shell .account-submit', { state: 'visible' })
-  // The route's screen and its fonts settle before a picture is taken.
-  await main.page.waitForTimeout(300)
+  await screenOf(main, to.split('?')[0], heading)
 }
 
 beforeAll(async () => {
@@ -46,21 +65,18 @@ describe('registration in the main window', () => {
   it('shows the registration and reset screens in both languages', async () => {
     const main = await signInScreen()
     await main.page.click('[data-test="register"]')
-    await main.page.waitForSelector('.account-shell .account-submit', { state: 'visible' })
+    await screenOf(main, '/register')
     expect(await main.page.evaluate(() => location.hash)).toMatch(/^#\/register\?locale=/)
     // Each screen takes the language of the route it is entered with.
-    await goTo(main, '/forgetWord?locale=zh-CN')
-    expect(await main.page.textContent('.account-heading')).toBe('忘记密码')
+    await goTo(main, '/forgetWord?locale=zh-CN', '忘记密码')
     await product!.screenshot('login', 'reset-zh-CN.png')
-    await goTo(main, '/register?locale=zh-CN')
-    expect(await main.page.textContent('.account-heading')).toBe('欢迎加入星林朵')
+    await goTo(main, '/register?locale=zh-CN', '欢迎加入星林朵')
     await product!.screenshot('login', 'register-zh-CN.png')
-    await goTo(main, `/forgetWord?locale=en-US&phone=13800000001&phoneCode=%2B44`)
+    await goTo(main, `/forgetWord?locale=en-US&phone=13800000001&phoneCode=%2B44`, 'Forgot Password')
     expect(await main.page.inputValue('input[placeholder="Phone number"]')).toBe('13800000001')
     expect(await main.page.textContent('.dial-code .el-select__placeholder')).toBe('+44')
     await product!.screenshot('login', 'reset-en-US.png')
-    await goTo(main, '/register?locale=en-US')
-    expect(await main.page.textContent('.account-heading')).toBe('Welcome to Lindoo')
+    await goTo(main, '/register?locale=en-US', 'Welcome to Lindoo')
     await product!.screenshot('login', 'register-en-US.png')
     // The messages of an empty form fit between the fields.
     await main.page.click('.account-submit')

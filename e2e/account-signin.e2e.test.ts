@@ -6,10 +6,11 @@ import type { Page } from 'playwright-core'
 import type { SandboxHandle } from '../sandbox/server'
 import { buildAccountProduct, type AccountProduct } from './accountProduct'
 import type * as Harness from './harness'
+import { recordingConsole } from './recordingConsole'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
-declare const window: any, localStorage: any
+declare const window: any, localStorage: any, document: any, location: any
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 let built: AccountProduct | undefined
@@ -30,8 +31,11 @@ afterAll(async () => {
   await built?.close()
 })
 
-async function start(userDataDir?: string): Promise<{ product: Harness.Product; page: Page }> {
-  const product = await built!.start(userDataDir)
+async function start(
+  userDataDir?: string,
+  console?: Harness.ProductOptions['console'],
+): Promise<{ product: Harness.Product; page: Page }> {
+  const product = await built!.start(userDataDir, console)
   running.push(product)
   const main = await product.waitForWindow('login')
   return { product, page: main.page }
@@ -42,10 +46,9 @@ const storage = (page: Page): Promise<Record<string, string>> => page.evaluate((
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const size = (page: Page) => page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }))
 
-/** Waits until the update check has decided what the screen shows (800 ms after its answer). */
+/** Waits until the update check has decided for the form (800 ms after its answer): shown and usable. */
 async function formShown(page: Page): Promise<void> {
-  await page.waitForSelector('[data-test=sign-in]')
-  await pause(1200)
+  await page.waitForSelector('[data-test=login-body]:not([inert])', { state: 'visible', timeout: 15_000 })
 }
 
 async function chooseLanguage(page: Page, locale: 'zh-CN' | 'en-US'): Promise<void> {
@@ -208,6 +211,40 @@ describe('sign-in screen on Chromium', () => {
     )
   })
 
+  it.each([
+    ['truncated', '网络波动', []],
+    ['wrong-signature', '安装包校验失败', ['[update] installer refused: manifest signature does not match']],
+    ['not-found', 'Not Found', []],
+  ] as const)(
+    'a forced update whose installer is %s says so and offers a retry and quitting, the form unreachable',
+    async (variant, text, refusals) => {
+      sandbox.control.update({ scenario: 'force', variant })
+      const shellConsole = recordingConsole()
+      const { product, page } = await start(undefined, shellConsole)
+      await page.waitForSelector('[data-test=system-update]', { timeout: 10_000 })
+      // Nothing under the panel takes the keyboard: Tab never lands in the form or the title bar.
+      const landed: boolean[] = []
+      for (let i = 0; i < 10; i++) {
+        await page.keyboard.press('Tab')
+        landed.push(
+          await page.evaluate(() =>
+            Boolean(document.activeElement?.closest('.account-shell__body, .account-shell__bar')),
+          ),
+        )
+      }
+      expect(landed.every((inForm) => !inForm)).toBe(true)
+      await page.keyboard.press('Enter')
+      await page.waitForSelector('[data-test=update-retry]', { timeout: 15_000 })
+      expect(await page.textContent('[data-test=update-outcome]')).toContain(text)
+      expect(await page.isVisible('[data-test=update-exit]')).toBe(true)
+      expect(await page.isVisible('[data-test=update-progress]')).toBe(false)
+      if (variant === 'truncated') await product.screenshot('login', 'update-forced-failed.png')
+      expect(await page.evaluate(() => location.hash)).toBe('#/')
+      expect((await storage(page)).TOKEN).toBeUndefined()
+      expect(shellConsole.lines.filter((line) => line.startsWith('[update]'))).toEqual(refusals)
+    },
+  )
+
   it('does not offer again an update that was put off', async () => {
     sandbox.control.update({ scenario: 'offer' })
     const first = await start()
@@ -235,7 +272,8 @@ describe('sign-in screen on Chromium', () => {
 
   it('offers the installer when the incremental package fails verification', async () => {
     sandbox.control.update({ scenario: 'offer', variant: 'wrong-digest' })
-    const { product, page } = await start()
+    const shellConsole = recordingConsole()
+    const { product, page } = await start(undefined, shellConsole)
     await page.waitForSelector('[data-test=update-now]', { timeout: 10_000 })
     // The shell reports to the focused window: the press on the button, not an earlier focus call, makes
     // the main window the focused one.
@@ -250,5 +288,19 @@ describe('sign-in screen on Chromium', () => {
     await pause(500)
     await product.screenshot('login', 'update-failed.png')
     expect(await page.isVisible('[data-test=update-quit]')).toBe(true)
+    expect(await page.textContent('[data-test=update-outcome]')).toContain('安装包校验失败')
+
+    // The installer of this variant is refused as well: the panel says so and offers a retry or to leave.
+    await page.click('.errUpdata button:has-text("尝试手动安装！")')
+    await page.waitForSelector('[data-test=update-retry]', { timeout: 15_000 })
+    expect(await page.textContent('[data-test=update-outcome]')).toContain('安装包校验失败')
+    await pause(300)
+    await product.screenshot('login', 'update-installer-refused.png')
+    await page.click('[data-test=update-quit]')
+    await page.waitForSelector('[data-test=system-update]', { state: 'detached' })
+    await formShown(page)
+    expect(shellConsole.lines.filter((line) => line.startsWith('[update]'))).toEqual([
+      '[update] installer refused: OrvelClass1.6.3.exe does not match its manifest entry',
+    ])
   })
 })

@@ -9,8 +9,10 @@ import type * as Harness from './harness'
 
 export interface AccountProduct {
   sandbox: SandboxHandle
+  /** The bundle built against the sandbox. */
+  appFolder: string
   /** Starts the product on the bundle, in a user-data folder of its own unless one is given. */
-  start(userDataDir?: string): Promise<Harness.Product>
+  start(userDataDir?: string, console?: Harness.ProductOptions['console']): Promise<Harness.Product>
   /** Closes the sandbox and removes the bundle. */
   close(): Promise<void>
 }
@@ -60,7 +62,8 @@ export async function buildAccountProduct(
   const harness = await import('./harness')
   return {
     sandbox,
-    start: (userDataDir) => harness.startProduct({ appFolder, userDataDir }),
+    appFolder,
+    start: (userDataDir, console) => harness.startProduct({ appFolder, userDataDir, console }),
     close,
   }
 }

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
@@ -120,8 +120,8 @@ describe('screen capture on Chromium without a screen to give', () => {
   })
 })
 
-/** A virtual screen with a window manager, for the one test that needs a real screen to capture. */
-async function virtualScreen(): Promise<{ display: string; stop: () => void }> {
+/** A virtual screen, with a window manager unless told otherwise. */
+async function virtualScreen(windowManager = true): Promise<{ display: string; stop: () => void }> {
   let number = 120
   while (existsSync(`/tmp/.X11-unix/X${number}`) || existsSync(`/tmp/.X${number}-lock`)) number++
   const display = `:${number}`
@@ -129,10 +129,20 @@ async function virtualScreen(): Promise<{ display: string; stop: () => void }> {
     spawn('Xvfb', [display, '-screen', '0', '1600x900x24', '-nolisten', 'tcp'], { stdio: 'ignore' }),
   ]
   await expect.poll(() => existsSync(`/tmp/.X11-unix/X${number}`), { timeout: 10_000 }).toBe(true)
-  children.push(
-    spawn('openbox', ['--sm-disable'], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } }),
-  )
+  if (windowManager) {
+    children.push(
+      spawn('openbox', ['--sm-disable'], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } }),
+    )
+  }
   return { display, stop: () => children.reverse().forEach((child) => child.kill()) }
+}
+
+/** The sign-in window and the idle capture overlay, once both have loaded. */
+async function signInAndOverlay(product: Product): Promise<{ login: ProductWindow; cover: ProductWindow }> {
+  const login = await product.waitForWindow('login')
+  const overlayOf = () => product.windows().find((win) => win.state.title === '截图')
+  await expect.poll(overlayOf, { timeout: 15_000 }).toBeDefined()
+  return { login, cover: overlayOf() as ProductWindow }
 }
 
 describe('screen capture on Chromium with a real screen', () => {
@@ -143,10 +153,7 @@ describe('screen capture on Chromium with a real screen', () => {
     let real: Product | undefined
     try {
       real = await startProduct({ appFolder, headless: false, fakeMedia: false })
-      const login = await real.waitForWindow('login')
-      const overlayOf = (product: Product) => product.windows().find((win) => win.state.title === '截图')
-      await expect.poll(() => overlayOf(real as Product), { timeout: 15_000 }).toBeDefined()
-      const cover = overlayOf(real) as ProductWindow
+      const { login, cover } = await signInAndOverlay(real)
       await login.page.evaluate(() => window.orvelShell.send('class-cap', 1))
       await expect.poll(() => frozen(cover), { timeout: 15_000 }).toBe(true)
       const { x, y, width, height } = login.state.bounds
@@ -159,6 +166,78 @@ describe('screen capture on Chromium with a real screen', () => {
       await cover.page.keyboard.press('Escape')
       await expect.poll(() => frozen(cover)).toBe(false)
     } finally {
+      await real?.close()
+      process.env.DISPLAY = before
+      if (before === undefined) delete process.env.DISPLAY
+      screen.stop()
+    }
+  })
+})
+
+/** The places of Chromium's windows that stand at least partly on the screen, as "WxH+X+Y". */
+function windowsInView(display: string, screen: { width: number; height: number }): Promise<string[]> {
+  return new Promise((resolve) => {
+    execFile('xwininfo', ['-root', '-children', '-display', display], (error, out) => {
+      if (error) return resolve([])
+      const places: string[] = []
+      for (const line of out.split('\n')) {
+        // Chromium's browser windows carry the class of the app they were started for; its helper
+        // windows (the clipboard, the client leader) carry its own name and are never mapped.
+        const found = /\(".*" "Chromium"\)\s+(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/.exec(line)
+        if (!found || line.includes('("chromium" "Chromium")')) continue
+        const [width, height, x, y] = found.slice(1).map(Number)
+        // A window Chromium has just made is 1x1 until it gives it its size: nothing to see.
+        if (
+          width > 1 &&
+          height > 1 &&
+          x + width > 0 &&
+          y + height > 0 &&
+          x < screen.width &&
+          y < screen.height
+        ) {
+          places.push(`${width}x${height}+${x}+${y}`)
+        }
+      }
+      resolve(places)
+    })
+  })
+}
+
+describe('Chromium on a screen without a window manager', () => {
+  it('shows the sign-in window alone at start, and the overlay only while it captures', async () => {
+    const screen = await virtualScreen(false)
+    const size = { width: 1600, height: 900 }
+    const before = process.env.DISPLAY
+    process.env.DISPLAY = screen.display
+    let real: Product | undefined
+    const seen = new Set<string>()
+    let watching = true
+    const watch = (async () => {
+      while (watching) for (const place of await windowsInView(screen.display, size)) seen.add(place)
+    })()
+    try {
+      real = await startProduct({ appFolder, headless: false, fakeMedia: false })
+      const { login, cover } = await signInAndOverlay(real)
+      await cover.page.waitForFunction(() => document.title === '截图')
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      const { x, y, width, height } = login.state.bounds
+      const signIn = `${width}x${height}+${x}+${y}`
+      watching = false
+      await watch
+      expect([...seen]).toEqual([signIn])
+
+      await login.page.evaluate(() => window.orvelShell.send('class-cap', 1))
+      await expect.poll(() => frozen(cover), { timeout: 15_000 }).toBe(true)
+      // Chromium keeps a window a pixel short of the screen where no window manager places it.
+      const coversScreen = (places: string[]) =>
+        places.some((place) => place.endsWith('+0+0') && Number(place.split('x')[0]) >= size.width - 1)
+      await expect.poll(async () => coversScreen(await windowsInView(screen.display, size))).toBe(true)
+      await cover.page.keyboard.press('Escape')
+      await expect.poll(() => frozen(cover)).toBe(false)
+      await expect.poll(() => windowsInView(screen.display, size)).toEqual([signIn])
+    } finally {
+      watching = false
+      await watch
       await real?.close()
       process.env.DISPLAY = before
       if (before === undefined) delete process.env.DISPLAY

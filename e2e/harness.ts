@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { startShell } from '../shell/background'
-import type { ShellContext } from '../shell/context'
+import type { ShellConsole, ShellContext } from '../shell/context'
 import {
   createChromiumPlatform,
   type ChromiumPlatform,
@@ -39,7 +39,19 @@ export interface Product {
 export interface ProductOptions extends Partial<ChromiumOptions> {
   /** The page bundle to serve; the built product by default. */
   appFolder?: string
+  /** Where the shell and the adapter write their diagnostics; by default warnings and errors only. */
+  console?: ShellConsole
 }
+
+/** The shell's routine lines (windows closing and showing) are no news in a test run; what is wrong is. */
+const testConsole: ShellConsole = {
+  log: () => undefined,
+  info: () => undefined,
+  warn: (...items: unknown[]) => console.warn(...items),
+  error: (...items: unknown[]) => console.error(...items),
+}
+
+export { recordingConsole } from './recordingConsole'
 
 /** How tests run the product unless told otherwise: headless unless ORVEL_HEADLESS=0, with fake devices. */
 export function productDefaults() {
@@ -56,7 +68,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
     appFolder: path.resolve(options.appFolder ?? 'dist/app'),
     userDataDir,
   })
-  const ctx = startShell(platform)
+  const ctx = startShell(platform, { console: options.console ?? testConsole })
   await platform.run()
 
   const windows = (): ProductWindow[] =>

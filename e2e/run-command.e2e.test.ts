@@ -1,18 +1,20 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
-import { createConnection } from 'node:net'
+import { createConnection, createServer, type AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import WebSocket from 'ws'
 
-// `npm start` as a user runs it on a machine without a screen: it builds nothing here (the test command
-// has just built the bundle), starts the sandbox and the client, and gives the windows a virtual screen.
-// The only change from a user's run is the browser path: a wrapper that also opens a DevTools port, so
-// the test can ask the main window's own page what it shows.
+// `npm start` as a user runs it on a machine without a screen: it starts the sandbox and the client, and
+// gives the windows a virtual screen. The changes from a user's run: a free port for the sandbox (with a
+// bundle built for it here, so the run builds nothing), and the browser path: a wrapper that also opens a
+// DevTools port, so the test can ask the main window's own page what it shows.
 const artifacts = path.resolve('artifacts')
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'orvel-run-'))
-const userDataDir = path.join(scratch, 'user-data')
+const appFolder = path.join(scratch, 'app')
+let userDataDir = ''
+let sandboxPort = 0
 let run: ChildProcess | undefined
 let output = ''
 
@@ -98,49 +100,104 @@ const signInView = `(() => {
   }
 })()`
 
-function leftovers(): string[] {
-  const table = spawnSync('ps', ['-eo', 'pid=,pgid=,args=']).stdout.toString().split('\n')
-  return table.filter((line) => {
-    const [, pgid] = line.trim().split(/\s+/)
-    return Number(pgid) === run?.pid || line.includes(scratch)
+function processTable(): { pid: number; pgid: number; args: string }[] {
+  return spawnSync('ps', ['-eo', 'pid=,pgid=,args='])
+    .stdout.toString()
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => {
+      const [pid, pgid, ...args] = line.trim().split(/\s+/)
+      return { pid: Number(pid), pgid: Number(pgid), args: args.join(' ') }
+    })
+}
+
+/** Everything the run started: its process group, and what lives in its scratch folder (Chromium). */
+function leftovers(group: number): string[] {
+  return processTable()
+    .filter((p) => p.pgid === group || p.args.includes(scratch))
+    .filter((p) => !p.args.startsWith('ps '))
+    .map((p) => `${p.pid} ${p.args}`)
+}
+
+/** Signals one process of the run (never its whole group) and waits for npm to end. */
+function signal(pid: number, name: NodeJS.Signals): Promise<void> {
+  const ended = run && run.exitCode === null && run.signalCode === null
+  const exited = ended
+    ? new Promise<void>((resolve) => run!.once('exit', () => resolve()))
+    : Promise.resolve()
+  process.kill(pid, name)
+  return pid === run?.pid ? exited : Promise.resolve()
+}
+
+async function expectAllGone(group: number, display: string | undefined): Promise<void> {
+  // Chromium's helpers end a moment after its main process.
+  for (let i = 0; i < 100 && leftovers(group).length > 0; i++) await pause(100)
+  expect(leftovers(group), 'no process of the run is left').toEqual([])
+  expect(await portOpen(sandboxPort)).toBe(false)
+  if (display)
+    expect(existsSync(`/tmp/.X11-unix/X${display.slice(1)}`), 'the virtual screen is gone').toBe(false)
+}
+
+/** A port nobody listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      server.close(() => resolve(port))
+    })
   })
 }
 
-function stop(): Promise<number | null> {
-  if (!run || run.exitCode !== null) return Promise.resolve(run?.exitCode ?? null)
-  const ended = new Promise<number | null>((resolve) => run!.once('exit', (code) => resolve(code)))
-  run.kill('SIGTERM')
-  return ended
-}
+beforeAll(async () => {
+  sandboxPort = await freePort()
+  const base = `http://127.0.0.1:${sandboxPort}`
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', appFolder, '--logLevel', 'error'], {
+    env: {
+      ...process.env,
+      VITE_API_BASE_URL: base,
+      VITE_ASSET_BASE_URL: `${base}/assets/`,
+      VITE_BOARD_CDN_URL: `${base}/cdn/`,
+      VITE_PLAYBACK_POSTER_URL: `${base}/assets/orvel-manage/image/1.6.0/video-madel.png`,
+    },
+  })
+  expect(build.status, String(build.stderr)).toBe(0)
+}, 120_000)
 
-afterAll(async () => {
-  await stop()
+afterAll(() => {
+  // A failed test may leave its run behind.
+  if (run?.pid && leftovers(run.pid).length > 0) process.kill(-run.pid, 'SIGKILL')
 })
 
-it('starts the sandbox and the client, names the demo account, shows the sign-in screen and stops everything', async () => {
-  expect(existsSync('dist/app/index.html'), 'build the page bundle first (npm run build)').toBe(true)
-  expect(await portOpen(7310), 'port 7310 must be free').toBe(false)
+/** `npm start` in a process group of its own, on the free port, with a fresh user-data folder. */
+function startRun(): number {
   const chromium =
     process.env.ORVEL_CHROMIUM_PATH || spawnSync('sh', ['-c', 'command -v chromium']).stdout.toString().trim()
   expect(chromium, 'Chromium must be installed').not.toBe('')
   const browser = path.join(scratch, 'chromium')
   writeFileSync(browser, `#!/bin/sh\nexec '${chromium}' --remote-debugging-port=0 "$@"\n`)
   chmodSync(browser, 0o755)
-
+  userDataDir = mkdtempSync(path.join(scratch, 'user-data-'))
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     ORVEL_RUN_SKIP_BUILD: '1',
+    ORVEL_APP_FOLDER: appFolder,
     ORVEL_USER_DATA_DIR: userDataDir,
     ORVEL_CHROMIUM_PATH: browser,
+    ORVEL_SANDBOX_PORT: String(sandboxPort),
   }
   delete env.DISPLAY
   delete env.ORVEL_HEADLESS
-  delete env.ORVEL_SANDBOX_PORT
-  // Its own process group, so that the check at the end sees everything the command started.
-  run = spawn('bash', ['scripts/run.sh'], { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] })
+  output = ''
+  // Its own process group, so that the checks at the end see everything the command started.
+  run = spawn('npm', ['start', '--silent'], { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] })
   run.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()))
   run.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  return run.pid!
+}
 
+async function signInScreenReached(): Promise<string | undefined> {
   const demoLine = 'run: demo sign-in: dial code +86, phone 13800000000, password orvel2024'
   await until('the demo account is named', () => (output.includes(demoLine) ? true : undefined), 30_000)
   // The sign-in screen asks the sandbox for update information as soon as it starts.
@@ -150,8 +207,12 @@ it('starts the sandbox and the client, names the demo account, shows the sign-in
       output.includes('POST /api/common/appConf -> 200 from https://app.orvel.invalid') ? true : undefined,
     60_000,
   )
+  return /virtual screen (:\d+)/.exec(output)?.[1]
+}
 
-  const display = /virtual screen (:\d+)/.exec(output)?.[1]
+it('starts the sandbox and the client, names the demo account, shows the sign-in screen, and ends it all on a SIGTERM to npm alone', async () => {
+  const group = startRun()
+  const display = await signInScreenReached()
   expect(display).toBeDefined()
 
   const portFile = path.join(userDataDir, 'DevToolsActivePort')
@@ -212,10 +273,24 @@ it('starts the sandbox and the client, names the demo account, shows the sign-in
   )
   expect(differing).toBeLessThan(view.width * view.height * 0.01)
 
-  await stop()
-  expect(await portOpen(7310)).toBe(false)
-  expect(existsSync(`/tmp/.X11-unix/X${display!.slice(1)}`), 'the virtual screen is gone').toBe(false)
-  // Chromium's helpers end a moment after its main process.
-  for (let i = 0; i < 50 && leftovers().length > 0; i++) await pause(100)
-  expect(leftovers(), 'no process of the run is left').toEqual([])
+  // What a process manager or an editor's stop button does: a signal to npm, not to its process group.
+  await signal(group, 'SIGTERM')
+  await expectAllGone(group, display)
 }, 150_000)
+
+it.each([
+  ['npm is killed outright', (group: number) => group],
+  [
+    'the run script is killed outright',
+    (group: number) => processTable().find((p) => p.pgid === group && p.args === 'bash scripts/run.sh')!.pid,
+  ],
+])(
+  'ends everything it started when %s',
+  async (_case, victim) => {
+    const group = startRun()
+    const display = await signInScreenReached()
+    await signal(victim(group), 'SIGKILL')
+    await expectAllGone(group, display)
+  },
+  150_000,
+)

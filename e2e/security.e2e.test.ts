@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startProduct, type Product } from './harness'
+import { recordingConsole, startProduct, type Product } from './harness'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -8,9 +8,11 @@ declare const require: unknown
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 let product: Product
+// The refusals these tests provoke are checked, not printed.
+const shellConsole = recordingConsole()
 
 beforeAll(async () => {
-  product = await startProduct({ appFolder: 'e2e/fixtures/app' })
+  product = await startProduct({ appFolder: 'e2e/fixtures/app', console: shellConsole })
   const main = await product.waitForWindow('login')
   await main.page.evaluate(() =>
     window.orvelShell.send('window-openWin', {
@@ -69,5 +71,11 @@ describe('every window the shell builds', () => {
       (page) => !product.platform.windowOfPage(page),
     )
     expect(strays).toEqual([])
+    // Each window's refusals were said, once each.
+    const refused = shellConsole.lines.filter((line) => line.includes('refused')).sort()
+    expect(refused).toEqual([
+      ...pages.map(() => '[shell] refused a navigation to https://example.com'),
+      ...pages.map(() => '[shell] refused a request on unknown channel "svc:nothing"'),
+    ])
   })
 })

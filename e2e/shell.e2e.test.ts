@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process'
-import { cp, mkdtemp, symlink, writeFile } from 'node:fs/promises'
+import { cp, mkdtemp, readFile, symlink, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startProduct, type Product, type ProductWindow } from './harness'
+import { recordingConsole, startProduct, type Product, type ProductWindow } from './harness'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -32,6 +32,9 @@ const bounds = (win: ProductWindow) =>
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+// The refusals these tests provoke are checked, not printed.
+const shellConsole = recordingConsole()
+
 beforeAll(async () => {
   // A copy of the fixture bundle with a link pointing out of it, and a file beside it that must stay unreachable.
   const root = await mkdtemp(path.join(os.tmpdir(), 'orvel-shell-e2e-'))
@@ -40,7 +43,7 @@ beforeAll(async () => {
   outside = path.join(root, 'secret.txt')
   await writeFile(outside, 'not for pages')
   await symlink(outside, path.join(appFolder, 'escape.txt'))
-  product = await startProduct({ appFolder })
+  product = await startProduct({ appFolder, console: shellConsole })
   main = await product.waitForWindow('login')
 })
 
@@ -83,8 +86,10 @@ describe('the shell on Chromium', () => {
     )
     expect(policy).toContain("script-src 'self'")
     expect(policy).not.toContain('unsafe-eval')
-    const picture = await product.screenshot('login', 'shell-main-window.png')
-    expect(picture).toMatch(/shell-main-window\.png$/)
+    // The picture is a PNG of the whole 420x510 window.
+    const picture = await readFile(await product.screenshot('login', 'shell-main-window.png'))
+    expect(picture.subarray(1, 4).toString('latin1')).toBe('PNG')
+    expect([picture.readUInt32BE(16), picture.readUInt32BE(20)]).toEqual([420, 510])
   })
 
   it('gives pages no Node and no way to leave the app origin or open windows', async () => {
@@ -144,6 +149,9 @@ describe('the shell on Chromium', () => {
     })
     expect(Object.entries(statuses).filter(([, status]) => status !== 403 && status !== 404)).toEqual([])
     expect(statuses['/escape.txt']).toBe(403)
+    expect(shellConsole.lines.filter((line) => line.startsWith('Failed to read /missing.js'))).toEqual([
+      expect.stringContaining('ENOENT'),
+    ])
   })
 
   it('drops messages from an iframe and on unknown channels', async () => {

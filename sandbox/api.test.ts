@@ -482,14 +482,23 @@ describe('sign-in headers', () => {
 
   it.each([
     ['/api/student/selectById', (f: Fixture) => ({ studentId: f.demo.stuId })],
-    [
-      '/api/customer/login/choiceStudent',
-      (f: Fixture) => ({ customerId: f.fresh.uid, studentId: f.demo.stuId }),
-    ],
     ['/api/classInfo/queryLeaveClassList', (f: Fixture) => ({ studentId: f.demo.stuId })],
   ])('%s answers "-1002" when the body names another account\'s student', async (path, body) => {
     const { body: answer } = await post(sandbox, path, body(fixture), fixture.fresh)
     expect(answer.code).toBe('-1002')
+  })
+
+  it.each([
+    ["another account's student", (f: Fixture) => f.demo.stuId],
+    ['a student nobody has', () => 'no-such-student'],
+  ])('choosing %s is a plain failure, never "-1002"', async (_name, studentId) => {
+    const { body } = await post(
+      sandbox,
+      '/api/customer/login/choiceStudent',
+      { customerId: fixture.fresh.uid, studentId: studentId(fixture) },
+      fixture.fresh,
+    )
+    expect(body).toEqual({ code: 404, msg: '该学员不存在', data: null })
   })
 
   it('an expired token answers "-1002" while other sign-ins go on', async () => {

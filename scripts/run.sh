@@ -11,8 +11,10 @@
 # Settings: ORVEL_SANDBOX_PORT (7310), ORVEL_SANDBOX_UPDATE (none | offer | force), ORVEL_SANDBOX_TEST=1,
 # ORVEL_SANDBOX_RTC (namespace | host | off), ORVEL_SANDBOX_RTC_SECRET,
 # ORVEL_CHROMIUM_PATH, ORVEL_USER_DATA_DIR (.cache/orvel-user-data), ORVEL_HEADLESS=1, ORVEL_FAKE_MEDIA,
-# ORVEL_RUN_SKIP_BUILD=1 (reuse dist/app and skip set-up, for tests that have just built it),
-# ORVEL_SANDBOX_STORAGE_PORT (the sandbox's HTTPS object store, 7311).
+# ORVEL_RUN_SKIP_BUILD=1 (reuse dist/app, or ORVEL_APP_FOLDER, and skip set-up, for tests that have just
+# built it), ORVEL_SANDBOX_STORAGE_PORT (the sandbox's HTTPS object store, 7311). Every process it starts
+# ends when it is signalled (SIGINT, SIGTERM, SIGHUP), when the program that started it ends, or when it
+# is killed.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -47,7 +49,7 @@ fi
 
 pids=()
 stop_all() {
-  trap - EXIT INT TERM
+  trap - EXIT INT TERM HUP
   # Newest first: the client, then the sandbox, then the virtual screen.
   for ((i = ${#pids[@]} - 1; i >= 0; i--)); do
     kill "${pids[i]}" 2>/dev/null || true
@@ -55,12 +57,20 @@ stop_all() {
   for pid in "${pids[@]}"; do
     wait "$pid" 2>/dev/null || true
   done
+  [ -z "${scratch:-}" ] || rm -rf "$scratch"
 }
 trap stop_all EXIT
 trap 'exit 130' INT
 trap 'exit 143' TERM
+trap 'exit 129' HUP
 
 port_open() { (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null; }
+
+# Every program started here gets SIGTERM when this script ends, however it ends (even by SIGKILL). Used as
+# the start of a plain command line, so that the program itself is the process whose id `$!` gives.
+supervised=(setpriv --pdeathsig TERM --)
+
+scratch="$(mktemp -d "${TMPDIR:-/tmp}/orvel-run.XXXXXX")"
 
 if port_open "$port"; then
   echo "run: port $port is already in use; stop the program on it or set ORVEL_SANDBOX_PORT" >&2
@@ -86,7 +96,7 @@ pin_file="$(mktemp)"
 export ORVEL_SANDBOX_STORAGE_PIN_FILE="$pin_file"
 
 # One node process each (not npx), so that stopping them by id stops all of them.
-node --import tsx sandbox/main.ts &
+"${supervised[@]}" node --import tsx sandbox/main.ts &
 sandbox_pid=$!
 pids+=("$sandbox_pid")
 wait_for_port "$port" "$sandbox_pid" "the sandbox"
@@ -99,7 +109,7 @@ export ORVEL_TRUSTED_CERT_SPKI
 rm -f "$pin_file"
 
 if [ "$dev" = 1 ]; then
-  node node_modules/vite/bin/vite.js --clearScreen false &
+  "${supervised[@]}" node node_modules/vite/bin/vite.js --clearScreen false &
   pages_pid=$!
   pids+=("$pages_pid")
   wait_for_port "$dev_port" "$pages_pid" "the development page server"
@@ -107,17 +117,25 @@ if [ "$dev" = 1 ]; then
 fi
 
 if [ "${ORVEL_HEADLESS:-0}" != 1 ] && [ -z "${DISPLAY:-}" ]; then
-  display=99
-  while [ -e "/tmp/.X11-unix/X$display" ] || [ -e "/tmp/.X$display-lock" ]; do display=$((display + 1)); done
-  Xvfb ":$display" -screen 0 1920x1080x24 -nolisten tcp >/dev/null 2>&1 &
-  pids+=("$!")
-  for _ in $(seq 1 50); do
-    [ -e "/tmp/.X11-unix/X$display" ] && break
+  # Xvfb picks a free display itself and writes its number once it accepts connections: no guess of ours
+  # can collide with another screen starting at the same moment.
+  display_file="$scratch/display"
+  "${supervised[@]}" Xvfb -displayfd 3 -screen 0 1920x1080x24 -nolisten tcp 3>"$display_file" >/dev/null 2>&1 &
+  xvfb_pid=$!
+  pids+=("$xvfb_pid")
+  display=""
+  for _ in $(seq 1 100); do
+    display="$(tr -dc 0-9 <"$display_file")"
+    [ -n "$display" ] && break
+    kill -0 "$xvfb_pid" 2>/dev/null || break
     sleep 0.1
   done
-  [ -e "/tmp/.X11-unix/X$display" ] || { echo "run: the virtual screen :$display did not start" >&2; exit 1; }
+  if [ -z "$display" ] || ! kill -0 "$xvfb_pid" 2>/dev/null; then
+    echo "run: the virtual screen did not start" >&2
+    exit 1
+  fi
   export DISPLAY=":$display"
-  openbox --sm-disable >/dev/null 2>&1 &
+  "${supervised[@]}" openbox --sm-disable >/dev/null 2>&1 &
   pids+=("$!")
   # A virtual screen has no camera or microphone.
   export ORVEL_FAKE_MEDIA="${ORVEL_FAKE_MEDIA:-1}"
@@ -126,6 +144,12 @@ if [ "${ORVEL_HEADLESS:-0}" != 1 ] && [ -z "${DISPLAY:-}" ]; then
 fi
 
 chromium_path="${ORVEL_CHROMIUM_PATH:-$(command -v chromium || true)}"
+if [ -n "$chromium_path" ]; then
+  # Chromium is the client's child: it too ends with its parent, even one killed outright.
+  printf '#!/bin/sh\nexec setpriv --pdeathsig KILL -- %q "$@"\n' "$chromium_path" >"$scratch/chromium"
+  chmod +x "$scratch/chromium"
+  chromium_path="$scratch/chromium"
+fi
 export ORVEL_CHROMIUM_PATH="$chromium_path"
 export ORVEL_USER_DATA_DIR="${ORVEL_USER_DATA_DIR:-$PWD/.cache/orvel-user-data}"
 mkdir -p "$ORVEL_USER_DATA_DIR"
@@ -134,19 +158,33 @@ electron_path=""
 if [ "$dev" = 1 ]; then electron_path="$(node -p "require('electron')" 2>/dev/null || true)"; fi
 if [ -n "$electron_path" ] && [ -x "$electron_path" ]; then
   npx tsx scripts/build-electron.ts --development
-  "$electron_path" dist/electron-dev/main.js &
+  "${supervised[@]}" "$electron_path" dist/electron-dev/main.js &
 else
-  node --import tsx shell/main.chromium.ts &
+  "${supervised[@]}" node --import tsx shell/main.chromium.ts &
 fi
 client_pid=$!
 pids+=("$client_pid")
+
+# The program that started this run (npm, a process manager, an editor) may end without passing a signal
+# on: the run then ends too.
+parent="$PPID"
+watch_parent() {
+  while [ "$(ps -o ppid= -p "$1" | tr -d ' ')" = "$2" ]; do sleep 0.5; done
+}
+watch_parent "$$" "$parent" &
+watcher_pid=$!
+pids+=("$watcher_pid")
 
 echo "run: demo sign-in: dial code +86, phone 13800000000, password orvel2024"
 echo "run: verification codes for registration and password reset are printed by the sandbox"
 if [ "$dev" = 1 ]; then echo "run: pages from http://localhost:$dev_port with hot reload: edit a screen and it reloads"; fi
 echo "run: press Ctrl-C to stop"
 
-# Whichever ends first, the client or the sandbox, ends the run.
+# Whichever ends first, the client, the sandbox or the program that started this run, ends the run.
 status=0
-wait -n "$client_pid" "$sandbox_pid" || status=$?
+wait -n "$client_pid" "$sandbox_pid" "$watcher_pid" || status=$?
+if ! kill -0 "$watcher_pid" 2>/dev/null; then
+  echo "run: the program that started this run has ended; stopping" >&2
+  status=129
+fi
 exit "$status"

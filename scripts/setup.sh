@@ -4,6 +4,7 @@
 # the lock file. Safe to run again: it skips what is already there.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/lib/apt.sh
 
 missing=()
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
@@ -11,6 +12,7 @@ command -v janus >/dev/null 2>&1 || missing+=(janus)
 command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
 command -v openbox >/dev/null 2>&1 || missing+=(openbox)
 command -v import >/dev/null 2>&1 || missing+=(imagemagick)
+command -v xwininfo >/dev/null 2>&1 || missing+=(x11-utils)
 # grep reads the whole list: with -q it would stop early, and pipefail would count fc-list's broken pipe.
 if ! fc-list 2>/dev/null | grep -i 'Noto Sans CJK' >/dev/null; then missing+=(fonts-noto-cjk); fi
 command -v prosody >/dev/null 2>&1 || missing+=(prosody)
@@ -18,18 +20,16 @@ dpkg-query -W -f='${Status}' prosody-modules 2>/dev/null | grep -q 'install ok i
 
 if [ ${#missing[@]} -gt 0 ]; then
   echo "setup: installing ${missing[*]}"
+  apt_get update -qq
+  # The sandbox runs Prosody and Janus itself: keep the packages from starting their system services.
   sudo=""
   if [ "$(id -u)" -ne 0 ]; then sudo="sudo"; fi
-  # Another installer may hold the package lock: wait for it rather than fail.
-  apt=($sudo apt-get -o DPkg::Lock::Timeout=600)
-  "${apt[@]}" update -qq
-  # The sandbox runs Prosody and Janus itself: keep the packages from starting their system services.
   policy=/usr/sbin/policy-rc.d
   own_policy=0
   if [ ! -e "$policy" ]; then
     printf '#!/bin/sh\nexit 101\n' | $sudo tee "$policy" >/dev/null && $sudo chmod 755 "$policy" && own_policy=1
   fi
-  DEBIAN_FRONTEND=noninteractive "${apt[@]}" install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+  apt_get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
   if [ "$own_policy" = 1 ]; then $sudo rm -f "$policy"; fi
 fi
 

@@ -3,9 +3,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { startShell } from './background'
+import { createFakePlatform } from './platform/fake/fakePlatform'
 import { fakeOpen, startFakeShell } from './platform/fake/startFakeShell'
 import { rememberVerifiedInstaller } from './update/installer'
-import { webPreferences } from './webPreferences'
 
 describe('start-up', () => {
   it('builds one frameless, safe main window at the sign-in size with the tray', async () => {
@@ -26,8 +27,6 @@ describe('start-up', () => {
       title: '星林朵',
       useContentSize: true,
     })
-    // What those preferences hold is checked with every window's.
-    expect(main.options.webPreferences).toEqual(webPreferences())
     expect(main.loadedUrl).toBe('app://./index.html')
     expect(fake.schemes.has('app')).toBe(true)
     expect(fake.events).toContain('privileged:app')
@@ -69,6 +68,21 @@ describe('start-up', () => {
     fake.secondInstance(['/opt/orvel/orvel', '--flag', 'orvel://open?lesson=7'])
     expect(main.received('renderer-scheme')).toEqual(['orvel://open?lesson=7'])
     expect(main).toMatchObject({ minimized: false, visible: true, skipTaskbar: false })
+  })
+})
+
+describe('a second start while the first is still starting', () => {
+  it('is handed to the main window, in order, once that window has been shown', async () => {
+    const fake = createFakePlatform({ autoReady: false })
+    startShell(fake, { console: { log() {}, info() {}, warn() {}, error() {} } })
+    fake.secondInstance(['/opt/orvel/orvel', 'orvel://one'])
+    fake.ready()
+    fake.secondInstance(['/opt/orvel/orvel', 'orvel://two'])
+    const main = fake.mainWindow()!
+    expect(main.received('renderer-scheme')).toEqual([])
+    main.emit('ready-to-show')
+    fake.secondInstance(['/opt/orvel/orvel', 'orvel://three'])
+    expect(main.received('renderer-scheme')).toEqual(['orvel://one', 'orvel://two', 'orvel://three'])
   })
 })
 

@@ -4,7 +4,7 @@
 import { createShellContext, type ShellConsole, type ShellContext } from './context'
 import { registerCaptureChannels } from './capture/registerCaptureChannels'
 import { registerServiceChannels } from './ipc/registerServiceChannels'
-import { appScheme, createMainWindow } from './mainWindow'
+import { appScheme, createMainWindow, onSecondInstance } from './mainWindow'
 import type { ShellPlatform } from './platform/port'
 import { registerUserActionStore } from './store'
 import { AppTray } from './tray'
@@ -29,6 +29,7 @@ export function startShell(platform: ShellPlatform, options: StartOptions = {}):
     return ctx
   }
 
+  listenForSecondStarts(ctx)
   registerServiceChannels(ctx)
   // Other subsystems register their channels here, one line each.
   registerUpdateChannels(ctx)
@@ -39,4 +40,21 @@ export function startShell(platform: ShellPlatform, options: StartOptions = {}):
     if (!ctx.mainWindow()) createMainWindow(ctx, tray)
   })
   return ctx
+}
+
+/**
+ * The lock answers later starts from the moment it is held, well before the main window exists: their command
+ * lines wait until the main window has been shown (its page listens by then), and are delivered in order.
+ */
+function listenForSecondStarts(ctx: ShellContext): void {
+  let waiting: string[][] | undefined = []
+  ctx.platform.app.onSecondInstance((argv) => {
+    if (waiting) waiting.push(argv)
+    else onSecondInstance(ctx, argv)
+  })
+  ctx.afterMainWindowShown(() => {
+    const queued = waiting ?? []
+    waiting = undefined
+    for (const argv of queued) onSecondInstance(ctx, argv)
+  })
 }

@@ -153,7 +153,13 @@ export type DbRequest =
       sort?: Record<string, 1 | -1>
     }
   | { op: 'insert'; record: Record<string, unknown> }
-  | { op: 'update'; query: Record<string, unknown>; record: Record<string, unknown> }
+  | {
+      op: 'update'
+      query: Record<string, unknown>
+      record: Record<string, unknown>
+      /** Inserts the record when nothing matches, in the same request. */
+      upsert?: boolean
+    }
   | { op: 'remove'; query: Record<string, unknown> }
 
 /** A full-installer download into a fresh folder under the temporary folder, verified against the manifest. */
@@ -212,7 +218,8 @@ export interface PageSendChannels {
   'stop-example': DeviceControlMsg
   checkForPartUpdates: void
   'quit-and-open': string
-  'class-cap': CaptureType
+  /** A `CaptureType`; any other value is taken as type 1. */
+  'class-cap': unknown
   'class-over': void
   notification: [string, string] | string
 }

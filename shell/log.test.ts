@@ -8,12 +8,18 @@ import { createFileLog } from './log'
 describe('file log', () => {
   it('writes every level to its file and nothing to the console', async () => {
     const folder = await mkdtemp(path.join(os.tmpdir(), 'orvel-log-'))
-    const spy = vi.spyOn(console, 'info')
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => undefined),
+    )
     const fileLog = createFileLog(folder)
     fileLog.info('incremental update failed', '无情异常了')
-    expect(log.transports.file.level).toBe('silly')
-    expect(log.transports.console.level).toBe(false)
-    await vi.waitFor(async () => expect(await readFile(fileLog.file, 'utf8')).toContain('无情异常了'))
-    expect(spy).not.toHaveBeenCalled()
+    // The library's own lowest level reaches the file too.
+    log.silly('a silly record')
+    await vi.waitFor(async () => {
+      const text = await readFile(fileLog.file, 'utf8')
+      expect(text).toMatch(/\[info\]\s+incremental update failed 无情异常了/)
+      expect(text).toMatch(/\[silly\]\s+a silly record/)
+    })
+    for (const spy of spies) expect(spy).not.toHaveBeenCalled()
   })
 })

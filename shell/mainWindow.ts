@@ -42,7 +42,6 @@ export function createMainWindow(ctx: ShellContext, tray: AppTray): PlatformWind
   wired.add(ctx)
   if (firstMainWindow) registerWindowIpc(ctx)
   if (!ctx.state.singleInstance) platform.app.quit()
-  else if (firstMainWindow) platform.app.onSecondInstance((argv) => onSecondInstance(ctx, argv))
   ctx.state.sharedObject.win = main
   ctx.state.tray = tray.init(main)
   main.setResizable(false)

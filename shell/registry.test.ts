@@ -118,12 +118,52 @@ describe('window registry', () => {
     expect(lesson.sent).toEqual([{ channel: '_sendMsg', payload: { winInfo: {}, data: 'yes' } }])
   })
 
-  it('getWinId compares after type conversion and finds unregistered windows too', async () => {
+  it.each([
+    ['a number finds a text that converts to it', '066', 66, true],
+    ['a number finds its own digits', '5', 5, true],
+    ['a text compares as text', '066', '66', false],
+    ['a text finds the same text', '066', '066', true],
+    ['a number does not find an empty id', '', 0, false],
+    ['a number does not find a word', 'abc', Number.NaN, false],
+  ])('getWinId after type conversion: %s', async (_case, winId, wanted, found) => {
     const { fake, ctx } = await startFakeShell()
     const overlay = fake.windows.create({})
-    overlay.winId = '5'
-    expect(await ctx.registry.getWinId(5)).toBe(overlay)
+    overlay.winId = winId
+    expect(await ctx.registry.getWinId(wanted)).toBe(found ? overlay : undefined)
+  })
+
+  it('getWinId finds unregistered windows and the main window', async () => {
+    const { fake, ctx } = await startFakeShell()
     expect(await ctx.registry.getWinId('001')).toBe(fake.mainWindow())
+    expect(await ctx.registry.getWinId(1)).toBe(fake.mainWindow())
     expect(await ctx.registry.getWinId('404')).toBeUndefined()
+  })
+
+  it.each([
+    ['a null option', { width: null }],
+    ['an option of the wrong type', { width: '1280', alwaysOnTop: 'yes', title: 7 }],
+    ['an option the platform does not know', { vibrancy: 'dark', webPreferences: null }],
+    ['a null flag of the window config', { windowConfig: { ...lessonRequest.windowConfig, reuse: null } }],
+  ])('ignores %s and still builds the window', async (_case, extra) => {
+    const { fake, main, settle } = await startFakeShell()
+    fake.pageSend(main, 'window-openWin', { ...lessonRequest, width: undefined, title: undefined, ...extra })
+    const lesson = fake.created.at(-1)!
+    expect(lesson).toMatchObject({ winId: '006', name: 'classroom' })
+    for (const key of ['width', 'alwaysOnTop', 'title', 'vibrancy']) {
+      expect(lesson.options).not.toHaveProperty(key)
+    }
+    expect(lesson.options.webPreferences).toMatchObject({ contextIsolation: true, sandbox: true })
+    expect(lesson.options.height).toBe(720)
+    await settle()
+    expect(main.received('window-reply-to-render')).toEqual(['新建窗口完成'])
+  })
+
+  it('treats a winId that is not text as absent', async () => {
+    const { fake, main } = await startFakeShell()
+    fake.pageSend(main, 'window-openWin', { ...clockRequest, winId: null })
+    fake.pageSend(main, 'window-openWin', clockRequest)
+    const clocks = fake.openWindows().filter((win) => win.name === 'clock')
+    expect(clocks).toHaveLength(1)
+    expect(clocks[0].winId).toBeUndefined()
   })
 })

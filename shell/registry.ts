@@ -2,7 +2,7 @@
 // open, closes by name, finds by id or name, and relays messages between windows by name.
 import type { RelayMessage, RelayRequest, ShellSendChannel, WindowOpenRequest } from './channels'
 import type { PlatformWindow, PlatformWindowOptions, ShellPlatform } from './platform/port'
-import { windowOptionKeys } from './ipc/validators'
+import { windowOptions } from './ipc/validators'
 import { webPreferences, windowIcon } from './webPreferences'
 
 export interface WindowRegistry {
@@ -23,12 +23,17 @@ export interface WindowRegistry {
   winURL(): string
 }
 
-function platformOptions(request: WindowOpenRequest): PlatformWindowOptions {
-  const picked: Record<string, unknown> = {}
-  for (const key of windowOptionKeys) {
-    if (request[key] !== undefined) picked[key] = request[key]
-  }
-  return picked as PlatformWindowOptions
+const platformOptions = (request: WindowOpenRequest): PlatformWindowOptions =>
+  windowOptions(request as unknown as Record<string, unknown>) as PlatformWindowOptions
+
+/** A `winId` that is not text is ignored, like any other key of the wrong type. */
+const winIdOf = (request: WindowOpenRequest): string | undefined =>
+  typeof request.winId === 'string' ? request.winId : undefined
+
+/** Equality after type conversion, as a page's loose comparison would have it: 66 finds "066". */
+function sameWinId(winId: string, wanted: string | number): boolean {
+  if (typeof wanted === 'number') return winId.trim() !== '' && Number(winId) === wanted
+  return winId === wanted
 }
 
 export function createWindowRegistry(platform: ShellPlatform): WindowRegistry {
@@ -49,7 +54,8 @@ export function createWindowRegistry(platform: ShellPlatform): WindowRegistry {
     list: () => [...windows],
 
     openWin(request, onReady) {
-      const open = [...windows].find((win) => win.winId === request.winId)
+      const winId = winIdOf(request)
+      const open = [...windows].find((win) => win.winId === winId)
       if (open) {
         open.show()
         open.moveTop()
@@ -62,7 +68,7 @@ export function createWindowRegistry(platform: ShellPlatform): WindowRegistry {
         ...platformOptions(request),
         webPreferences: webPreferences(),
       })
-      win.winId = request.winId
+      win.winId = winId
       win.name = request.windowConfig.name
       win.winURL = `${baseUrl}#${request.windowConfig.router}`
       void win.loadURL(win.winURL).catch((error: unknown) => {
@@ -97,9 +103,7 @@ export function createWindowRegistry(platform: ShellPlatform): WindowRegistry {
     getWinName: byName,
 
     async getWinId(winId) {
-      return platform.windows
-        .all()
-        .find((win) => win.winId !== undefined && String(win.winId) === String(winId))
+      return platform.windows.all().find((win) => win.winId !== undefined && sameWinId(win.winId, winId))
     },
 
     send(channel, request) {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { startFakeShell } from './platform/fake/startFakeShell'
-import { webPreferences } from './webPreferences'
 
 describe('page preferences', () => {
   it('every window the shell builds gets the isolated, sandboxed preferences, whatever a page asks for', async () => {
@@ -14,13 +13,17 @@ describe('page preferences', () => {
     // The main window, the capture overlay and the lesson window.
     expect(fake.created.length).toBeGreaterThanOrEqual(3)
     for (const win of fake.created) {
-      expect(win.options.webPreferences).toEqual(webPreferences())
-      expect(win.options.webPreferences).toMatchObject({
+      expect(win.options.webPreferences).toEqual({
         contextIsolation: true,
         sandbox: true,
         nodeIntegration: false,
+        nodeIntegrationInWorker: false,
         webSecurity: true,
+        allowRunningInsecureContent: false,
+        navigateOnDragDrop: false,
       })
     }
+    // Each window has a copy of its own.
+    expect(new Set(fake.created.map((win) => win.options.webPreferences)).size).toBe(fake.created.length)
   })
 })

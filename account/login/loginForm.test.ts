@@ -37,6 +37,8 @@ describe('the rules', () => {
   it.each([
     ['', 'abc12345', ['login.phoneRequired', 'login.phoneNumberRequired']],
     ['138', '', [undefined, 'login.passwordRequired']],
+    ['138', '   ', [undefined, 'login.passwordRequired']],
+    ['   ', 'abc12345', ['login.phoneRequired', 'login.phoneNumberRequired']],
     ['138', 'abcdefgh', [undefined, 'login.passwordFormat']],
     ['138', 'abc12345', [undefined, undefined]],
   ])('phone %j, password %j', (phone, password, messages) => {

@@ -1,5 +1,6 @@
 // The sign-in form: its record, the rules checked on submit, and the coupling of its two boxes.
 import type { FormItemRule } from 'element-plus'
+import { isBlank } from '../../core/utils/commonUtils'
 
 export interface LoginForm {
   /** As typed: never trimmed. */
@@ -55,7 +56,7 @@ export function loginRules(
       {
         trigger: onSubmitOnly,
         validator: (_rule, value: string, callback) => {
-          if (String(value ?? '').trim() === '') callback(new Error(t('login.phoneRequired')))
+          if (isBlank(value)) callback(new Error(t('login.phoneRequired')))
           else callback()
         },
       },
@@ -64,8 +65,8 @@ export function loginRules(
       {
         trigger: onSubmitOnly,
         validator: (_rule, value: string, callback) => {
-          if (form.phone.trim() === '') return callback(new Error(t('login.phoneNumberRequired')))
-          if (String(value ?? '') === '') return callback(new Error(t('login.passwordRequired')))
+          if (isBlank(form.phone)) return callback(new Error(t('login.phoneNumberRequired')))
+          if (isBlank(value)) return callback(new Error(t('login.passwordRequired')))
           let failed: Error | undefined
           validatePassword(t('login.passwordFormat'), String(value), (error) => {
             if (error !== undefined && error !== '')

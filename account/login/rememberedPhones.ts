@@ -9,10 +9,15 @@ export type HistoryPhone = HistoryPhoneRecord & DbRecord
 /** How many remembered phones the screen offers. */
 export const rememberedLimit = 5
 
-/** The five newest remembered phones. The order stays on the handle for the screen's later finds. */
+/**
+ * The five newest remembered phones, sorted and counted out by the shell, which then opens only those. The
+ * order stays on the handle for the screen's later finds.
+ */
 export async function loadRememberedPhones(db: UserDb): Promise<HistoryPhone[]> {
-  const all = await db.sort({ time: -1 }).find<HistoryPhone>({ db_name: 'HistoryPhone' })
-  return all.slice(0, rememberedLimit)
+  const newest = await db
+    .sort({ time: -1 })
+    .findFirst<HistoryPhone>(rememberedLimit, { db_name: 'HistoryPhone' })
+  return newest.slice(0, rememberedLimit)
 }
 
 /** Suggestions for the typed text: phones that start with it, ignoring case; all of them for no text. */
@@ -47,11 +52,7 @@ export async function rememberPhone(db: UserDb, input: RememberInput, now: numbe
     keepPas: input.keepPas,
     time: now,
   }
-  const replaced = await db.update(
-    { db_name: 'HistoryPhone', phoneCode: input.phoneCode, phone: input.phone },
-    record,
-  )
-  if (replaced === 0) await db.insert(record)
+  await db.upsert({ db_name: 'HistoryPhone', phoneCode: input.phoneCode, phone: input.phone }, record)
 }
 
 /** Forgets one remembered phone (the first record whose `value` is that phone). */

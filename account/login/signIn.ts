@@ -127,7 +127,7 @@ export async function signIn(deps: SignInDeps, input: SignInInput): Promise<Sign
 
   storage.writeLogonInfo({ keepPas: form.keepPas, Autologon: input.Autologon })
   const autologon = { db_name: 'Autologon', value: input.Autologon }
-  if ((await db.update({ db_name: 'Autologon' }, autologon)) === 0) await db.insert(autologon)
+  await db.upsert({ db_name: 'Autologon' }, autologon)
 
   deps.hideWindow()
   deps.goHome()
@@ -191,5 +191,5 @@ async function choiceStudent(deps: SignInDeps): Promise<boolean> {
 
 /** Replaces the record the query finds, or inserts it. */
 export async function replaceOrInsert(db: UserDb, query: DbQuery, record: DbRecord): Promise<void> {
-  if ((await db.update(query, record)) === 0) await db.insert(record)
+  await db.upsert(query, record)
 }

@@ -1,5 +1,6 @@
 // The records and rules of the registration and password-reset forms.
 import type { FormItemRule } from 'element-plus'
+import { isBlank } from '../../core/utils/commonUtils'
 
 export interface RegisterForm {
   password: string
@@ -96,7 +97,7 @@ function rule(trigger: string, checks: Check[]): FormItemRule[] {
 const notBlank =
   (message: string): Check =>
   (value) =>
-    value.trim() === '' ? message : undefined
+    isBlank(value) ? message : undefined
 
 function passwordChecks(t: Translate, validatePassword: PasswordValidator, requiredKey: string): Check[] {
   return [

@@ -112,6 +112,88 @@ describe('update panel', () => {
     ])
   })
 
+  it('keeps "退出更新" and the failure text when the confirm box is dismissed', async () => {
+    const w = mountPanel()
+    await w.get('[data-test=update-now]').trigger('click')
+    await vi.advanceTimersByTimeAsync(250)
+    // An unpacking failure comes with no outcome message.
+    page.fake.emit('increment-msg', { status: 'error', result: 'invalid zip' })
+    await flushPromises()
+    const box = document.querySelector('.errUpdata')!
+    ;[...box.querySelectorAll('button')].find((b) => b.textContent?.includes('取消'))!.click()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(w.get('[data-test=update-outcome]').text()).toBe('invalid zip')
+    await w.get('[data-test=update-quit]').trigger('click')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(w.emitted('putOff')).toHaveLength(1)
+  })
+
+  const refused = () => ({ path: '', verified: false })
+  const cut = () => Promise.reject(new Error('网络波动，下载失败'))
+  it.each([
+    ['forced', 'refused', { forceUpdate: true }, refused, '安装包校验失败', 'update-exit'],
+    ['forced', 'cut off', { forceUpdate: true }, cut, '网络波动，下载失败', 'update-exit'],
+    [
+      'offered, after the package failed,',
+      'refused',
+      { forceUpdate: false },
+      refused,
+      '安装包校验失败',
+      'update-quit',
+    ],
+    [
+      'offered, after the package failed,',
+      'cut off',
+      { forceUpdate: false },
+      cut,
+      '网络波动，下载失败',
+      'update-quit',
+    ],
+  ])(
+    '%s: an installer %s shows why, offers a retry and a way out',
+    async (_road, _how, extra, answer, text, wayOut) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      page.fake.answer('svc:download-update-file', answer)
+      const w = mountPanel({ ...offer, ...extra })
+      if (extra.forceUpdate !== true) {
+        await w.get('[data-test=update-now]').trigger('click')
+        await vi.advanceTimersByTimeAsync(250)
+        page.fake.emit('increment-msg', { status: 'error', result: '安装包校验失败' })
+        await flushPromises()
+        const box = document.querySelector('.errUpdata')!
+        ;[...box.querySelectorAll('button')].find((b) => b.textContent?.includes('尝试手动安装！'))!.click()
+      }
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(w.get('[data-test=update-outcome]').text()).toBe(text)
+      expect(w.find('[data-test=update-progress]').exists()).toBe(false)
+      expect(page.fake.sentOn('quit-and-open')).toEqual([])
+      expect(w.find(`[data-test=${wayOut}]`).exists()).toBe(true)
+
+      // A retry that works goes on into the installer.
+      page.fake.answer('svc:download-update-file', (request) => ({
+        path: `/tmp/${request.folderName}/${request.fileName}`,
+        verified: true,
+      }))
+      await w.get('[data-test=update-retry]').trigger('click')
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(page.fake.sentOn('quit-and-open')).toHaveLength(1)
+      error.mockRestore()
+    },
+  )
+
+  it('a forced update that failed can be left by quitting the application', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    page.fake.answer('svc:download-update-file', () => Promise.reject(new Error('Not Found')))
+    const w = mountPanel({ ...offer, forceUpdate: true })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.get('[data-test=update-outcome]').text()).toBe('Not Found')
+    expect(w.find('[data-test=update-quit]').exists()).toBe(false)
+    await w.get('[data-test=update-exit]').trigger('click')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(page.fake.sentOn('window-exit')).toHaveLength(1)
+    expect(appStore.getters.getgradeType).toBe(false)
+  })
+
   it('puts the offer off through the store', async () => {
     const w = mountPanel()
     await w.get('[data-test=update-later]').trigger('click')

@@ -45,6 +45,8 @@ export interface InstallerShell {
 export interface InstallerView {
   /** Rounded percentage received. */
   progress(percentage: number): void
+  /** The download ended without an installer to open: the text to show. */
+  failed(message: string): void
   veil(shown: boolean): void
   /** Before the installer opens: the put-off no longer holds. */
   resetUpgradeType(): void
@@ -63,6 +65,16 @@ const realClock: InstallerClock = {
 /** Progress reports reach the view at most once a second. */
 export const progressIntervalMs = 1000
 
+/** What the panel shows when the shell refused the file it downloaded. */
+export const installerRefusedText = '安装包校验失败'
+/** What it shows for a failure that brought no text of its own. */
+export const installerFailedText = '网络波动，下载失败'
+
+function failureText(error: unknown): string {
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
+  return text.trim() || installerFailedText
+}
+
 export interface InstallerOptions {
   /** The file's name; the sign-in panel's naming by default. */
   fileName?: string
@@ -71,8 +83,8 @@ export interface InstallerOptions {
 }
 
 /**
- * Downloads the installer; resolves false when it failed, was cancelled or was not verified (logged,
- * nothing opened).
+ * Downloads the installer; resolves false when it failed, was cancelled or was not verified (logged, shown
+ * to the view, nothing opened). A refused file is never shown as complete.
  */
 export async function downloadInstaller(
   info: UpdateInfo,
@@ -81,8 +93,8 @@ export async function downloadInstaller(
   clock: InstallerClock = realClock,
   options: InstallerOptions = {},
 ): Promise<boolean> {
-  const newVersion = info.newVersion ?? ''
   const aborted = options.isAborted ?? (() => false)
+  const newVersion = info.newVersion ?? ''
   const requestId = `installer-${randomChars(8)}`
   let lastReport = -Infinity
   const onProgress = (p: DownloadProgress): void => {
@@ -105,21 +117,23 @@ export async function downloadInstaller(
     })
   } catch (error) {
     console.error('%c[update] installer download failed', 'color:#f56c6c', error)
+    view.failed(failureText(error))
     return false
   } finally {
     shell.off('svc:download-progress', onProgress)
   }
   if (aborted()) return false
   await clock.wait(500)
-  view.progress(100)
   if (!result.verified) {
     console.error(
       '%c[update] the installer failed verification and is left unopened',
       'color:#f56c6c',
       result.path,
     )
+    view.failed(installerRefusedText)
     return false
   }
+  view.progress(100)
   view.veil(true)
   await clock.wait(500)
   view.veil(false)

@@ -231,6 +231,27 @@ describe('HttpClient', () => {
     expect(world.overlays[0].closed).toBe(1)
   })
 
+  it.each([
+    ['reading the sign-in', () => (world.env.readSignIn = () => JSON.parse('{') as never)],
+    [
+      'opening the overlay',
+      () =>
+        (world.env.openOverlay = () => {
+          throw new Error('no overlay')
+        }),
+    ],
+  ])('an exception while %s rejects with that exception and shows no notice', async (_name, breakIt) => {
+    breakIt()
+    const caught = client.post('/api/a', {}).catch((e: unknown) => e)
+    await settle()
+    const error = await caught
+    expect(error).toBeInstanceOf(Error)
+    expect(error).not.toBeInstanceOf(AxiosError)
+    expect(transport.pending).toHaveLength(0)
+    expect(world.notices).toEqual([])
+    expect(console.warn).not.toHaveBeenCalled()
+  })
+
   it('reports a time-out after 30000 ms', async () => {
     const result = client.post('/api/slow', {})
     const caught = result.catch((e: unknown) => e)

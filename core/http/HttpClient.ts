@@ -6,6 +6,7 @@ import axios, {
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
+  type InternalAxiosRequestConfig,
 } from 'axios'
 import type { ApiEnvelope, HttpEnvironment, HttpResult, OverlayHandle } from './types'
 
@@ -77,23 +78,36 @@ export class HttpClient {
 
   setInterceptor(instance: AxiosInstance, options: RequestOptions): void {
     const path = options.url
+    // An exception of the request hook rejects the request as it is: it is no network failure to report.
+    let hookFailure: { error: unknown } | undefined
     instance.interceptors.request.use((config) => {
-      const signIn = this.env.readSignIn()
-      // Before the first sign-in and after a sign-out there is no token: the header goes out empty.
-      config.headers.set('token', signIn.token ?? '')
-      config.headers.set('stuId', signIn.stuId ?? '')
-      config.headers.set('uid', signIn.uid ?? '')
-      if (options.loading === true && this.idle() && this.setTimer === undefined) {
-        this.Loading = this.env.openOverlay()
+      try {
+        return this.started(path, options, config)
+      } catch (error) {
+        hookFailure = { error }
+        throw error
       }
-      this.queue[path] = true
-      return config
     })
     instance.interceptors.response.use(
       // The hook turns the answer into the client's result: from here on it is no package response.
       (response) => this.answered(path, response) as unknown as AxiosResponse,
-      (error: unknown) => this.failed(path, error),
+      (error: unknown) =>
+        hookFailure && hookFailure.error === error ? Promise.reject(error) : this.failed(path, error),
     )
+  }
+
+  /** The request hook's steps: the sign-in headers, the overlay, the queue. */
+  private started<C extends InternalAxiosRequestConfig>(path: string, options: RequestOptions, config: C): C {
+    const signIn = this.env.readSignIn()
+    // Before the first sign-in and after a sign-out there is no token: the header goes out empty.
+    config.headers.set('token', signIn.token ?? '')
+    config.headers.set('stuId', signIn.stuId ?? '')
+    config.headers.set('uid', signIn.uid ?? '')
+    if (options.loading === true && this.idle() && this.setTimer === undefined) {
+      this.Loading = this.env.openOverlay()
+    }
+    this.queue[path] = true
+    return config
   }
 
   private idle(): boolean {

@@ -58,10 +58,18 @@ export interface UserDb {
   sort(order: SortOrder): UserDb
   limit(offset?: number, count?: number): UserDb
   find<T extends DbRecord = DbRecord>(query?: DbQuery, projection?: Projection): Promise<T[]>
+  /** `find` for at most `count` records, this once: the handle keeps its own paging. */
+  findFirst<T extends DbRecord = DbRecord>(
+    count: number,
+    query?: DbQuery,
+    projection?: Projection,
+  ): Promise<T[]>
   findOne<T extends DbRecord = DbRecord>(query?: DbQuery, projection?: Projection): Promise<T | null>
   insert<T extends DbRecord = DbRecord>(record: T): Promise<T & { _id: string }>
   /** Replaces the first match whole; answers how many were replaced (0 or 1). Inserts nothing. */
   update(query: DbQuery, record: DbRecord): Promise<number>
+  /** Replaces the first match whole, or inserts the record when nothing matches, in one request. */
+  upsert(query: DbQuery, record: DbRecord): Promise<number>
   /** Removes the first match; answers how many were removed (0 or 1). */
   remove(query: DbQuery): Promise<number>
 }
@@ -92,6 +100,9 @@ export function createUserDb(name: UserDbName): UserDb {
     find(query, projection) {
       return run({ op: 'find', query, projection, sort: order, ...paging })
     },
+    findFirst(count, query, projection) {
+      return run({ op: 'find', query, projection, sort: order, skip: paging?.skip, limit: count })
+    },
     async findOne(query, projection) {
       return (await run({ op: 'findOne', query, projection, sort: order })) ?? null
     },
@@ -100,6 +111,9 @@ export function createUserDb(name: UserDbName): UserDb {
     },
     update(query, record) {
       return run({ op: 'update', query, record })
+    },
+    upsert(query, record) {
+      return run({ op: 'update', query, record, upsert: true })
     },
     remove(query) {
       return run({ op: 'remove', query })

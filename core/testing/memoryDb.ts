@@ -80,7 +80,8 @@ export function createMemoryDb(initial: Doc[] = []): MemoryDb {
         }
         case 'update': {
           const index = docs.findIndex((d) => matches(d, request.query))
-          if (index < 0) return 0
+          if (index < 0 && request.upsert) docs.push({ _id: `mem${nextId++}`, ...clone(request.record) })
+          if (index < 0) return request.upsert ? 1 : 0
           docs[index] = { ...clone(request.record), _id: docs[index]._id }
           return 1
         }

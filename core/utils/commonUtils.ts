@@ -11,9 +11,13 @@
  */
 export type ValidatorCallback = (error?: string | Error) => void
 
+/** Empty, or nothing but white space: what every form of the account screens counts as not filled in. */
+export function isBlank(value: unknown): boolean {
+  return (value == null ? '' : String(value)).trim() === ''
+}
+
 export function validateRequired(message: string, value: unknown, callback: ValidatorCallback): void {
-  const text = value == null ? '' : String(value)
-  if (text.trim() === '') callback(message)
+  if (isBlank(value)) callback(message)
 }
 
 const passwordChars = /^[A-Za-z0-9_]{8,20}$/

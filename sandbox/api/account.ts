@@ -96,7 +96,9 @@ export const accountRoutes: ApiRoute[] = [
       const { customerId, studentId } = parseBody(ctx.body, { customerId: id, studentId: id })
       const account = ctx.account()
       if (customerId !== account.customerId) throw signInExpired()
-      const student = ctx.ownStudent(studentId)
+      // A student this account does not have is a plain failure: the sign-in goes on with its own token.
+      const student = account.students.find((s) => s.id === studentId)
+      if (!student) throw new ApiFailure(codes.notFound, '该学员不存在')
       return { customerId: account.customerId, token: ctx.state.issueToken(account.customerId, student.id) }
     },
   },

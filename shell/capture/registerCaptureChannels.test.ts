@@ -97,15 +97,18 @@ describe('capture overlay', () => {
     expect(overlay.visible).toBe(shown)
   })
 
-  it('drops a capture type it does not know', () => {
-    const { platform, ctx, main, lesson } = setUp()
-    ctx.notifyMainWindowShown(main)
-    lesson.focus()
-    platform.pageSend(lesson, 'class-cap', 3)
-    platform.runTimers()
-    expect(ctx.state.captureMode).toBe(0)
-    expect(picpaut(lesson)).toEqual([])
-  })
+  it.each([[3], [0], [null], ['2'], [{ type: 2 }]])(
+    'starts a plain capture at once for any other value (%j)',
+    (value) => {
+      const { platform, ctx, lesson, showMain } = setUp()
+      const overlay = showMain()
+      lesson.focus()
+      platform.pageSend(lesson, 'class-cap', value)
+      expect(ctx.state.captureMode).toBe(1)
+      expect(overlay.sent.map((m) => m.channel)).toEqual(['desktopCapturer'])
+      expect(picpaut(lesson)).toEqual([])
+    },
+  )
 
   it('answers the screen sources at the size asked for, and refuses nonsense sizes', async () => {
     const { platform, showMain } = setUp()

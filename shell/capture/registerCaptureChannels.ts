@@ -1,7 +1,7 @@
 // Capture requests from the lesson window's toolbar and the overlay's report that a capture ended.
 import type { ShellContext } from '../context'
 import { handleChannel, onChannel, sendToWindow } from '../ipc/router'
-import { isCaptureType, isNone, isRecord } from '../ipc/validators'
+import { isCaptureRequest, isNone, isRecord } from '../ipc/validators'
 import { captureSceen, captureWindow, useCapture } from './captureWindow'
 
 const maxThumbnailSide = 16_384
@@ -15,7 +15,7 @@ const isCaptureSize = (value: unknown): value is { width: number; height: number
 export function registerCaptureChannels(ctx: ShellContext): void {
   ctx.afterMainWindowShown((main) => captureSceen(ctx, main, ctx.platform.pageUrl))
 
-  onChannel(ctx, 'class-cap', isCaptureType, (type) => {
+  onChannel(ctx, 'class-cap', isCaptureRequest, (type) => {
     ctx.state.captureMode = 1
     if (type === 2) {
       ctx.state.captureMode = 2

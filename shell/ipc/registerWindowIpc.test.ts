@@ -80,7 +80,8 @@ describe('window channels', () => {
     const { fake, ctx, main } = await startFakeShell()
     expect(await fake.pageInvoke(main, 'getWin', { id: '066', w: 1920, h: 1080 })).toBe(false)
     const scrawl = fakeOpen(ctx, { winId: '066', windowConfig: { name: 'scrawl', router: '/scrawl' } })
-    expect(await fake.pageInvoke(main, 'getWin', { id: '066', w: 1920, h: 1080 })).toBe(true)
+    // A number finds the window after type conversion, and pins it like its text.
+    expect(await fake.pageInvoke(main, 'getWin', { id: 66, w: 1920, h: 1080 })).toBe(true)
     expect(scrawl).toMatchObject({
       visibleOnAllWorkspaces: true,
       alwaysOnTop: true,

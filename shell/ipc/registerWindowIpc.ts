@@ -96,7 +96,7 @@ function registerWindowsAndRelay(ctx: ShellContext): void {
   handleChannel(ctx, 'getWin', isGetWinRequest, async (request) => {
     const win = await registry.getWinId(request.id)
     if (!win) return false
-    if (String(request.id) === '066') {
+    if (win.winId === '066') {
       win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true })
       win.setAlwaysOnTop(true, 'normal')
       win.setFullScreenable(false)

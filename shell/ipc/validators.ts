@@ -1,6 +1,5 @@
 // Shape checks of page payloads. A page is outside input: every message is checked before a handler sees it.
 import type {
-  CaptureType,
   DeviceControlMsg,
   ExternalPage,
   GetWinRequest,
@@ -44,23 +43,24 @@ const flagOptions = [
   'center',
 ] as const
 
-/** The platform options a page may ask for; anything else in a request never reaches the platform. */
-export const windowOptionKeys = [...numberOptions, ...flagOptions, 'title'] as const
-
+/**
+ * A window request needs a name and a route; the platform options are looked at one by one when the window
+ * is built (`windowOptions`), so that an option of the wrong type or one the platform does not know is
+ * ignored rather than costing the whole window.
+ */
 export const isWindowOpenRequest = (value: unknown): value is WindowOpenRequest => {
   if (!isRecord(value) || !isRecord(value.windowConfig)) return false
   const config = value.windowConfig
-  return (
-    isText(config.name) &&
-    isText(config.router) &&
-    config.router.startsWith('/') &&
-    optional(config, 'reuse', (v) => typeof v === 'boolean') &&
-    optional(config, 'setIgnoreMouseEvents', (v) => typeof v === 'boolean') &&
-    optional(value, 'winId', isText) &&
-    optional(value, 'title', isText) &&
-    numberOptions.every((key) => optional(value, key, isFiniteNumber)) &&
-    flagOptions.every((key) => optional(value, key, (v) => typeof v === 'boolean'))
-  )
+  return isText(config.name) && isText(config.router) && config.router.startsWith('/')
+}
+
+/** The well-typed platform options of a request; every other key is left out. */
+export function windowOptions(request: Record<string, unknown>): Record<string, unknown> {
+  const picked: Record<string, unknown> = {}
+  for (const key of numberOptions) if (isFiniteNumber(request[key])) picked[key] = request[key]
+  for (const key of flagOptions) if (typeof request[key] === 'boolean') picked[key] = request[key]
+  if (isText(request.title)) picked.title = request.title
+  return picked
 }
 
 export const isRelayRequest = (value: unknown): value is RelayRequest =>
@@ -73,10 +73,11 @@ export const isGetWinRequest = (value: unknown): value is GetWinRequest =>
 export const isDeviceControlMsg = (value: unknown): value is DeviceControlMsg =>
   isRecord(value) && optional(value, 'type', isText)
 
-export const isUpdateInfo = (value: unknown): value is UpdateInfo =>
-  isRecord(value) && optional(value, 'apkFileUrl', isText) && optional(value, 'installFileUrl', isText)
+/** The shell reads only `apkFileUrl`, and treats one that is not text as missing. */
+export const isUpdateInfo = (value: unknown): value is UpdateInfo => isRecord(value)
 
-export const isCaptureType = (value: unknown): value is CaptureType => value === 1 || value === 2
+/** Any value: type 2 is the hiding capture, every other value the plain one. */
+export const isCaptureRequest = (_value: unknown): _value is unknown => true
 
 export const isNotification = (value: unknown): value is [string, string] | string =>
   isText(value) || (Array.isArray(value) && value.length === 2 && value.every(isText))

@@ -133,6 +133,28 @@ describe('userAction store', () => {
       expect(await store.handle({ op: 'find', query: { db_name: 'userInfo' } })).toEqual([])
     })
 
+    it.each([
+      ['a match is replaced', { db_name: 'Autologon' }, { db_name: 'Autologon', value: false }, 1],
+      [
+        'with no match the record is added',
+        { db_name: 'userInfo' },
+        { db_name: 'userInfo', db_value: {} },
+        1,
+      ],
+      [
+        'with no match on a password the record is added, sealed',
+        { db_name: 'HistoryPhone', password: 'none' },
+        phone('z', 'Kept789', 9),
+        4,
+      ],
+    ])('update with upsert: %s', async (_case, query, record, records) => {
+      expect(await store.handle({ op: 'update', query, record, upsert: true })).toBe(1)
+      const found = (await store.handle({ op: 'find', query: { db_name: query.db_name } })) as unknown[]
+      expect(found).toHaveLength(records)
+      expect(found).toContainEqual(expect.objectContaining(record))
+      expect(await readFile(file(), 'utf8')).not.toContain('Kept789')
+    })
+
     it('remove takes one of several matches', async () => {
       expect(await store.handle({ op: 'remove', query: { db_name: 'HistoryPhone' } })).toBe(1)
       expect(await store.handle({ op: 'find', query: { db_name: 'HistoryPhone' } })).toHaveLength(2)
@@ -253,6 +275,7 @@ console.log(JSON.stringify({ setAside: store.setAsidePath, found: await store.ha
     ['an operator in a query', { op: 'find', query: { time: { $gt: 0 } } }],
     ['a top-level operator', { op: 'remove', query: { $where: 'x' } }],
     ['an update modifier', { op: 'update', query: {}, record: { $set: { value: 1 } } }],
+    ['an upsert flag that is not a boolean', { op: 'update', query: {}, record: {}, upsert: 'yes' }],
     ['an operator deep in a record', { op: 'insert', record: { db_value: [{ a: { $ne: 1 } }] } }],
     ['a dotted field', { op: 'update', query: { 'db_value.phone': '1' }, record: {} }],
     ['a bad sort', { op: 'find', sort: { time: 'desc' } }],

@@ -232,12 +232,18 @@ export async function openUserActionStore(options: {
         }
         case 'update': {
           const id = await firstId(request.query)
-          if ('password' in request.query && id === undefined) return 0
+          const upsert = request.upsert === true
+          if ('password' in request.query && id === undefined) {
+            if (!upsert) return 0
+            await db.insertAsync(sealRecord(request.record, cipher))
+            return 1
+          }
           const query = id === undefined ? request.query : { _id: id }
-          // A replacement (no modifiers: the request check refuses "$" keys) of the first match only.
+          // A replacement (no modifiers: the request check refuses "$" keys) of the first match only; with
+          // upsert, the record itself is inserted when nothing matches.
           const { numAffected } = await db.updateAsync(query, sealRecord(request.record, cipher), {
             multi: false,
-            upsert: false,
+            upsert,
           })
           return numAffected
         }

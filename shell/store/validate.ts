@@ -49,7 +49,11 @@ export function isDbRequest(value: unknown): value is DbRequest {
     case 'insert':
       return isPlainRecord(value.record)
     case 'update':
-      return isPlainRecord(value.query) && isPlainRecord(value.record)
+      return (
+        isPlainRecord(value.query) &&
+        isPlainRecord(value.record) &&
+        optional(value.upsert, (u) => typeof u === 'boolean')
+      )
     case 'remove':
       return isPlainRecord(value.query)
     default:

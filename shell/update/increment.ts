@@ -62,7 +62,7 @@ export async function runIncrement(
   let packagePath: string
   let version: string
   try {
-    const url = info.apkFileUrl ?? ''
+    const url = typeof info.apkFileUrl === 'string' ? info.apkFileUrl : ''
     const name = packageName(url)
     const folder = await downloadsFolder(ctx)
     if (!url || !name || !folder) throw new DownloadFailed(noTargetText)

@@ -175,6 +175,11 @@ describe('"win-increment"', () => {
       '安装包校验失败',
     ],
     ['gives no address', () => ({ apkFileUrl: '', ...good() }), 'targetPath or url is nofind'],
+    [
+      'gives an address that is not text',
+      () => ({ ...good(), apkFileUrl: 42 as unknown as string }),
+      'targetPath or url is nofind',
+    ],
   ])('fails like a failed download when the server %s', async (_case, info, text) => {
     const { panel, main, platform, resources, root } = await runIncrement(info())
     if (text === '网络波动，下载文件不全') {

@@ -16,7 +16,8 @@ import { IpcTable } from '../ipcTable'
 import { osName } from '../osName'
 import type { AppPath, SchemeHandler, ShellPlatform, TrayHandle, TrayMenuItem } from '../port'
 import { installRoutes } from './appRoutes'
-import { ChromiumWindow, type WindowHost } from './chromiumWindow'
+import { applyQuietPreferences, quietSwitches } from './browserPreferences'
+import { ChromiumWindow, offScreen, type WindowHost } from './chromiumWindow'
 import { grabScreenFrame } from './screenCapture'
 import { acquireInstanceLock, type InstanceLock } from './singleInstance'
 
@@ -109,6 +110,7 @@ function launchArgs(
     '--no-first-run',
     '--disable-quic',
     '--test-type',
+    ...quietSwitches,
     // Lesson windows play the class's sound as soon as it arrives, as a desktop application does.
     '--autoplay-policy=no-user-gesture-required',
   ]
@@ -116,6 +118,8 @@ function launchArgs(
   const pins = shellSettings.trustedCertificatePins
   if (pins.length > 0) args.push(`--ignore-certificate-errors-spki-list=${pins.join(',')}`)
   if (options.headless !== false) args.push(`--screen-info={${display.width}x${display.height}}`)
+  // The first window becomes the main window once the shell has placed it; until then it is out of sight.
+  else args.push(`--window-position=${offScreen},${offScreen}`, '--window-size=420,510')
   if (options.fakeMedia) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream')
   // Screen capture without a picker: the whole real screen (the fake flags give a synthetic one instead).
   else if (options.headless === false) args.push('--auto-select-desktop-capture-source=Entire screen')
@@ -220,13 +224,14 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
       if (!opener?.page) throw new Error('no window to open a new one from')
       const name = `orvel-${win.id}-${Math.random().toString(36).slice(2)}`
       const arrived = new Promise<Page>((resolve) => pendingOpens.set(name, resolve))
-      const { x, y, width, height } = win.state.bounds
+      const { x, y, width, height } = win.placement()
       const features = `noopener,popup,width=${width},height=${height},left=${x},top=${y}`
       const expression = `void window.open(${JSON.stringify(url ?? 'about:blank')}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`
       await openFrom(opener.page, expression)
       const page = await arrived
       pageWindows.set(page, win)
-      return { page, atUrl: url !== undefined, placed: true }
+      // A hidden window is moved off the screen at once: Chromium keeps a popup on the screen it opens on.
+      return { page, atUrl: url !== undefined, placed: headless || win.isVisible() }
     },
   }
 
@@ -296,6 +301,7 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
   }
 
   async function launch(): Promise<void> {
+    await applyQuietPreferences(options.userDataDir)
     context = await chromium.launchPersistentContext(options.userDataDir, launchOptions(options, display))
     launchPage = context.pages()[0]
     await context.exposeBinding(bindingName, (source, message: unknown) =>

@@ -1,9 +1,12 @@
 // One shell window on Chromium: a real app window driven over the DevTools protocol. What Chromium cannot
 // do (frameless, transparent, click-through, hidden, always on top, off the taskbar) is kept as state
-// that tests read; hiding minimises.
+// that tests read; hiding minimises and moves the window off the screen.
 import type { CDPSession, Page } from 'playwright-core'
 import type { Rect } from '../../channels'
 import type { PlatformWindow, PlatformWindowOptions, WindowEvent } from '../port'
+
+/** A screen position no display reaches (X11 coordinates are 16-bit). */
+export const offScreen = -30000
 
 export interface WindowState {
   bounds: Rect
@@ -120,7 +123,10 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.pendingUrl) {
       const url = this.pendingUrl
       const load = opened.atUrl
-        ? page.waitForURL((current) => current.href === new URL(url).href, { waitUntil: 'load' })
+        ? this.unlessClosed(
+            page,
+            page.waitForURL((current) => current.href === new URL(url).href, { waitUntil: 'load' }),
+          )
         : this.navigate(page, url)
       this.firstLoad = load.then(() => this.loaded())
       this.firstLoad.catch((error: unknown) => this.host.warn(`window ${this.id} did not load ${url}`, error))
@@ -139,8 +145,18 @@ export class ChromiumWindow implements PlatformWindow {
     return this.cdpSession
   }
 
-  private async navigate(page: Page, url: string): Promise<void> {
-    await page.goto(url, { waitUntil: 'load' })
+  private navigate(page: Page, url: string): Promise<void> {
+    return this.unlessClosed(page, page.goto(url, { waitUntil: 'load' }))
+  }
+
+  /** A load cut short because the window (or the whole browser) closed is no failure: nothing is left to show. */
+  private async unlessClosed(page: Page, load: Promise<unknown>): Promise<void> {
+    try {
+      await load
+    } catch (error) {
+      if (this.closing || this.destroyed || page.isClosed()) return
+      throw error
+    }
   }
 
   private loaded(): void {
@@ -163,10 +179,21 @@ export class ChromiumWindow implements PlatformWindow {
       })
   }
 
+  /**
+   * Where the window really stands: its bounds while shown, off every screen while hidden. Chromium has no
+   * hidden windows, and minimising needs a window manager: without one a hidden window would stay in view.
+   * Headless, nothing is in view, and a page moved off the screen there may stop painting when it returns.
+   */
+  placement(): { x: number; y: number; width: number; height: number } {
+    const { x, y, width, height } = this.state.bounds
+    const inView = this.state.visible || this.host.headless
+    return inView ? { x, y, width, height } : { x: offScreen, y: offScreen, width, height }
+  }
+
   private async applyBounds(): Promise<void> {
     if (!this.page) return
     const { cdp, windowId } = await this.session(this.page)
-    const { x, y, width, height } = this.state.bounds
+    const { x, y, width, height } = this.placement()
     const current = await cdp.send('Browser.getWindowBounds', { windowId })
     if (current.bounds.windowState !== 'normal') {
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
@@ -187,8 +214,15 @@ export class ChromiumWindow implements PlatformWindow {
     if (current.bounds.windowState !== 'normal' && windowState !== 'normal') {
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
     }
-    if (windowState === 'normal') await this.applyBounds()
-    else await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } })
+    if (windowState === 'normal') {
+      await this.applyBounds()
+      return
+    }
+    // A window that hides leaves the screen first, in case nothing can minimise it.
+    if (windowState === 'minimized' && !this.state.visible && current.bounds.windowState === 'normal') {
+      await this.applyBounds()
+    }
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } })
   }
 
   /**
@@ -252,8 +286,11 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   show(): void {
+    const wasVisible = this.state.visible
     this.state.visible = true
     if (this.state.windowState === 'minimized') this.setState('normal')
+    // A hidden window that was never minimised stands off the screen: bring it back to its bounds.
+    else if (!wasVisible) this.run(() => this.applyWindowState())
     this.focus()
   }
   hide(): void {

@@ -54,6 +54,15 @@ describe('single-instance lock', () => {
     await next.release()
   })
 
+  it('keeps a command line handed over before anyone listens for the first listener', async () => {
+    const lock = await acquireInstanceLock(folder, [])
+    expect((await acquireInstanceLock(folder, ['node', 'main', 'early'])).granted).toBe(false)
+    const handedOver: string[][] = []
+    lock.onSecondInstance((argv) => handedOver.push(argv))
+    await expect.poll(() => handedOver).toEqual([['node', 'main', 'early']])
+    await lock.release()
+  })
+
   it('is released while a peer that connected says nothing, and hands over each command line once', async () => {
     const lock = await acquireInstanceLock(folder, [])
     const handedOver: string[][] = []

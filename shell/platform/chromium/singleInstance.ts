@@ -103,6 +103,8 @@ export async function acquireInstanceLock(userDataDir: string, argv: string[]): 
 async function lookAndListen(userDataDir: string, argv: string[]): Promise<InstanceLock> {
   const address = lockAddress(userDataDir)
   const listeners: Array<(argv: string[]) => void> = []
+  // Hand-offs that arrive before the shell listens are kept for its first listener.
+  let early: string[][] = []
   const refused: InstanceLock = { granted: false, onSecondInstance: () => undefined, release: async () => {} }
 
   for (let attempt = 0; attempt < 3; attempt++) {
@@ -110,7 +112,10 @@ async function lookAndListen(userDataDir: string, argv: string[]): Promise<Insta
     // Nobody answered: a socket file left by a crashed instance goes.
     if (process.platform !== 'win32') await fs.rm(address, { force: true })
     try {
-      const server = await listen(address, (other) => listeners.forEach((listener) => listener(other)))
+      const server = await listen(address, (other) => {
+        if (listeners.length === 0) early.push(other)
+        else listeners.forEach((listener) => listener(other))
+      })
       const peers = new Set<net.Socket>()
       server.on('connection', (socket) => {
         peers.add(socket)
@@ -118,7 +123,12 @@ async function lookAndListen(userDataDir: string, argv: string[]): Promise<Insta
       })
       return {
         granted: true,
-        onSecondInstance: (listener) => listeners.push(listener),
+        onSecondInstance: (listener) => {
+          listeners.push(listener)
+          const queued = early
+          early = []
+          queued.forEach((argv) => listener(argv))
+        },
         release: () =>
           new Promise<void>((resolve) => {
             // A peer that connected and never finished its line would hold the close up for good.

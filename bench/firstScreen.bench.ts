@@ -1,0 +1,386 @@
+// The product as users meet it, on the built bundle against the sandbox, each figure beside its floor:
+// cold start to the interactive sign-in form (floor: a blank page launched the same way; the same bundle
+// in bare Chromium with a no-op bridge as a second reference), a window opened at a real route (floor: a
+// bare window.open of the same route in bare Chromium; a blank page's as a second reference), the sign-in
+// click to the home route (floor: the raw sign-in request) and the memory of every Chromium process with
+// the sign-in window open (floor: a blank page).
+//
+// The shell reads the sandbox's address when it loads, so everything that imports the shell is imported
+// only once the sandbox runs; bench/run.ts runs it in a process of its own.
+import { readFile, readdir, rm } from 'node:fs/promises'
+import path from 'node:path'
+import type { BrowserContext, Page } from 'playwright-core'
+import { buildAccountProduct, type AccountProduct } from '../e2e/accountProduct'
+import type * as HarnessModule from '../e2e/harness'
+import type * as PlatformModule from '../shell/platform/chromium/chromiumPlatform'
+import { median, type BenchModule, type Reporter } from './lib'
+import type * as ShellBenchModule from './shell.bench'
+
+type Harness = typeof HarnessModule
+type ShellBench = typeof ShellBenchModule
+type Platform = typeof PlatformModule
+
+const coldStarts = 5
+const opens = 8
+const signIns = 5
+const idleMs = 10_000
+
+/** Waits the Part sets on the sign-in screen: the update answer to the form, the click's debounce, the store. */
+const formWaitMs = 800
+const debounceMs = 250
+const storeWaitMs = 1000
+
+const phoneInput = '.account-phone__number input'
+
+/**
+ * When the phone box first stood laid out, enabled, visible and on top, on the clock every process shares.
+ * Run before the box can be interactive (as a page's first script, or while the form waits for the update
+ * answer), so that it is not timed late.
+ */
+const interactiveWatch = `(() => {
+  const check = () => {
+    const input = document.querySelector(${JSON.stringify(phoneInput)})
+    if (input && !input.disabled && !input.closest('[inert]') && input.checkVisibility({ visibilityProperty: true })) {
+      const box = input.getBoundingClientRect()
+      const top = box.width > 0 && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      if (top && (top === input || top.closest('.el-input') === input.closest('.el-input'))) {
+        window.__interactiveAt = performance.timeOrigin + performance.now()
+        return
+      }
+    }
+    requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+})()`
+
+/** Chromium's own page scripts run in the page's world: this one takes the place of the shell's bridge. */
+const noopBridge = `window.orvelShell = {
+  send() {}, invoke: () => Promise.resolve(null), on() {}, off() {},
+}`
+
+async function interactiveAt(page: Page): Promise<number> {
+  return (await page.evaluate(`new Promise((resolve, reject) => {
+    const wait = () => (window.__interactiveAt === undefined ? setTimeout(wait, 5) : resolve(window.__interactiveAt))
+    wait()
+    setTimeout(() => reject(new Error('the phone box was not interactive within 30 s')), 30_000)
+  })`)) as number
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Resident memory of a browser process and every process under it, in MB. */
+async function treeResidentMb(userDataDir: string): Promise<number> {
+  const parents = new Map<number, number>()
+  let browser: number | undefined
+  for (const entry of await readdir('/proc')) {
+    const pid = Number(entry)
+    if (!Number.isInteger(pid)) continue
+    try {
+      const stat = await readFile(`/proc/${pid}/stat`, 'utf8')
+      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]))
+      const cmdline = (await readFile(`/proc/${pid}/cmdline`, 'utf8')).split('\0')
+      if (
+        cmdline.includes(`--user-data-dir=${userDataDir}`) &&
+        !cmdline.some((a) => a.startsWith('--type='))
+      ) {
+        browser = pid
+      }
+    } catch {
+      // A process that ended while it was read.
+    }
+  }
+  if (browser === undefined) throw new Error(`no Chromium runs on ${userDataDir}`)
+  const tree = new Set([browser])
+  for (let grew = true; grew;) {
+    grew = false
+    for (const [pid, parent] of parents) {
+      if (!tree.has(pid) && tree.has(parent)) {
+        tree.add(pid)
+        grew = true
+      }
+    }
+  }
+  let kB = 0
+  for (const pid of tree) {
+    const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '')
+    kB += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0)
+  }
+  return kB / 1024
+}
+
+interface Tools {
+  built: AccountProduct
+  harness: Harness
+  shell: ShellBench
+  platform: Platform
+}
+
+async function startSignIn(tools: Tools) {
+  const product = await tools.harness.startProduct({
+    appFolder: tools.built.appFolder,
+    console: tools.shell.quietConsole,
+  })
+  const main = await product.waitForWindow('login')
+  return { product, main }
+}
+
+async function closeProduct(product: Awaited<ReturnType<Harness['startProduct']>>): Promise<void> {
+  await product.close()
+  await rm(product.userDataDir, { recursive: true, force: true })
+}
+
+/** The shell started on the built bundle, to the sign-in form's first interactive frame. */
+async function coldStartProduct(tools: Tools): Promise<{ total: number; updateAnswer: number }> {
+  const started = tools.shell.now()
+  const product = await tools.harness.startProduct({
+    appFolder: tools.built.appFolder,
+    console: tools.shell.quietConsole,
+  })
+  try {
+    const main = await product.waitForWindow('login')
+    // The form waits for the update answer and then some: still covered when its page has loaded.
+    const pending = await main.page.evaluate(
+      `${interactiveWatch}, document.querySelector('[data-test=login-body]')?.inert ?? true`,
+    )
+    if (pending !== true) throw new Error('the sign-in form was usable before it could be timed')
+    const at = await interactiveAt(main.page)
+    const answered = (await main.page.evaluate(
+      `performance.timeOrigin + (performance.getEntriesByType('resource').find((e) => e.name.includes('/api/common/appConf'))?.responseEnd ?? NaN)`,
+    )) as number
+    return { total: at - started, updateAnswer: answered - started }
+  } finally {
+    await closeProduct(product)
+  }
+}
+
+/** Chromium launched the same way with the bundle served straight from disk and a bridge that does nothing. */
+async function launchBare(tools: Tools, dir: string): Promise<{ context: BrowserContext; page: Page }> {
+  const { chromium } = await import('playwright-core')
+  const { contentTypeFor } = await import('../shell/scheme/appProtocol')
+  const context = await chromium.launchPersistentContext(
+    dir,
+    tools.platform.launchOptions(tools.harness.productDefaults(), tools.platform.defaultDisplay),
+  )
+  await context.addInitScript(noopBridge)
+  await context.addInitScript(interactiveWatch)
+  await context.route(`${tools.platform.appOrigin}/**`, async (route) => {
+    const { pathname } = new URL(route.request().url())
+    const body = await readFile(path.join(tools.built.appFolder, pathname)).catch(() => undefined)
+    if (!body) return route.fulfill({ status: 404, body: '' })
+    return route.fulfill({ status: 200, headers: { 'content-type': contentTypeFor(pathname) }, body })
+  })
+  const page = context.pages()[0]
+  await page.goto(`${tools.platform.appOrigin}/index.html`)
+  return { context, page }
+}
+
+async function coldStartBare(tools: Tools): Promise<number> {
+  const dir = await tools.shell.tempDir()
+  const started = tools.shell.now()
+  const { context, page } = await launchBare(tools, dir)
+  try {
+    return (await interactiveAt(page)) - started
+  } finally {
+    await context.close()
+    await rm(dir, { recursive: true, force: true })
+  }
+}
+
+async function coldStart(tools: Tools, report: Reporter): Promise<void> {
+  const floors: number[] = []
+  const bare: number[] = []
+  const products: Array<{ total: number; updateAnswer: number }> = []
+  // Interleaved, so that a busy moment of the machine weighs on all alike.
+  for (let i = 0; i < coldStarts; i++) {
+    floors.push(await tools.shell.coldStartFloor())
+    products.push(await coldStartProduct(tools))
+    bare.push(await coldStartBare(tools))
+  }
+  const total = median(products.map((run) => run.total))
+  report.figure(`cold start to the interactive sign-in form (median of ${coldStarts})`, total)
+  report.figure(`  of which the fixed wait after the update answer`, formWaitMs)
+  report.figure(`  update answer arrived after`, median(products.map((run) => run.updateAnswer)))
+  report.pair(`cold start to the form, less the fixed wait`, total - formWaitMs, median(floors))
+  report.pair(`  the same bundle in bare Chromium, less the wait`, median(bare) - formWaitMs, median(floors))
+}
+
+/** From the request in the sign-in window to the new window's phone box, interactive at "/register". */
+async function windowOpenProduct(tools: Tools, context: BrowserContext, main: Page, i: number) {
+  const name = `bench-open-${i}`
+  const opened = context.waitForEvent('page')
+  const started = (await main.evaluate(
+    `(() => {
+      const started = performance.timeOrigin + performance.now()
+      window.orvelShell.send('window-openWin', { winId: ${JSON.stringify(name)}, width: 420, height: 510, windowConfig: { name: ${JSON.stringify(name)}, router: '/register' } })
+      return started
+    })()`,
+  )) as number
+  const page = await opened
+  const ms = (await interactiveAt(page)) - started
+  await page.close()
+  await pause(50)
+  return ms
+}
+
+/** The same route of the same bundle opened by a bare window.open in a process of its own, to the same point. */
+async function windowOpenBare(context: BrowserContext, opener: Page, url: string, i: number) {
+  const opened = context.waitForEvent('page')
+  const started = (await opener.evaluate(
+    `(() => {
+      const started = performance.timeOrigin + performance.now()
+      window.open(${JSON.stringify(url)}, 'bare-${i}', 'noopener,popup,width=420,height=510')
+      return started
+    })()`,
+  )) as number
+  const page = await opened
+  const ms = (await interactiveAt(page)) - started
+  await page.close()
+  await pause(50)
+  return ms
+}
+
+async function windowOpen(tools: Tools, report: Reporter): Promise<void> {
+  const { product, main } = await startSignIn(tools)
+  const context = product.platform.context()
+  if (!context) throw new Error('the product has no browser context')
+  await context.addInitScript(interactiveWatch)
+  const floorDir = await tools.shell.tempDir()
+  const floor = await tools.shell.launchFloor(floorDir)
+  const bareDir = await tools.shell.tempDir()
+  const bare = await launchBare(tools, bareDir)
+  try {
+    await interactiveAt(bare.page)
+    await floor.context.addInitScript(
+      `addEventListener('load', () => new BroadcastChannel('floor-loaded').postMessage(performance.timeOrigin + performance.now()))`,
+    )
+    const products: number[] = []
+    const bares: number[] = []
+    const blanks: number[] = []
+    const blank = `${tools.platform.appOrigin}/blank.html`
+    const route = `${tools.platform.appOrigin}/index.html#/register`
+    // One of each first, uncounted, so that no side pays the first-use costs.
+    for (let i = -1; i < opens; i++) {
+      const productOpen = await windowOpenProduct(tools, context, main.page, i)
+      const bareOpen = await windowOpenBare(bare.context, bare.page, route, i)
+      const features = 'noopener,popup,width=420,height=510'
+      const blankOpen = await tools.shell.windowOpenFloor(floor.context, floor.page, features, i, blank)
+      if (i < 0) continue
+      products.push(productOpen)
+      bares.push(bareOpen)
+      blanks.push(blankOpen)
+    }
+    report.pair(
+      `window open to an interactive "/register" (median of ${opens})`,
+      median(products),
+      median(bares),
+    )
+    report.figure(`  a bare window.open of a blank page, to its load`, median(blanks))
+  } finally {
+    await closeProduct(product)
+    await floor.context.close()
+    await bare.context.close()
+    await rm(floorDir, { recursive: true, force: true })
+    await rm(bareDir, { recursive: true, force: true })
+  }
+}
+
+/** The sign-in click to the home route, and the sign-in request alone from the same page. */
+async function signInOnce(tools: Tools): Promise<{ click: number; raw: number }> {
+  tools.built.sandbox.control.reset()
+  const { product, main } = await startSignIn(tools)
+  try {
+    const page = main.page
+    await page.waitForSelector('[data-test=login-body]:not([inert])', { state: 'visible', timeout: 30_000 })
+    const { phone, password } = tools.built.sandbox.demoAccount
+    const raw = (await page.evaluate(
+      `(async () => {
+        const started = performance.now()
+        const answer = await fetch(${JSON.stringify(`${tools.built.sandbox.url}/api/customer/login`)}, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: ${JSON.stringify(phone)}, password: ${JSON.stringify(password)}, phoneCode: '+86' }),
+        })
+        await answer.text()
+        return performance.now() - started
+      })()`,
+    )) as number
+    await page.fill('input[data-test=phone]', phone)
+    await page.keyboard.press('Escape')
+    await page.fill('input[data-test=password]', password)
+    const click = (await page.evaluate(
+      `new Promise((resolve, reject) => {
+        const started = performance.now()
+        // The router moves by pushState, which fires no hashchange; the window hides, so no frames either.
+        const poll = setInterval(() => {
+          if (!location.hash.startsWith('#/index')) return
+          clearInterval(poll)
+          resolve(performance.now() - started)
+        }, 1)
+        setTimeout(() => reject(new Error('no home route within 10 s')), 10_000)
+        document.querySelector('[data-test=sign-in]').click()
+      })`,
+    )) as number
+    return { click, raw }
+  } finally {
+    await closeProduct(product)
+  }
+}
+
+async function signIn(tools: Tools, report: Reporter): Promise<void> {
+  const runs: Array<{ click: number; raw: number }> = []
+  await signInOnce(tools)
+  for (let i = 0; i < signIns; i++) runs.push(await signInOnce(tools))
+  const click = median(runs.map((run) => run.click))
+  report.figure(`sign-in click to the home route (median of ${signIns})`, click)
+  report.figure(`  of which the click's debounce and the wait before storing`, debounceMs + storeWaitMs)
+  report.pair(
+    `sign-in, less the fixed waits (goal under 60 ms)`,
+    click - debounceMs - storeWaitMs,
+    median(runs.map((run) => run.raw)),
+  )
+}
+
+async function memory(tools: Tools, report: Reporter): Promise<void> {
+  const { product } = await startSignIn(tools)
+  let productMb: number
+  try {
+    await pause(idleMs)
+    productMb = await treeResidentMb(product.userDataDir)
+  } finally {
+    await closeProduct(product)
+  }
+  const floorDir = await tools.shell.tempDir()
+  const floor = await tools.shell.launchFloor(floorDir)
+  let floorMb: number
+  try {
+    await pause(idleMs)
+    floorMb = await treeResidentMb(floorDir)
+  } finally {
+    await floor.context.close()
+    await rm(floorDir, { recursive: true, force: true })
+  }
+  report.pair(`resident memory of Chromium after ${idleMs / 1000} s idle`, productMb, floorMb, 'MB')
+}
+
+const bench: BenchModule = {
+  name: 'first-screen',
+  async run(report) {
+    const built = await buildAccountProduct('bench', { log: () => undefined })
+    try {
+      const tools: Tools = {
+        built,
+        harness: await import('../e2e/harness'),
+        shell: await import('./shell.bench'),
+        platform: await import('../shell/platform/chromium/chromiumPlatform'),
+      }
+      await coldStart(tools, report)
+      await windowOpen(tools, report)
+      await signIn(tools, report)
+      await memory(tools, report)
+    } finally {
+      await built.close()
+    }
+  },
+}
+
+export default bench
