@@ -249,6 +249,35 @@ describe('history', () => {
     expect(pages).toEqual([range(26, 40), range(11, 25), range(1, 10)])
   })
 
+  it("reads the archive 500 a page for the layer's own scripts, while the chat's pages stay at 15", async () => {
+    const group = fresh('room')
+    const [a, late] = await Promise.all([client(fresh('alice')), client(fresh('late'))])
+    await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+    for (let i = 1; i <= 510; i++) await a.sendMessage(custom(a, group, JSON.stringify({ i })))
+    await late.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+    const numbers = (messages: ImMessage[]) =>
+      messages.map((m) => (JSON.parse(firstElementData(m) ?? '{}') as { i: number }).i)
+
+    const chat = await late.getMessageList({ conversationID: `GROUP${group}`, count: 500 })
+    expect(numbers(chat.data.messageList)).toHaveLength(15)
+
+    const pages: number[][] = []
+    let cursor = ''
+    for (;;) {
+      const { data } = await late.getArchivePage({
+        conversationID: `GROUP${group}`,
+        nextReqMessageID: cursor,
+        count: 1000,
+      })
+      pages.push(numbers(data.messageList))
+      cursor = data.nextReqMessageID
+      if (data.isCompleted) break
+      expect(pages.length).toBeLessThan(3)
+    }
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k)
+    expect(pages).toEqual([range(11, 510), range(1, 10)])
+  })
+
   it('reads a one-to-one conversation from either side, each message with its sender and direction', async () => {
     const [teacher, student] = await Promise.all([client(fresh('teacher')), client(fresh('student'))])
     const received = inbox(teacher)

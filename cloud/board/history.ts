@@ -1,5 +1,6 @@
 // A late board's catching up: the class's earlier records, read from the whiteboard group's archive
 // through the IM instance (the calls of its history paging), oldest first.
+import { maxArchivePageSize } from '../im/constants'
 
 export const boardExtension = 'TXWhiteBoardExt'
 
@@ -11,13 +12,17 @@ export interface MessagePage {
   data: { messageList: ArchivedMessage[]; nextReqMessageID?: string; isCompleted: boolean }
 }
 
-/** The IM instance's history call, as the board uses it. */
+interface PageRequest {
+  conversationID: string
+  nextReqMessageID?: string
+  count: number
+}
+
+/** The IM instance's history calls, as the board uses them. */
 export interface HistorySource {
-  getMessageList(options: {
-    conversationID: string
-    nextReqMessageID?: string
-    count: number
-  }): Promise<MessagePage>
+  getMessageList(options: PageRequest): Promise<MessagePage>
+  /** The layer's own archive read in large pages, when the instance offers it. */
+  getArchivePage?(options: PageRequest): Promise<MessagePage>
 }
 
 export const historyPageSize = 15
@@ -28,12 +33,15 @@ const maxPages = 20_000
 export async function readBoardHistory(source: HistorySource, groupId: string): Promise<string[]> {
   const pages: string[][] = []
   let cursor: string | undefined
+  const large = typeof source.getArchivePage === 'function'
+  const count = large ? maxArchivePageSize : historyPageSize
   for (let page = 0; page < maxPages; page++) {
-    const answer = await source.getMessageList({
+    const request = {
       conversationID: `GROUP${groupId}`,
       ...(cursor ? { nextReqMessageID: cursor } : {}),
-      count: historyPageSize,
-    })
+      count,
+    }
+    const answer = await (large ? source.getArchivePage!(request) : source.getMessageList(request))
     const { messageList, nextReqMessageID, isCompleted } = answer.data
     pages.push(
       messageList

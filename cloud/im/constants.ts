@@ -69,3 +69,8 @@ export const revokeWindowSeconds = 120
 export const maxContentBytes = 12 * 1024
 /** Largest history page. */
 export const maxPageSize = 15
+/**
+ * Largest page of the archive read the layer's own scripts make (the whiteboard catching up on a lesson
+ * of thousands of records): one round trip per 15 would keep a late board blank for many seconds.
+ */
+export const maxArchivePageSize = 500

@@ -2,7 +2,15 @@
 // marks and revokes. The page sees only the operations, events and records of the layer.
 import type { Agent } from 'stanza'
 import type { Message, ReceivedMessage, ReceivedMUCPresence } from 'stanza/protocol'
-import { EVENT, ERROR_CODES, maxContentBytes, maxPageSize, revokeWindowSeconds, TYPES } from './constants'
+import {
+  EVENT,
+  ERROR_CODES,
+  maxArchivePageSize,
+  maxContentBytes,
+  maxPageSize,
+  revokeWindowSeconds,
+  TYPES,
+} from './constants'
 import { Conversations, parseConversationID } from './conversations'
 import { buildMessage, nowSeconds } from './messages'
 import { occupantAvailable, occupantUnavailable, type Room, type TipChange } from './rooms'
@@ -58,6 +66,16 @@ function resource(jid: string): string {
 function bare(jid: string): string {
   const slash = jid.indexOf('/')
   return slash < 0 ? jid : jid.slice(0, slash)
+}
+
+interface HistoryOptions {
+  conversationID: unknown
+  nextReqMessageID?: string
+  count?: number
+}
+
+interface HistoryPage {
+  data: { messageList: ImMessage[]; nextReqMessageID: string; isCompleted: boolean }
 }
 
 interface Pending {
@@ -656,19 +674,22 @@ export class ImInstance {
 
   // ---- history, conversations, read marks ----------------------------------------------------------
 
-  async getMessageList(options: {
-    conversationID: unknown
-    nextReqMessageID?: string
-    count?: number
-  }): Promise<{
-    data: { messageList: ImMessage[]; nextReqMessageID: string; isCompleted: boolean }
-  }> {
+  getMessageList(options: HistoryOptions): Promise<HistoryPage> {
+    return this.history(options, maxPageSize)
+  }
+
+  /** As getMessageList, in larger pages: the archive read of the layer's own scripts, not of the pages. */
+  getArchivePage(options: HistoryOptions): Promise<HistoryPage> {
+    return this.history(options, maxArchivePageSize)
+  }
+
+  private async history(options: HistoryOptions, largest: number): Promise<HistoryPage> {
     const target = parseConversationID(options?.conversationID)
     if (!target)
       return fail(ERROR_CODES.INVALID_PARAMETER, 'conversationID must be "GROUP" or "C2C" and an id')
     const id = checkId(target.target, 'the conversation id')
     const { client, services } = this.requireReady()
-    const count = Math.max(1, Math.min(maxPageSize, Math.floor(Number(options.count) || maxPageSize)))
+    const count = Math.max(1, Math.min(largest, Math.floor(Number(options.count) || largest)))
     const cursor = typeof options.nextReqMessageID === 'string' ? options.nextReqMessageID : ''
     const group = target.type === TYPES.CONV_GROUP
     const paging = { before: cursor, max: count }

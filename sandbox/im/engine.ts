@@ -90,7 +90,8 @@ archive_expires_after = "never"
 -- A class's board is a room archive of thousands of records (every piece of a live stroke is one): past
 -- the default 1,000 the oldest would go and a late board would miss the start of the lesson.
 storage_archive_item_limit = 200000
-max_archive_query_results = 50
+-- A page as large as the layer's own archive read asks (the board catching up); the chat asks for 15.
+max_archive_query_results = 500
 
 VirtualHost ${lua(imDomain)}
   http_host = "127.0.0.1"
