@@ -52,7 +52,7 @@ describe('the board script loader', () => {
     expect(await boardScripts()).toEqual(['cdn', 'cos-accelerate'])
     expect(alerts).toEqual([])
     // The index page's other checked files loaded too: the player's constructor is there.
-    expect(await page.evaluate(() => typeof window.Aliplayer)).toBe('function')
+    await page.waitForFunction(() => typeof window.Aliplayer === 'function', undefined, { timeout: 10_000 })
   })
 
   it('three failures give exactly one alert, and no board', async () => {

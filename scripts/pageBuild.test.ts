@@ -22,6 +22,8 @@ describe("the index page's tags for the files from outside the bundle", () => {
       [`http://assets.test/${playerFiles.style}`, 'sha384-3'],
       [`http://assets.test/${playerFiles.script}`, 'sha384-4'],
     ])
+    // No script holds up the first screen of a window that does not use it.
+    expect(tags.filter((t) => t.tag === 'script').map((t) => t.attrs?.async)).toEqual([true, true, true])
   })
 
   it('a file without a digest stops the build, and is left out of the development pages', () => {

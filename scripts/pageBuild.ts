@@ -1,6 +1,7 @@
 // What the page build adds beside the bundle. The index page's plain tags for files that come from outside the bundle: the board's companion files
 // from the whiteboard CDN and the video player from the asset server, each with its integrity digest.
-// Blocking classic scripts in the head, so the player's constructor exists before any page starts.
+// The scripts load asynchronously: only the playback window uses the player, and it waits for the load, so
+// no other window's first screen waits for them.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
@@ -31,21 +32,15 @@ export function indexTags(settings: TagSettings): HtmlTagDescriptor[] {
     const { url, ...attrs } = found
     return [{ tag: 'link', attrs: { rel: 'stylesheet', href: url, ...attrs }, injectTo: 'head' }]
   }
-  const script = (path: string, base: string, async = false): HtmlTagDescriptor[] => {
+  const script = (path: string, base: string): HtmlTagDescriptor[] => {
     const found = checked(path, base)
     if (!found) return []
     const { url, ...attrs } = found
-    return [
-      {
-        tag: 'script',
-        attrs: { src: url, ...attrs, ...(async ? { async: true } : {}) },
-        injectTo: 'head',
-      },
-    ]
+    return [{ tag: 'script', attrs: { src: url, ...attrs, async: true }, injectTo: 'head' }]
   }
   return [
     ...style(companionFiles.style, settings.boardCdnUrl),
-    ...script(companionFiles.player, settings.boardCdnUrl, true),
+    ...script(companionFiles.player, settings.boardCdnUrl),
     ...script(companionFiles.storage, settings.boardCdnUrl),
     ...style(playerFiles.style, settings.assetBaseUrl),
     ...script(playerFiles.script, settings.assetBaseUrl),

@@ -1,6 +1,6 @@
 // The phones remembered by the sign-in screen: "HistoryPhone" records of the document store, one per dial
 // code and phone. Their passwords reach the file only through the shell, which encrypts them.
-import type { DbRecord, HistoryPhoneRecord, UserDb } from '../../core/storage/userDb'
+import type { DbQuery, DbRecord, HistoryPhoneRecord, UserDb } from '../../core/storage/userDb'
 
 export { digitsOnly } from '../register/accountForms'
 
@@ -41,8 +41,11 @@ export interface RememberInput {
   keepPas: boolean
 }
 
-/** Replaces the record of this dial code and phone, or inserts it. */
-export async function rememberPhone(db: UserDb, input: RememberInput, now: number): Promise<void> {
+/** The remembered phone's record, and the query of the record of this dial code and phone it replaces. */
+export function rememberedPhoneEntry(
+  input: RememberInput,
+  now: number,
+): { query: DbQuery; record: HistoryPhone } {
   const record: HistoryPhone = {
     db_name: 'HistoryPhone',
     phoneCode: input.phoneCode,
@@ -52,7 +55,7 @@ export async function rememberPhone(db: UserDb, input: RememberInput, now: numbe
     keepPas: input.keepPas,
     time: now,
   }
-  await db.upsert({ db_name: 'HistoryPhone', phoneCode: input.phoneCode, phone: input.phone }, record)
+  return { query: { db_name: 'HistoryPhone', phoneCode: input.phoneCode, phone: input.phone }, record }
 }
 
 /** Forgets one remembered phone (the first record whose `value` is that phone). */

@@ -1,7 +1,7 @@
 // The sign-in itself, in its fixed order: reset when the phone changed, the request, then 1000 ms later
 // the token, the student, the account and the remembered phone, and the hand-over to the home route.
 import type { DbQuery, DbRecord, UserDb } from '../../core/storage/userDb'
-import { isRemembered, rememberPhone, type HistoryPhone } from './rememberedPhones'
+import { isRemembered, rememberedPhoneEntry, type HistoryPhone } from './rememberedPhones'
 import type { LoginForm } from './loginForm'
 
 export interface StudentRecord {
@@ -121,13 +121,16 @@ export async function signIn(deps: SignInDeps, input: SignInInput): Promise<Sign
     storage.writeIsfirst('yes')
   }
 
-  await storeAccount(deps, answer, students)
-
-  await rememberPhone(db, form, deps.now())
-
+  // Records of their own, none read by another: sent together.
+  const account = accountRecords(answer, students, deps.now())
+  await db.upsertAll([
+    ...account.entries,
+    rememberedPhoneEntry(form, deps.now()),
+    { query: { db_name: 'Autologon' }, record: { db_name: 'Autologon', value: input.Autologon } },
+  ])
+  storage.writeUserInfo(account.account)
+  storage.writeChildren(students)
   storage.writeLogonInfo({ keepPas: form.keepPas, Autologon: input.Autologon })
-  const autologon = { db_name: 'Autologon', value: input.Autologon }
-  await db.upsert({ db_name: 'Autologon' }, autologon)
 
   deps.hideWindow()
   deps.goHome()
@@ -155,7 +158,14 @@ export async function storeAccount(
   answer: SignInAnswer,
   students: StudentRecord[],
 ): Promise<void> {
-  const { db, storage } = deps
+  const { account, entries } = accountRecords(answer, students, deps.now())
+  await deps.db.upsertAll(entries)
+  deps.storage.writeUserInfo(account)
+  deps.storage.writeChildren(students)
+}
+
+/** The account kept under its key, and the store's two records: it and its students. */
+function accountRecords(answer: SignInAnswer, students: StudentRecord[], time: number) {
   const account = {
     phone: answer.phone,
     customerId: answer.customerId,
@@ -163,12 +173,13 @@ export async function storeAccount(
     headPic: answer.headPic,
     name: answer.name,
     nickName: answer.nickName,
-    time: deps.now(),
+    time,
   }
-  await replaceOrInsert(db, { db_name: 'userInfo' }, { db_name: 'userInfo', db_value: account })
-  storage.writeUserInfo(account)
-  await replaceOrInsert(db, { db_name: 'studentLists' }, { db_name: 'studentLists', db_value: students })
-  storage.writeChildren(students)
+  const entries = [
+    { query: { db_name: 'userInfo' }, record: { db_name: 'userInfo', db_value: account } },
+    { query: { db_name: 'studentLists' }, record: { db_name: 'studentLists', db_value: students } },
+  ]
+  return { account, entries }
 }
 
 /** Acts for the stored student: true when the server gave a token for it. */

@@ -41,3 +41,19 @@ export const router: Router = createAppRouter()
 export function addRoutes(target: Router, table: RouteRecordRaw[]): void {
   for (const route of table) target.addRoute(route)
 }
+
+/**
+ * Starts loading the lazy screens a navigation to `path` will need (its redirect followed), so that a
+ * later move there does not wait for their files. Failures are left to that navigation.
+ */
+export function loadRouteViews(target: Router, path: string): void {
+  let matched = target.resolve(path).matched
+  const redirect = matched.at(-1)?.redirect
+  if (typeof redirect === 'string') matched = target.resolve(redirect).matched
+  for (const record of matched) {
+    for (const view of Object.values(record.components ?? {})) {
+      // A screen not yet loaded is its loader; a loaded one is its component object.
+      if (typeof view === 'function') void (view as () => Promise<unknown>)().catch(() => undefined)
+    }
+  }
+}

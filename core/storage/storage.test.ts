@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeBridge, type FakeBridge } from '../testing/fakeBridge'
 import { appStore } from '../store'
 import { STORE_KEY } from './storeKey'
@@ -106,6 +106,36 @@ describe('UserDb', () => {
     await inserted
     expect((await found)?.value).toBe(true)
     expect(order).toEqual(['insert', 'findOne'])
+  })
+
+  it('sends independent upserts at once, after the earlier operations and before the later ones', async () => {
+    const db = createUserDb('userAction')
+    const order: string[] = []
+    const gates: Array<() => void> = []
+    fake.answer('svc:db', async (request) => {
+      const name = String(request.op === 'update' ? request.query.db_name : request.op)
+      order.push(`sent ${name}`)
+      if (request.op === 'update') await new Promise<void>((resolve) => gates.push(resolve))
+      order.push(`answered ${name}`)
+      return fake.db.handle(request)
+    })
+    const earlier = db.remove({ db_name: 'HistoryPhone' })
+    const together = db.upsertAll([
+      { query: { db_name: 'userInfo' }, record: { db_name: 'userInfo', db_value: { phone: '1' } } },
+      { query: { db_name: 'Autologon' }, record: { db_name: 'Autologon', value: true } },
+    ])
+    const later = db.find({ db_name: 'Autologon' })
+    await earlier
+    await vi.waitFor(() => expect(gates).toHaveLength(2))
+    expect(order).toEqual(['sent remove', 'answered remove', 'sent userInfo', 'sent Autologon'])
+    // The later read waits for the slower of the two.
+    gates[1]()
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect(order).not.toContain('sent find')
+    gates[0]()
+    expect(await together).toEqual([1, 1])
+    expect((await later).map((d) => d.value)).toEqual([true])
+    expect(order.slice(-1)).toEqual(['answered find'])
   })
 
   it('a failed operation rejects and the next one still runs', async () => {

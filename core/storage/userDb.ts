@@ -70,6 +70,11 @@ export interface UserDb {
   update(query: DbQuery, record: DbRecord): Promise<number>
   /** Replaces the first match whole, or inserts the record when nothing matches, in one request. */
   upsert(query: DbQuery, record: DbRecord): Promise<number>
+  /**
+   * `upsert` of records that no other in the list reads, sent at once rather than one answer after the
+   * other; still after every earlier operation and before any later one. Answers each count in order.
+   */
+  upsertAll(entries: Array<{ query: DbQuery; record: DbRecord }>): Promise<number[]>
   /** Removes the first match; answers how many were removed (0 or 1). */
   remove(query: DbQuery): Promise<number>
 }
@@ -85,6 +90,15 @@ export function createUserDb(name: UserDbName): UserDb {
     // A failed operation rejects its own result only; the next one still runs.
     tail = result.catch(() => undefined)
     return result
+  }
+
+  function runTogether<T>(requests: DbRequest[]): Promise<T[]> {
+    const sent = tail.then(() =>
+      requests.map((request) => shellChannels.invoke('svc:db', request) as Promise<T>),
+    )
+    // The next operation waits for every one of these, failed or not.
+    tail = sent.then((answers) => Promise.allSettled(answers)).catch(() => undefined)
+    return sent.then((answers) => Promise.all(answers))
   }
 
   const db: UserDb = {
@@ -114,6 +128,9 @@ export function createUserDb(name: UserDbName): UserDb {
     },
     upsert(query, record) {
       return run({ op: 'update', query, record, upsert: true })
+    },
+    upsertAll(entries) {
+      return runTogether(entries.map(({ query, record }) => ({ op: 'update', query, record, upsert: true })))
     },
     remove(query) {
       return run({ op: 'remove', query })

@@ -1,6 +1,6 @@
 import ElementPlus from 'element-plus'
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '../../core/settings'
 import { appStore } from '../../core/store'
 import { installFakeBridge, type FakeBridge } from '../../core/testing/fakeBridge'
@@ -132,6 +132,36 @@ describe('the playback window', () => {
     expect(wrapper.get('[data-test="notice"]').text()).toContain('播放器没有加载成功')
     wrapper.unmount()
   })
+
+  it.each([
+    ['loads', 'load', 1, false],
+    ['fails its check', 'error', 0, true],
+  ])(
+    'waits for a player script still loading, and builds the player when it %s',
+    async (_label, outcome, built, noticed) => {
+      delete window.Aliplayer
+      const script = document.createElement('script')
+      // Not a type the test document fetches: the test plays the script's events itself.
+      script.type = 'text/plain'
+      script.src = 'http://assets.test/static/SDK/aliplayer-min.js'
+      document.head.append(script)
+      const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading')
+      try {
+        const wrapper = await open({ fileUrl })
+        expect(FakePlayer.built).toEqual([])
+        expect(wrapper.find('[data-test="notice"]').exists()).toBe(false)
+        if (outcome === 'load') window.Aliplayer = FakePlayer
+        script.dispatchEvent(new Event(outcome))
+        await flushPromises()
+        expect(FakePlayer.built).toHaveLength(built)
+        expect(wrapper.find('[data-test="notice"]').exists()).toBe(noticed)
+        wrapper.unmount()
+      } finally {
+        readyState.mockRestore()
+        script.remove()
+      }
+    },
+  )
 
   it('titles the bar with the lesson name, else the timetable name', async () => {
     const wrapper = await open({ classTimetableName: '第六课' })

@@ -1,6 +1,7 @@
 // The video player the index page loads as a script: the options the playback window gives it, and the
 // few members of an instance it uses.
 import type { PlayerOptions as LayerOptions, SkinEntry } from '../../cloud/player/options'
+import { playerFiles } from '../../core/settingDefaults'
 import { settings } from '../../core/settings'
 
 /** The options the playback window gives the player: each one set, with its own skin. */
@@ -23,6 +24,26 @@ declare global {
 }
 
 export const playerElementId = 'player-con'
+
+/**
+ * The player's constructor once the index page's player script has run; undefined when it failed. The
+ * script loads asynchronously, and such a script has run or failed by the page's load event at the latest.
+ */
+export function loadedPlayer(): Promise<PlayerConstructor | undefined> {
+  if (window.Aliplayer || document.readyState === 'complete') return Promise.resolve(window.Aliplayer)
+  const script = document.querySelector<HTMLScriptElement>(`script[src$="${playerFiles.script}"]`)
+  return new Promise((resolve) => {
+    const settle = () => {
+      window.removeEventListener('load', settle)
+      script?.removeEventListener('load', settle)
+      script?.removeEventListener('error', settle)
+      resolve(window.Aliplayer)
+    }
+    window.addEventListener('load', settle)
+    script?.addEventListener('load', settle)
+    script?.addEventListener('error', settle)
+  })
+}
 
 const skinLayout: SkinEntry[] = [
   { name: 'bigPlayButton', align: 'cc' },
