@@ -1,5 +1,5 @@
 // What the console shows of the lesson: its students, the reports received, the commands sent, the chat.
-// Types only, read by the tests' programmatic teacher too.
+// Plain data only, read by the tests' programmatic teacher too.
 import type { ClassReport } from './protocol'
 
 export interface StudentView {
@@ -17,6 +17,23 @@ export interface StudentView {
   handRaisedAt: number
   drawAllowed: boolean
   cups: number
+}
+
+/** A student of the lesson's list as the console first shows it: not yet in the room, nothing reported. */
+export function absentStudent(student: Pick<StudentView, 'id' | 'name' | 'headPic'>): StudentView {
+  return {
+    ...student,
+    inRoom: false,
+    camera: false,
+    mic: false,
+    sharing: false,
+    device: '',
+    network: '',
+    shareAnswer: '',
+    handRaisedAt: 0,
+    drawAllowed: false,
+    cups: 0,
+  }
 }
 
 export interface ReportRow {

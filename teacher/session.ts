@@ -20,7 +20,7 @@ import {
   type ReportKind,
 } from './protocol'
 import type { TeacherEntry } from '../sandbox/console/entryTypes'
-import type { ChatRow, ReportRow, SentRow, StudentView } from './rows'
+import { absentStudent, type ChatRow, type ReportRow, type SentRow, type StudentView } from './rows'
 
 export const elementIds = {
   camera: 'teacher-camera',
@@ -124,19 +124,7 @@ export class TeacherSession {
       this.state.sent = []
       this.state.chat = []
       this.state.shownToClass = ''
-      this.state.students = entry.students.map((s) => ({
-        ...s,
-        inRoom: false,
-        camera: false,
-        mic: false,
-        sharing: false,
-        device: '',
-        network: '',
-        shareAnswer: '',
-        handRaisedAt: 0,
-        drawAllowed: false,
-        cups: 0,
-      }))
+      this.state.students = entry.students.map(absentStudent)
       await nextTick()
       const media = this.enterMedia(entry).catch((error: unknown) => {
         this.state.mediaError = errorText(error)

@@ -2,6 +2,7 @@ import { afterEach, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import type { StudentView, TeacherSession } from '../session'
+import { absentStudent } from '../rows'
 import StudentCard from './StudentCard.vue'
 
 afterEach(() => vi.useRealTimers())
@@ -9,19 +10,8 @@ afterEach(() => vi.useRealTimers())
 it('shows a raised hand for a minute, then drops the mark by itself', async () => {
   vi.useFakeTimers({ now: Date.UTC(2026, 11, 31, 10) })
   const student = reactive<StudentView>({
-    id: '2048',
-    name: '小明',
-    headPic: '',
+    ...absentStudent({ id: '2048', name: '小明', headPic: '' }),
     inRoom: true,
-    camera: false,
-    mic: false,
-    sharing: false,
-    device: '',
-    network: '',
-    shareAnswer: '',
-    handRaisedAt: 0,
-    drawAllowed: false,
-    cups: 0,
   })
   const session = { state: { shownToClass: '' } } as unknown as TeacherSession
   const card = mount(StudentCard, { props: { student, session } })
