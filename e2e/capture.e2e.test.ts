@@ -71,6 +71,8 @@ describe('the capture overlay on Chromium', () => {
       visible: false,
       ignoreMouseEvents: true,
     })
+    // It runs in the main window's page process, but with no way to reach that window.
+    expect(await overlay.page.evaluate(() => window.opener)).toBeNull()
     ;(product.ctx.registry.getWinName('classroom') as ChromiumWindow).focus()
     await classroom.page.evaluate(() => window.orvelShell.send('class-cap', 2))
 

@@ -47,6 +47,8 @@ export function captureSceen(ctx: ShellContext, main: PlatformWindow, pageUrl: s
     show: false,
     title: '截图',
     webPreferences: webPreferences(),
+    // The overlay idles until a capture; its own process would cost as much memory as the main window's.
+    sharesProcessWith: main,
   })
   overlay.window = win
   // The capture page sits beside the index page, in the application folder or on the page server.

@@ -31,6 +31,11 @@ export interface PlatformWindowOptions {
   enableLargerThanScreen?: boolean
   hasShadow?: boolean
   webPreferences?: WebPreferences
+  /**
+   * A window whose page process this one's page may share, where the platform can place two pages in one
+   * process (the Chromium runtime opens it from that window's page); elsewhere it gets a process of its own.
+   */
+  sharesProcessWith?: PlatformWindow
   [other: string]: unknown
 }
 

@@ -17,6 +17,7 @@ import { osName } from '../osName'
 import type { AppPath, SchemeHandler, ShellPlatform, TrayHandle, TrayMenuItem } from '../port'
 import { installRoutes } from './appRoutes'
 import { applyQuietPreferences, quietSwitches } from './browserPreferences'
+import { disableFeaturesSwitch } from './features'
 import { ChromiumWindow, offScreen, type WindowHost } from './chromiumWindow'
 import { grabScreenFrame } from './screenCapture'
 import { acquireInstanceLock, type InstanceLock } from './singleInstance'
@@ -114,6 +115,8 @@ function launchArgs(
     // Lesson windows play the class's sound as soon as it arrives, as a desktop application does.
     '--autoplay-policy=no-user-gesture-required',
   ]
+  const features = disableFeaturesSwitch()
+  if (features) args.push(features)
   // Certificates trusted by the pin of their key alone (the sandbox store's); every other check stays on.
   const pins = shellSettings.trustedCertificatePins
   if (pins.length > 0) args.push(`--ignore-certificate-errors-spki-list=${pins.join(',')}`)
@@ -218,21 +221,36 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
         pageWindows.set(page, win)
         return { page, atUrl: false, placed: false }
       }
-      const opener = [...windows.values()].find(
-        (other) => other !== win && other.page && !other.page.isClosed(),
-      )
+      const live = (other: ChromiumWindow | undefined) =>
+        other !== undefined && other !== win && other.page !== undefined && !other.page.isClosed()
+      // Opened with an opener, a page of the same site stays in its opener's process; the link is cut at once.
+      const sharing = live(win.processOf) ? win.processOf : undefined
+      const opener = sharing ?? [...windows.values()].find(live)
       if (!opener?.page) throw new Error('no window to open a new one from')
       const name = `orvel-${win.id}-${Math.random().toString(36).slice(2)}`
       const arrived = new Promise<Page>((resolve) => pendingOpens.set(name, resolve))
       const { x, y, width, height } = win.placement()
-      const features = `noopener,popup,width=${width},height=${height},left=${x},top=${y}`
-      const expression = `void window.open(${JSON.stringify(url ?? 'about:blank')}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`
-      await openFrom(opener.page, expression)
-      const page = await arrived
+      const features = `${sharing ? '' : 'noopener,'}popup,width=${width},height=${height},left=${x},top=${y}`
+      const open = `window.open(${JSON.stringify(url ?? 'about:blank')}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`
+      const expression = sharing ? `void ((opened) => opened && (opened.opener = null))(${open})` : `void ${open}`
+      const page = await openInTurn(opener.page, expression, arrived)
       pageWindows.set(page, win)
       // A hidden window is moved off the screen at once: Chromium keeps a popup on the screen it opens on.
       return { page, atUrl: url !== undefined, placed: headless || win.isVisible() }
     },
+  }
+
+  // Popups are asked for one at a time: Chromium drops one still on its way when the same page asks for
+  // another that keeps its opener. One that never comes holds the next back for a few seconds at most.
+  let openQueue: Promise<unknown> = Promise.resolve()
+  const openQueueWaitMs = 5000
+
+  function openInTurn(page: Page, expression: string, arrived: Promise<Page>): Promise<Page> {
+    const asked = openQueue.then(() => openFrom(page, expression))
+    openQueue = asked
+      .then(() => Promise.race([arrived, new Promise((resolve) => setTimeout(resolve, openQueueWaitMs))]))
+      .catch(() => undefined)
+    return asked.then(() => arrived)
   }
 
   // The page's own window.open is disabled; the shell opens windows from a world of its own in a page.

@@ -54,6 +54,8 @@ export class ChromiumWindow implements PlatformWindow {
   name?: string
   winURL?: string
   readonly state: WindowState
+  /** The window whose page process this one's page joins, if it asked to. */
+  readonly processOf: ChromiumWindow | undefined
   page: Page | undefined
   private cdpSession: Promise<{ cdp: CDPSession; windowId: number }> | undefined
   private readonly listeners = new Map<WindowEvent, Array<() => void>>()
@@ -98,6 +100,7 @@ export class ChromiumWindow implements PlatformWindow {
       ignoreMouseEvents: false,
       forwardMouseEvents: false,
     }
+    this.processOf = options.sharesProcessWith instanceof ChromiumWindow ? options.sharesProcessWith : undefined
     this.loadedOnce = new Promise((resolve) => (this.markLoaded = resolve))
     // Opened on the next turn, so a loadURL right after creation opens the window straight at its page.
     this.opened = new Promise<Page>((resolve, reject) => {

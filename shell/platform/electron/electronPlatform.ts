@@ -67,7 +67,8 @@ function windowOptions(
   preload: string,
   appFolder: string,
 ): BrowserWindowConstructorOptions {
-  const { icon, ...rest } = options
+  // Every window has a page process of its own here.
+  const { icon, sharesProcessWith: _shares, ...rest } = options
   return {
     ...(rest as BrowserWindowConstructorOptions),
     // Icons are files of the application folder, wherever the process was started from.
