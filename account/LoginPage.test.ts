@@ -42,15 +42,16 @@ function scriptServer({ appConf = {}, students = [{ id: 11, name: 'Ming' }] }: S
 }
 
 const page = usePageTestHooks()
+const homeScreen = vi.fn(() => Promise.resolve({ template: '<i/>' }))
 
 /** Mounts the screen and, unless told otherwise, waits the 800 ms after the update check that show the form. */
 async function mountPage(decidedAfter = 800): Promise<VueWrapper> {
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: ['/', '/index', '/register', '/forgetWord'].map((path) => ({
-      path,
-      component: { template: '<i/>' },
-    })),
+    routes: [
+      ...['/', '/register', '/forgetWord'].map((path) => ({ path, component: { template: '<i/>' } })),
+      { path: '/index', component: homeScreen },
+    ],
   })
   await router.push('/')
   const wrapper = page.keep(
@@ -143,11 +144,13 @@ describe('sign-in screen', () => {
     expect([ticked('keep-pas'), ticked('autologon')]).toEqual([false, false])
   })
 
-  it('sends one sign-in for three clicks within 250 ms', async () => {
+  it('sends one sign-in for three clicks within 250 ms, the home screen loading from the first', async () => {
+    homeScreen.mockClear()
     const w = await mountPage()
     await typeCredentials(w, '13800000009', 'abc12345')
     for (let i = 0; i < 3; i++) {
       await w.get('[data-test=sign-in]').trigger('click')
+      expect(homeScreen).toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(100)
     }
     expect(loginRequests()).toHaveLength(0)
