@@ -232,7 +232,9 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
       const { x, y, width, height } = win.placement()
       const features = `${sharing ? '' : 'noopener,'}popup,width=${width},height=${height},left=${x},top=${y}`
       const open = `window.open(${JSON.stringify(url ?? 'about:blank')}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`
-      const expression = sharing ? `void ((opened) => opened && (opened.opener = null))(${open})` : `void ${open}`
+      const expression = sharing
+        ? `void ((opened) => opened && (opened.opener = null))(${open})`
+        : `void ${open}`
       const page = await openInTurn(opener.page, expression, arrived)
       pageWindows.set(page, win)
       // A hidden window is moved off the screen at once: Chromium keeps a popup on the screen it opens on.

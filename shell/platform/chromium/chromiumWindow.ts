@@ -100,7 +100,8 @@ export class ChromiumWindow implements PlatformWindow {
       ignoreMouseEvents: false,
       forwardMouseEvents: false,
     }
-    this.processOf = options.sharesProcessWith instanceof ChromiumWindow ? options.sharesProcessWith : undefined
+    this.processOf =
+      options.sharesProcessWith instanceof ChromiumWindow ? options.sharesProcessWith : undefined
     this.loadedOnce = new Promise((resolve) => (this.markLoaded = resolve))
     // Opened on the next turn, so a loadURL right after creation opens the window straight at its page.
     this.opened = new Promise<Page>((resolve, reject) => {
