@@ -204,14 +204,13 @@ async function coldStart(tools: Tools, report: Reporter): Promise<void> {
   report.pair(`  the same bundle in bare Chromium, less the wait`, median(bare) - formWaitMs, median(floors))
 }
 
-/** From the request in the sign-in window to the new window's phone box, interactive at "/register". */
-async function windowOpenProduct(tools: Tools, context: BrowserContext, main: Page, i: number) {
-  const name = `bench-open-${i}`
+/** From running `open` in the opener to the new window's phone box being interactive. */
+async function timedOpen(context: BrowserContext, opener: Page, open: string): Promise<number> {
   const opened = context.waitForEvent('page')
-  const started = (await main.evaluate(
+  const started = (await opener.evaluate(
     `(() => {
       const started = performance.timeOrigin + performance.now()
-      window.orvelShell.send('window-openWin', { winId: ${JSON.stringify(name)}, width: 420, height: 510, windowConfig: { name: ${JSON.stringify(name)}, router: '/register' } })
+      ${open}
       return started
     })()`,
   )) as number
@@ -222,21 +221,23 @@ async function windowOpenProduct(tools: Tools, context: BrowserContext, main: Pa
   return ms
 }
 
-/** The same route of the same bundle opened by a bare window.open in a process of its own, to the same point. */
-async function windowOpenBare(context: BrowserContext, opener: Page, url: string, i: number) {
-  const opened = context.waitForEvent('page')
-  const started = (await opener.evaluate(
-    `(() => {
-      const started = performance.timeOrigin + performance.now()
-      window.open(${JSON.stringify(url)}, 'bare-${i}', 'noopener,popup,width=420,height=510')
-      return started
-    })()`,
-  )) as number
-  const page = await opened
-  const ms = (await interactiveAt(page)) - started
-  await page.close()
-  await pause(50)
-  return ms
+/** The shell asked from the sign-in window for a window at "/register". */
+function windowOpenProduct(context: BrowserContext, main: Page, i: number): Promise<number> {
+  const name = JSON.stringify(`bench-open-${i}`)
+  return timedOpen(
+    context,
+    main,
+    `window.orvelShell.send('window-openWin', { winId: ${name}, width: 420, height: 510, windowConfig: { name: ${name}, router: '/register' } })`,
+  )
+}
+
+/** The same route of the same bundle opened by a bare window.open in a process of its own. */
+function windowOpenBare(context: BrowserContext, opener: Page, url: string, i: number): Promise<number> {
+  return timedOpen(
+    context,
+    opener,
+    `window.open(${JSON.stringify(url)}, 'bare-${i}', 'noopener,popup,width=420,height=510')`,
+  )
 }
 
 async function windowOpen(tools: Tools, report: Reporter): Promise<void> {
@@ -260,7 +261,7 @@ async function windowOpen(tools: Tools, report: Reporter): Promise<void> {
     const route = `${tools.platform.appOrigin}/index.html#/register`
     // One of each first, uncounted, so that no side pays the first-use costs.
     for (let i = -1; i < opens; i++) {
-      const productOpen = await windowOpenProduct(tools, context, main.page, i)
+      const productOpen = await windowOpenProduct(context, main.page, i)
       const bareOpen = await windowOpenBare(bare.context, bare.page, route, i)
       const features = 'noopener,popup,width=420,height=510'
       const blankOpen = await tools.shell.windowOpenFloor(floor.context, floor.page, features, i, blank)
