@@ -94,6 +94,13 @@ describe('HttpClient', () => {
     expect(String(second.config.headers.get('Content-Type'))).toMatch(/^application\/json/)
   })
 
+  it('sends the request within the call, before the caller goes on', () => {
+    void client.post('/api/now', {})
+    // No await: a screen that asks while it is being built has its request out before the build ends.
+    expect(transport.pending.map((request) => request.config.url)).toEqual(['/api/now'])
+    expect(world.overlays).toHaveLength(1)
+  })
+
   it('opens one overlay for overlapping requests and closes it 0 ms after the last answer', async () => {
     const a = client.post('/api/a', {})
     const b = client.post('/api/b', {})

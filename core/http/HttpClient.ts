@@ -80,14 +80,20 @@ export class HttpClient {
     const path = options.url
     // An exception of the request hook rejects the request as it is: it is no network failure to report.
     let hookFailure: { error: unknown } | undefined
-    instance.interceptors.request.use((config) => {
-      try {
-        return this.started(path, options, config)
-      } catch (error) {
-        hookFailure = { error }
-        throw error
-      }
-    })
+    // Run in the caller's turn, so that the request leaves at once rather than after the work that follows
+    // the call (a screen asking while it is built waits for its whole first render otherwise).
+    instance.interceptors.request.use(
+      (config) => {
+        try {
+          return this.started(path, options, config)
+        } catch (error) {
+          hookFailure = { error }
+          throw error
+        }
+      },
+      undefined,
+      { synchronous: true },
+    )
     instance.interceptors.response.use(
       // The hook turns the answer into the client's result: from here on it is no package response.
       (response) => this.answered(path, response) as unknown as AxiosResponse,
