@@ -1,10 +1,21 @@
 // The player constructor the playback page uses, on the video.js HTML5 player (mp4, WebM and HLS).
-import videojs from 'video.js'
+import type videojsModule from 'video.js'
 import 'video.js/dist/video-js.css'
 import './aliplayer.css'
 import { placement, underlyingOptions, type PlayerOptions } from './options'
 
-type Player = ReturnType<typeof videojs>
+type Videojs = typeof videojsModule
+type Player = ReturnType<Videojs>
+
+// Every window loads this script and few of them ever play: video.js is evaluated at the first player
+// rather than when the script loads, which spares each window's start most of the script's cost. The
+// bundler turns a required module into one that runs when first required.
+declare const require: (id: 'video.js') => { default: Videojs }
+let underlying: Videojs | undefined
+function videojs(...args: Parameters<Videojs>): Player {
+  underlying ??= require('video.js').default
+  return underlying(...args)
+}
 type Listener = (event: { type: string; player: Aliplayer }) => void
 
 /** Events passed on from the underlying player under the same names. */
