@@ -1,6 +1,7 @@
 // Fabric objects for the board's elements. Every object is placed from its top left, in board units;
 // an element's `matrix`, once it has been moved or turned, replaces the placement its geometry gives.
-import { Ellipse, FabricImage, IText, Path, Polyline, Rect, util, type FabricObject } from 'fabric'
+import type { FabricImage, FabricObject } from 'fabric'
+import { fabric } from './fabric'
 import type { BoardElement, Matrix } from './records'
 
 const placed = { originX: 'left', originY: 'top' } as const
@@ -57,11 +58,11 @@ export async function createShape(
   switch (element.kind) {
     case 'pen':
       shape = element.handwriting
-        ? new Path(smoothPath(element.points ?? []), { ...placed, ...stroked(element), fill: '' })
-        : new Polyline(pairs(element.points ?? []), { ...placed, ...stroked(element), fill: '' })
+        ? new (fabric().Path)(smoothPath(element.points ?? []), { ...placed, ...stroked(element), fill: '' })
+        : new (fabric().Polyline)(pairs(element.points ?? []), { ...placed, ...stroked(element), fill: '' })
       break
     case 'line':
-      shape = new Path(
+      shape = new (fabric().Path)(
         linePath(element.points ?? [0, 0, 0, 0], element.arrowEnd === true, element.thin ?? 3),
         {
           ...placed,
@@ -71,7 +72,7 @@ export async function createShape(
       )
       break
     case 'ellipse':
-      shape = new Ellipse({
+      shape = new (fabric().Ellipse)({
         ...placed,
         ...box,
         rx: size.width / 2,
@@ -81,10 +82,16 @@ export async function createShape(
       })
       break
     case 'rect':
-      shape = new Rect({ ...placed, ...box, ...size, ...stroked(element), fill: element.fill ?? '' })
+      shape = new (fabric().Rect)({
+        ...placed,
+        ...box,
+        ...size,
+        ...stroked(element),
+        fill: element.fill ?? '',
+      })
       break
     case 'text':
-      shape = new IText(element.text ?? '', {
+      shape = new (fabric().IText)(element.text ?? '', {
         ...placed,
         ...box,
         fontSize: element.fontSize ?? 28,
@@ -104,7 +111,7 @@ export async function createShape(
       break
     }
   }
-  if (element.matrix) util.applyTransformToObject(shape, element.matrix)
+  if (element.matrix) fabric().util.applyTransformToObject(shape, element.matrix)
   shape.setCoords()
   return shape
 }
@@ -124,7 +131,7 @@ async function loadImage(addresses: string[]): Promise<FabricImage> {
   let failure: unknown = new Error('no picture address')
   for (const address of addresses) {
     try {
-      return await FabricImage.fromURL(address, { crossOrigin: 'anonymous' })
+      return await fabric().FabricImage.fromURL(address, { crossOrigin: 'anonymous' })
     } catch (error) {
       failure = error
     }

@@ -1,15 +1,7 @@
 // The board on screen: a Fabric canvas that shows the page's elements and turns pointer input into the
 // board's actions. Selection, transforms, hit testing and text editing are Fabric's.
-import {
-  ActiveSelection,
-  Canvas,
-  IText,
-  Point,
-  util,
-  type FabricObject,
-  type TPointerEvent,
-  type TPointerEventInfo,
-} from 'fabric'
+import type { Canvas, FabricObject, IText, Point, TPointerEvent, TPointerEventInfo } from 'fabric'
+import { fabric } from './fabric'
 import type { ModelChange } from './model'
 import type { BoardElement, Matrix, RecordBody } from './records'
 import { createShape, matrixOf } from './shapes'
@@ -87,7 +79,7 @@ export class BoardView {
     this.element = document.createElement('canvas')
     options.container.replaceChildren(this.element)
     options.container.style.overflow = 'hidden'
-    this.canvas = new Canvas(this.element, {
+    this.canvas = new (fabric().Canvas)(this.element, {
       backgroundColor: options.background,
       selection: false,
       preserveObjectStacking: true,
@@ -289,11 +281,11 @@ export class BoardView {
     this.labels.delete(id)
     const text = name ?? (old as IText | undefined)?.text
     if (!this.showNames || !text) {
-      if (text) this.labels.set(id, new IText(text, { visible: false }))
+      if (text) this.labels.set(id, new (fabric().IText)(text, { visible: false }))
       return
     }
     const box = shape.getBoundingRect()
-    const tag = new IText(text, {
+    const tag = new (fabric().IText)(text, {
       left: box.left,
       top: box.top - 16,
       originX: 'left',
@@ -314,7 +306,8 @@ export class BoardView {
       evented: this.drawEnable && (selecting || this.tool === ToolType.eraser || this.tool === ToolType.text),
       hoverCursor: this.cursorFor(),
     })
-    if (shape instanceof IText) shape.editable = this.drawEnable && (selecting || this.tool === ToolType.text)
+    if (shape instanceof fabric().IText)
+      shape.editable = this.drawEnable && (selecting || this.tool === ToolType.text)
   }
 
   private cursorFor(): string {
@@ -356,7 +349,7 @@ export class BoardView {
     const vpt = this.canvas.viewportTransform
     // Keep the middle of what is shown in the middle when the zoom changes.
     const oldZoom = vpt[0] || zoom
-    const centre = new Point((width / 2 - vpt[4]) / oldZoom, (height / 2 - vpt[5]) / oldZoom)
+    const centre = new (fabric().Point)((width / 2 - vpt[4]) / oldZoom, (height / 2 - vpt[5]) / oldZoom)
     this.canvas.setViewportTransform([
       zoom,
       0,
@@ -418,7 +411,7 @@ export class BoardView {
         this.gesture = { kind: 'pan', from: this.canvas.getViewportPoint(e.e) }
         break
       case ToolType.text:
-        if (!(e.target instanceof IText)) this.startText(p, style)
+        if (!(e.target instanceof fabric().IText)) this.startText(p, style)
         break
       default:
         if (shapeTools.has(this.tool)) this.gesture = { kind: 'shape', start: p, preview: undefined }
@@ -530,9 +523,12 @@ export class BoardView {
     const from = gesture.last ?? to
     gesture.last = to
     const steps = Math.max(1, Math.ceil(Math.hypot(to.x - from.x, to.y - from.y) / 2))
-    const inverse = util.invertTransform(this.canvas.viewportTransform)
+    const inverse = fabric().util.invertTransform(this.canvas.viewportTransform)
     for (let i = 1; i <= steps; i++) {
-      const at = new Point(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps)
+      const at = new (fabric().Point)(
+        from.x + ((to.x - from.x) * i) / steps,
+        from.y + ((to.y - from.y) * i) / steps,
+      )
       const scene = at.transform(inverse)
       // Top-most first: inside the object's box, and on one of its painted pixels.
       const hit = [...this.shapes.values()]
@@ -547,7 +543,7 @@ export class BoardView {
   }
 
   private startText(p: { x: number; y: number }, style: ToolStyle): void {
-    const text = new IText('', {
+    const text = new (fabric().IText)('', {
       left: p.x,
       top: p.y,
       originX: 'left',
@@ -604,7 +600,7 @@ export class BoardView {
 
   private modified(target: FabricObject | undefined): void {
     if (!target) return
-    const shapes = target instanceof ActiveSelection ? target.getObjects() : [target]
+    const shapes = target instanceof fabric().ActiveSelection ? target.getObjects() : [target]
     const bodies: RecordBody[] = []
     const undo: RecordBody[] = []
     for (const shape of shapes) {
