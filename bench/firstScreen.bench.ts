@@ -285,8 +285,15 @@ async function windowOpen(tools: Tools, report: Reporter): Promise<void> {
   }
 }
 
+/** A sign-in's times from the click: to the home route, and to the end of the task that renders its screen. */
+interface SignInRun {
+  route: number
+  rendered: number
+  raw: number
+}
+
 /** The sign-in click to the home route, and the sign-in request alone from the same page. */
-async function signInOnce(tools: Tools): Promise<{ click: number; raw: number }> {
+async function signInOnce(tools: Tools): Promise<SignInRun> {
   tools.built.sandbox.control.reset()
   const { product, main } = await startSignIn(tools)
   try {
@@ -308,36 +315,51 @@ async function signInOnce(tools: Tools): Promise<{ click: number; raw: number }>
     await page.fill('input[data-test=phone]', phone)
     await page.keyboard.press('Escape')
     await page.fill('input[data-test=password]', password)
-    const click = (await page.evaluate(
+    const times = (await page.evaluate(
       `new Promise((resolve, reject) => {
         const started = performance.now()
-        // The router moves by pushState, which fires no hashchange; the window hides, so no frames either.
-        const poll = setInterval(() => {
-          if (!location.hash.startsWith('#/index')) return
-          clearInterval(poll)
-          resolve(performance.now() - started)
-        }, 1)
+        // The router moves by pushState, which fires no event, and the window is minimised from just
+        // before it until the home screen asks to be shown, which holds the page's timers back: a poll would
+        // time the window's return, not the route. So the move is noted at the call, and the end of the task
+        // that renders the home screen by a message posted from it (messages are not held back).
+        const push = history.pushState
+        history.pushState = function (...args) {
+          const result = push.apply(this, args)
+          if (String(args[2]).startsWith('#/index')) {
+            history.pushState = push
+            const route = performance.now() - started
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => resolve({ route, rendered: performance.now() - started })
+            channel.port2.postMessage(null)
+          }
+          return result
+        }
         setTimeout(() => reject(new Error('no home route within 10 s')), 10_000)
         document.querySelector('[data-test=sign-in]').click()
       })`,
-    )) as number
-    return { click, raw }
+    )) as { route: number; rendered: number }
+    return { ...times, raw }
   } finally {
     await closeProduct(product)
   }
 }
 
 async function signIn(tools: Tools, report: Reporter): Promise<void> {
-  const runs: Array<{ click: number; raw: number }> = []
+  const runs: SignInRun[] = []
   await signInOnce(tools)
   for (let i = 0; i < signIns; i++) runs.push(await signInOnce(tools))
-  const click = median(runs.map((run) => run.click))
-  report.figure(`sign-in click to the home route (median of ${signIns})`, click)
-  report.figure(`  of which the click's debounce and the wait before storing`, debounceMs + storeWaitMs)
+  const fixed = debounceMs + storeWaitMs
+  const route = median(runs.map((run) => run.route))
+  report.figure(`sign-in click to the home route (median of ${signIns})`, route)
+  report.figure(`  of which the click's debounce and the wait before storing`, fixed)
   report.pair(
     `sign-in, less the fixed waits (goal under 60 ms)`,
-    click - debounceMs - storeWaitMs,
+    route - fixed,
     median(runs.map((run) => run.raw)),
+  )
+  report.figure(
+    `  to the home screen rendered, less the fixed waits`,
+    median(runs.map((run) => run.rendered)) - fixed,
   )
 }
 
