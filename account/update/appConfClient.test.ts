@@ -21,4 +21,25 @@ describe('appConfClient', () => {
     await new AppConfClient(vi.fn(answer), '1.6.2').init(callback)
     expect(callback).toHaveBeenCalledWith({})
   })
+
+  it('gives the next init the answer of a check begun early, and asks again after that', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    const post = vi
+      .fn()
+      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+      .mockResolvedValue({ success: true, data: { update: false } })
+    const client = new AppConfClient(post, '1.6.2')
+    client.start()
+    client.start()
+    expect(post).toHaveBeenCalledTimes(1)
+    const first = vi.fn()
+    const taken = client.init(first)
+    answer({ success: true, data: { update: true } })
+    await taken
+    expect(first).toHaveBeenCalledWith({ update: true, Version: '1.6.2' })
+    const second = vi.fn()
+    await client.init(second)
+    expect(post).toHaveBeenCalledTimes(2)
+    expect(second).toHaveBeenCalledWith({ update: false, Version: '1.6.2' })
+  })
 })

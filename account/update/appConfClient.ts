@@ -18,19 +18,32 @@ export class AppConfClient {
     this.Version = version
   }
 
+  /** A check begun before the screen that waits for it was built; the next `init` takes its answer. */
+  private early: Promise<UpdateInfo> | undefined
+
+  /** Begins the check now, for the screen that will call `init` next. */
+  start(): void {
+    this.early ??= this.check()
+  }
+
   /** Calls back with the update information, or an empty record when the check fails. */
   async init(callback: (info: UpdateInfo) => void): Promise<void> {
-    let info: UpdateInfo = {}
+    const answer = this.early ?? this.check()
+    this.early = undefined
+    callback(await answer)
+  }
+
+  private async check(): Promise<UpdateInfo> {
     try {
       const { data } = await this.post('/api/common/appConf', {
         client: 'client-window',
         currentVersion: this.Version,
       })
-      if (data && typeof data === 'object') info = { ...(data as UpdateInfo), Version: this.Version }
+      if (data && typeof data === 'object') return { ...(data as UpdateInfo), Version: this.Version }
     } catch {
       // The HTTP client has shown the failure; the form shows.
     }
-    callback(info)
+    return {}
   }
 }
 
