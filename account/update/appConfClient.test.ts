@@ -10,7 +10,10 @@ describe('appConfClient', () => {
       client: 'client-window',
       currentVersion: '1.6.2',
     })
-    expect(callback).toHaveBeenCalledWith({ newVersion: '1.6.3', update: true, Version: '1.6.2' })
+    expect(callback).toHaveBeenCalledWith(
+      { newVersion: '1.6.3', update: true, Version: '1.6.2' },
+      expect.any(Number),
+    )
   })
 
   it.each([
@@ -19,27 +22,35 @@ describe('appConfClient', () => {
   ])('gives an empty record for %s', async (_name, answer) => {
     const callback = vi.fn()
     await new AppConfClient(vi.fn(answer), '1.6.2').init(callback)
-    expect(callback).toHaveBeenCalledWith({})
+    expect(callback).toHaveBeenCalledWith({}, expect.any(Number))
   })
 
-  it('gives the next init the answer of a check begun early, and asks again after that', async () => {
-    let answer: (value: unknown) => void = () => undefined
-    const post = vi
-      .fn()
-      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
-      .mockResolvedValue({ success: true, data: { update: false } })
-    const client = new AppConfClient(post, '1.6.2')
-    client.start()
-    client.start()
-    expect(post).toHaveBeenCalledTimes(1)
-    const first = vi.fn()
-    const taken = client.init(first)
-    answer({ success: true, data: { update: true } })
-    await taken
-    expect(first).toHaveBeenCalledWith({ update: true, Version: '1.6.2' })
-    const second = vi.fn()
-    await client.init(second)
-    expect(post).toHaveBeenCalledTimes(2)
-    expect(second).toHaveBeenCalledWith({ update: false, Version: '1.6.2' })
+  it('gives the next init the answer of a check begun early, with its arrival, and asks again after that', async () => {
+    vi.useFakeTimers()
+    try {
+      let answer: (value: unknown) => void = () => undefined
+      const post = vi
+        .fn()
+        .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+        .mockResolvedValue({ success: true, data: { update: false } })
+      const client = new AppConfClient(post, '1.6.2')
+      client.start()
+      client.start()
+      expect(post).toHaveBeenCalledTimes(1)
+      answer({ success: true, data: { update: true } })
+      await vi.advanceTimersByTimeAsync(300)
+      const first = vi.fn()
+      await client.init(first)
+      const [info, arrivedAt] = first.mock.calls[0] as [unknown, number]
+      expect(info).toEqual({ update: true, Version: '1.6.2' })
+      // The screen came 300 ms after the answer: what is left of its wait is timed from the arrival.
+      expect(performance.now() - arrivedAt).toBe(300)
+      const second = vi.fn()
+      await client.init(second)
+      expect(post).toHaveBeenCalledTimes(2)
+      expect(second).toHaveBeenCalledWith({ update: false, Version: '1.6.2' }, performance.now())
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

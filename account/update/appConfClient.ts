@@ -19,32 +19,42 @@ export class AppConfClient {
   }
 
   /** A check begun before the screen that waits for it was built; the next `init` takes its answer. */
-  private early: Promise<UpdateInfo> | undefined
+  private early: Promise<CheckAnswer> | undefined
 
   /** Begins the check now, for the screen that will call `init` next. */
   start(): void {
     this.early ??= this.check()
   }
 
-  /** Calls back with the update information, or an empty record when the check fails. */
-  async init(callback: (info: UpdateInfo) => void): Promise<void> {
+  /**
+   * Calls back with the update information, or an empty record when the check fails, and when it arrived
+   * (`performance.now()`): for a check begun early, that can be before the call.
+   */
+  async init(callback: (info: UpdateInfo, arrivedAt: number) => void): Promise<void> {
     const answer = this.early ?? this.check()
     this.early = undefined
-    callback(await answer)
+    const { info, arrivedAt } = await answer
+    callback(info, arrivedAt)
   }
 
-  private async check(): Promise<UpdateInfo> {
+  private async check(): Promise<CheckAnswer> {
+    let info: UpdateInfo = {}
     try {
       const { data } = await this.post('/api/common/appConf', {
         client: 'client-window',
         currentVersion: this.Version,
       })
-      if (data && typeof data === 'object') return { ...(data as UpdateInfo), Version: this.Version }
+      if (data && typeof data === 'object') info = { ...(data as UpdateInfo), Version: this.Version }
     } catch {
       // The HTTP client has shown the failure; the form shows.
     }
-    return {}
+    return { info, arrivedAt: performance.now() }
   }
+}
+
+interface CheckAnswer {
+  info: UpdateInfo
+  arrivedAt: number
 }
 
 /** The window's update check. */
