@@ -20,7 +20,7 @@ type Harness = typeof HarnessModule
 type ShellBench = typeof ShellBenchModule
 type Platform = typeof PlatformModule
 
-const coldStarts = 5
+const coldStarts = 9
 const opens = 8
 const signIns = 5
 const idleMs = 10_000
