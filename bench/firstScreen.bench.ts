@@ -285,10 +285,14 @@ async function windowOpen(tools: Tools, report: Reporter): Promise<void> {
   }
 }
 
-/** A sign-in's times from the click: to the home route, and to the end of the task that renders its screen. */
+/**
+ * A sign-in's times from the click: to the home route, to the end of the task that renders its screen, and
+ * to the end of the first frame that shows it.
+ */
 interface SignInRun {
   route: number
   rendered: number
+  painted: number
   raw: number
 }
 
@@ -321,23 +325,33 @@ async function signInOnce(tools: Tools): Promise<SignInRun> {
         // The router moves by pushState, which fires no event, and the window is minimised from just
         // before it until the home screen asks to be shown, which holds the page's timers back: a poll would
         // time the window's return, not the route. So the move is noted at the call, and the end of the task
-        // that renders the home screen by a message posted from it (messages are not held back).
+        // that renders the home screen by a message posted from it (messages are not held back), and the end
+        // of the first frame after that, once the window is back, by a message posted from that frame.
+        const times = {}
+        const afterThisTask = (then) => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = then
+          channel.port2.postMessage(null)
+        }
         const push = history.pushState
         history.pushState = function (...args) {
           const result = push.apply(this, args)
           if (String(args[2]).startsWith('#/index')) {
             history.pushState = push
-            const route = performance.now() - started
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => resolve({ route, rendered: performance.now() - started })
-            channel.port2.postMessage(null)
+            times.route = performance.now() - started
+            afterThisTask(() => {
+              times.rendered = performance.now() - started
+              requestAnimationFrame(() =>
+                afterThisTask(() => resolve({ ...times, painted: performance.now() - started })),
+              )
+            })
           }
           return result
         }
         setTimeout(() => reject(new Error('no home route within 10 s')), 10_000)
         document.querySelector('[data-test=sign-in]').click()
       })`,
-    )) as { route: number; rendered: number }
+    )) as { route: number; rendered: number; painted: number }
     return { ...times, raw }
   } finally {
     await closeProduct(product)
@@ -360,6 +374,10 @@ async function signIn(tools: Tools, report: Reporter): Promise<void> {
   report.figure(
     `  to the home screen rendered, less the fixed waits`,
     median(runs.map((run) => run.rendered)) - fixed,
+  )
+  report.figure(
+    `  to its first frame on screen, less the fixed waits`,
+    median(runs.map((run) => run.painted)) - fixed,
   )
 }
 
