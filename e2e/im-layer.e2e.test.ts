@@ -6,7 +6,7 @@ import type { ImInstance } from '../cloud/im/instance'
 import { TYPES } from '../cloud/im/constants'
 import type { Conversation, ImMessage } from '../cloud/im/types'
 import { startImEngine, type ImEngine } from '../sandbox/im/engine'
-import { inbox, layerFor, nextEvent, readyClient, testAppId } from './imClients'
+import { claims, inbox, layerFor, nextEvent, readyClient, testAppId } from './imClients'
 
 let engine: ImEngine
 const open: ImInstance[] = []
@@ -15,8 +15,9 @@ let serial = 0
 /** Fresh ids for each test, so tests never see each other's rooms or users. */
 const fresh = (prefix: string) => `${prefix}${++serial}_${Date.now() % 100000}`
 
-async function client(userID: string): Promise<ImInstance> {
-  const tim = await readyClient(engine, userID)
+/** A signed-in user whose ticket lets it speak in `groups`. */
+async function client(userID: string, ...groups: string[]): Promise<ImInstance> {
+  const tim = await readyClient(engine, userID, { rooms: claims(groups) })
   open.push(tim)
   return tim
 }
@@ -34,10 +35,10 @@ afterAll(async () => {
 })
 
 /** A signed-in client of the XMPP library with no layer: it can send what the layer never would. */
-async function bareClient(userID: string): Promise<XMPP.Agent> {
+async function bareClient(userID: string, ...groups: string[]): Promise<XMPP.Agent> {
   const bare = XMPP.createClient({
     jid: `${userID}@${engine.domain}`,
-    password: engine.ticket(userID),
+    password: engine.ticket(userID, { rooms: claims(groups) }),
     transports: { websocket: engine.webSocketUrl, bosh: false },
   })
   await new Promise<void>((resolve) => {
@@ -58,7 +59,7 @@ function custom(tim: ImInstance, to: string, data: string, conversationType: 'C2
 describe('a group of two', () => {
   it('carries custom, text and image messages to the other member and never back to the sender', async () => {
     const group = fresh('room')
-    const [a, b] = await Promise.all([client(fresh('alice')), client(fresh('bob'))])
+    const [a, b] = await Promise.all([client(fresh('alice'), group), client(fresh('bob'), group)])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const aInbox = inbox(a)
@@ -123,7 +124,7 @@ describe('a group of two', () => {
 
   it('refuses a second join of the same group with 10013 and counts the member once', async () => {
     const group = fresh('room')
-    const a = await client(fresh('alice'))
+    const a = await client(fresh('alice'), group)
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     await expect(a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })).rejects.toMatchObject({
       code: 10013,
@@ -134,7 +135,7 @@ describe('a group of two', () => {
 
   it('tells members who joins and who leaves, and lists the members in pages', async () => {
     const group = fresh('room')
-    const [a, b] = await Promise.all([client(fresh('alice')), client(fresh('bob'))])
+    const [a, b] = await Promise.all([client(fresh('alice'), group), client(fresh('bob'), group)])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const tips = inbox(a)
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
@@ -157,11 +158,11 @@ describe('a group of two', () => {
   it('gives the member who created the room by entering first no power over it or the others', async () => {
     const group = fresh('room')
     const firstId = fresh('first')
-    const first = await bareClient(firstId)
+    const first = await bareClient(firstId, group)
     const room = `${group}@rooms.${engine.domain}`
     try {
       await first.joinRoom(room, firstId)
-      const b = await client(fresh('bob'))
+      const b = await client(fresh('bob'), group)
       await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
       const bob = b['userID']
       const attempts: Array<[string, () => Promise<unknown>]> = [
@@ -227,7 +228,7 @@ describe('one-to-one messages', () => {
 describe('history', () => {
   it('pages 40 messages back 15 at a time, oldest first, and says when it is complete', async () => {
     const group = fresh('room')
-    const [a, late] = await Promise.all([client(fresh('alice')), client(fresh('late'))])
+    const [a, late] = await Promise.all([client(fresh('alice'), group), client(fresh('late'), group)])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     for (let i = 1; i <= 40; i++) await a.sendMessage(custom(a, group, JSON.stringify({ i })))
     await late.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
@@ -251,7 +252,7 @@ describe('history', () => {
 
   it("reads the archive 500 a page for the layer's own scripts, while the chat's pages stay at 15", async () => {
     const group = fresh('room')
-    const [a, late] = await Promise.all([client(fresh('alice')), client(fresh('late'))])
+    const [a, late] = await Promise.all([client(fresh('alice'), group), client(fresh('late'), group)])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     for (let i = 1; i <= 510; i++) await a.sendMessage(custom(a, group, JSON.stringify({ i })))
     await late.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
@@ -310,9 +311,9 @@ describe('revoke', () => {
   it('marks the message revoked for the sender, the other member and a late joiner reading the history', async () => {
     const group = fresh('room')
     const [a, b, late] = await Promise.all([
-      client(fresh('alice')),
-      client(fresh('bob')),
-      client(fresh('late')),
+      client(fresh('alice'), group),
+      client(fresh('bob'), group),
+      client(fresh('late'), group),
     ])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
@@ -343,7 +344,7 @@ describe('revoke', () => {
 
   it('refuses to revoke what is not an own sent message within the window', async () => {
     const group = fresh('room')
-    const [a, b] = await Promise.all([client(fresh('alice')), client(fresh('bob'))])
+    const [a, b] = await Promise.all([client(fresh('alice'), group), client(fresh('bob'), group)])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const received = inbox(b)
@@ -366,14 +367,14 @@ describe('revoke', () => {
 describe('sign-in', () => {
   it('ends the first session when the same user signs in again: not ready once, and no reconnect', async () => {
     const userID = fresh('twice')
-    const first = await client(userID)
+    const group = fresh('room')
+    const first = await client(userID, group)
     const notReady: string[] = []
     first.on('sdkStateNotReady', (event) => notReady.push(event.name))
     const said = nextEvent(first, 'sdkStateNotReady')
-    const second = await client(userID)
+    const second = await client(userID, group)
     await said
     // The second session stays signed in: it can join and send after the first was told.
-    const group = fresh('room')
     await second.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     await second.sendMessage(custom(second, group, '{}'))
     expect(notReady).toEqual(['sdkStateNotReady'])
@@ -384,7 +385,7 @@ describe('sign-in', () => {
 
   it.each([
     ['a forged ticket', () => `${Math.floor(Date.now() / 1000) + 600}.${'0'.repeat(64)}`],
-    ['an expired ticket', (user: string) => engine.ticket(user, Date.now() - 1000)],
+    ['an expired ticket', (user: string) => engine.ticket(user, { expiresAt: Date.now() - 1000 })],
     ["another user's ticket", () => engine.ticket('someone_else')],
     ['a ticket that is no ticket', () => 'orvel2024'],
   ])('refuses %s with 70001', async (_, ticket) => {
@@ -400,7 +401,7 @@ describe('sign-in', () => {
 describe('bad input', () => {
   it('refuses malformed and oversized messages before they leave, and the session goes on', async () => {
     const group = fresh('room')
-    const [a, b] = await Promise.all([client(fresh('alice')), client(fresh('bob'))])
+    const [a, b] = await Promise.all([client(fresh('alice'), group), client(fresh('bob'), group)])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const received = inbox(b)
@@ -430,7 +431,7 @@ describe('bad input', () => {
 
   it('ends only the session that sends an oversized or malformed stanza', async () => {
     const group = fresh('room')
-    const [a, b] = await Promise.all([client(fresh('alice')), client(fresh('bob'))])
+    const [a, b] = await Promise.all([client(fresh('alice'), group), client(fresh('bob'), group)])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const received = inbox(b)

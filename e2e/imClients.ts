@@ -3,6 +3,7 @@ import type { ImInstance } from '../cloud/im/instance'
 import type { ImEvent, ImMessage, UploadRequest } from '../cloud/im/types'
 import { createImModule } from '../cloud/im/module'
 import type { ImEngine } from '../sandbox/im/engine'
+import type { RoomClaim } from '../sandbox/im/ticket'
 
 /** The Node stand-in of the page's upload plugin: one fetch PUT, progress at its end. */
 export class FetchUploadPlugin {
@@ -23,16 +24,21 @@ export function layerFor(engine: ImEngine, webSocketUrl = engine.webSocketUrl) {
   return createImModule({ webSocketUrl, domain: engine.domain })
 }
 
-/** A signed-in, ready instance of the user, with the upload plugin registered. */
+/** The ticket's claims to `groups`, all in one role (a member speaks in them). */
+export function claims(groups: string[], role: RoomClaim['role'] = 'member'): RoomClaim[] {
+  return groups.map((room) => ({ room, role }))
+}
+
+/** A signed-in, ready instance of the user, with the upload plugin registered, let into `rooms`. */
 export async function readyClient(
   engine: ImEngine,
   userID: string,
-  webSocketUrl?: string,
+  options: { webSocketUrl?: string; rooms?: RoomClaim[] } = {},
 ): Promise<ImInstance> {
-  const tim = layerFor(engine, webSocketUrl).create({ SDKAppID: testAppId, oversea: true })
+  const tim = layerFor(engine, options.webSocketUrl).create({ SDKAppID: testAppId, oversea: true })
   tim.registerPlugin({ 'tim-upload-plugin': FetchUploadPlugin })
   const ready = nextEvent(tim, 'sdkStateReady')
-  await tim.login({ userID, userSig: engine.ticket(userID) })
+  await tim.login({ userID, userSig: engine.ticket(userID, { rooms: options.rooms }) })
   await ready
   return tim
 }

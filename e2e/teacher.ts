@@ -45,11 +45,11 @@ async function stroke(page: Page, elementId: string, points: BoardPoint[]): Prom
   await page.mouse.up()
 }
 
-/** Opens the console of the sandbox at `sandboxUrl` in a new page of `context`. */
-export async function openTeacher(context: BrowserContext, sandboxUrl: string): Promise<Teacher> {
+/** Opens the console at `consoleUrl` (the sandbox's, with its key) in a new page of `context`. */
+export async function openTeacher(context: BrowserContext, consoleUrl: string): Promise<Teacher> {
   const page = await context.newPage()
   await page.setViewportSize({ width: 1440, height: 960 })
-  await page.goto(`${sandboxUrl}/teacher/`)
+  await page.goto(consoleUrl)
   await page.waitForFunction(() => window.teacher !== undefined)
   const teacher: Teacher = {
     page,

@@ -71,7 +71,7 @@ beforeAll(async () => {
   entry = (await classEntry(sandbox, lesson.id)) as unknown as ClassEntry
   me = entry.stuId
   browser = await startLessonBrowser(sandbox.url)
-  teacher = await openTeacher(browser.context, sandbox.url)
+  teacher = await openTeacher(browser.context, sandbox.console.url)
   const teacherEntry = await teacher.join(lesson.id)
   // The console and the lesson window meet in the same rooms.
   expect(teacherEntry).toMatchObject({
@@ -85,6 +85,7 @@ beforeAll(async () => {
     webSocketUrl: `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
     domain: sandbox.im!.domain,
     rtcUrl: sandbox.rtc.url!,
+    rtcLocalAddresses: sandbox.rtc.localAddresses,
   })
   await teacher.waitForStudent(me, (s) => s.inRoom, 'entered the media room')
 }, 120_000)
@@ -133,7 +134,6 @@ describe('a lesson taught from the console', () => {
       ],
       [`askDevice("${s}")`, 'device question', { type: 'students_share', modules: 'getSstudentsDevice' }],
       [`askNetwork("${s}")`, 'network question', { type: 'students_share', modules: 'query_student_state' }],
-      [`remove("${s}", false)`, 'silent removal', { type: 'removeClassroom', state: 0 }],
     ]
     let seen = (await student.commands()).length
     for (const [call, what, expected] of cases) {
@@ -191,6 +191,8 @@ describe('a lesson taught from the console', () => {
 
   it('passes the board and the chat both ways', async () => {
     expect(await ink(student.page, 'board')).toBe(0)
+    // The student draws once the teacher lets it.
+    await teacher.page.evaluate(`window.teacher.setDrawAllowed("${me}", true)`)
     await teacher.draw([
       [0.2, 0.3],
       [0.5, 0.5],
@@ -278,9 +280,12 @@ describe('a lesson taught from the console', () => {
     await student.waitForRoomEvent('leave', view)
   })
 
-  it('removes the student with the notice', async () => {
-    const seen = (await student.commands()).length
+  it('sends the student away silently or with the notice, and the media room lets it go', async () => {
+    let seen = (await student.commands()).length
+    await teacher.page.click(`[data-student="${me}"] >> text="Send away silently"`)
+    expect((await nextCommand(seen++)).data).toStrictEqual({ type: 'removeClassroom', state: 0 })
     await teacher.page.click(`[data-student="${me}"] >> text="Remove"`)
-    expect((await nextCommand(seen)).data).toStrictEqual({ type: 'removeClassroom', state: 1 })
+    expect((await nextCommand(seen++)).data).toStrictEqual({ type: 'removeClassroom', state: 1 })
+    await student.page.waitForFunction(() => window.roomExits?.includes(1), undefined, { timeout: 15_000 })
   })
 })

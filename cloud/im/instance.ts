@@ -13,8 +13,9 @@ import {
 } from './constants'
 import { Conversations, parseConversationID } from './conversations'
 import { buildMessage, nowSeconds } from './messages'
+import { setMemberVoice } from './moderation'
 import { occupantAvailable, occupantUnavailable, type Room, type TipChange } from './rooms'
-import { RecentMessages } from './recent'
+import { RecentMessages, recentLimits } from './recent'
 import {
   ImError,
   type Conversation,
@@ -98,11 +99,17 @@ export class ImInstance {
   private readonly rooms = new Map<string, Room>()
   private readonly joining = new Map<string, Promise<unknown>>()
   private readonly conversations = new Conversations()
-  private readonly recent = new RecentMessages(revokeWindowSeconds + revokeSlackSeconds + 10)
+  private readonly recent = new RecentMessages<ImMessage>(
+    revokeWindowSeconds + revokeSlackSeconds + 10,
+    recentLimits,
+    contentBytes,
+  )
   private readonly pending = new Map<string, Pending>()
   private readonly uploads = new ImageUploads()
   private batch: ImMessage[] = []
   private flushTimer: ReturnType<typeof setTimeout> | undefined
+  /** SDK_READY was raised: messages that arrive before it (kept while signed out) wait for it. */
+  private announced = false
   private logLevel = 0
 
   constructor(
@@ -165,9 +172,7 @@ export class ImInstance {
       throw error
     }
     // The page learns of readiness after its login call has resolved.
-    setTimeout(() => {
-      if (this.ready) this.emit(EVENT.SDK_READY)
-    }, 0)
+    setTimeout(() => this.announceReady(), 0)
     return { data: {} }
   }
 
@@ -269,10 +274,18 @@ export class ImInstance {
       this.emit(EVENT.ERROR, { code: ERROR_CODES.NOT_READY, message: 'the IM connection ended' })
   }
 
+  private announceReady(): void {
+    if (!this.ready) return
+    this.emit(EVENT.SDK_READY)
+    this.announced = true
+    if (this.batch.length > 0) this.scheduleFlush()
+  }
+
   /** Forgets the session: rooms, waiting sends, conversations. */
   private drop(): void {
     this.client = undefined
     this.ready = false
+    this.announced = false
     this.loggingIn = undefined
     this.rooms.clear()
     this.joining.clear()
@@ -363,6 +376,23 @@ export class ImInstance {
     return { data: { memberList: members.slice(offset, offset + count).map((m) => ({ ...m })) } }
   }
 
+  /**
+   * A member's voice in a moderated group: `muteTime` 0 gives it, any other value takes it until it is
+   * given again (the mute has no end of its own). Only the group's admin may.
+   */
+  async setGroupMemberMuteTime(options: {
+    groupID: unknown
+    userID: unknown
+    muteTime: number
+  }): Promise<{ data: { group: { groupID: string } } }> {
+    const groupID = checkId(options?.groupID, 'groupID')
+    const userID = checkId(options?.userID, 'userID').toLowerCase()
+    const { client, services } = this.requireReady()
+    const room = `${groupID.toLowerCase()}@${services.rooms}`
+    await setMemberVoice(client, room, `${userID}@${this.server.domain}`, Number(options.muteTime) === 0)
+    return { data: { group: { groupID } } }
+  }
+
   private roomOf(groupID: string): Room | undefined {
     return this.services ? this.rooms.get(`${groupID.toLowerCase()}@${this.services.rooms}`) : undefined
   }
@@ -447,15 +477,19 @@ export class ImInstance {
     return message
   }
 
-  sendMessage(message: ImMessage): Promise<{ data: { message: ImMessage } }> {
-    return this.send(message)
+  /** With `onlineUserOnly` a one-to-one message reaches its peer only if signed in now, and is kept nowhere. */
+  sendMessage(
+    message: ImMessage,
+    options?: { onlineUserOnly?: boolean },
+  ): Promise<{ data: { message: ImMessage } }> {
+    return this.send(message, options?.onlineUserOnly === true)
   }
 
   resendMessage(message: ImMessage): Promise<{ data: { message: ImMessage } }> {
     return this.send(message)
   }
 
-  private async send(message: ImMessage): Promise<{ data: { message: ImMessage } }> {
+  private async send(message: ImMessage, onlineOnly = false): Promise<{ data: { message: ImMessage } }> {
     if (!message || message.flow !== 'out' || message.from !== this.userID || message.status === 'success') {
       return fail(ERROR_CODES.INVALID_PARAMETER, 'only an own message that was not sent yet can be sent')
     }
@@ -475,11 +509,13 @@ export class ImInstance {
         message.payload = { imageInfoArray: [info] }
         message.elements = [{ type: message.type, content: message.payload }]
       }
-      await this.transmit(client, target.type, target.target, {
-        id: message.ID,
-        ...toWire(message),
-        marker: { type: 'markable' },
-      })
+      await this.transmit(
+        client,
+        target.type,
+        target.target,
+        { id: message.ID, ...toWire(message), marker: { type: 'markable' } },
+        onlineOnly,
+      )
       message.status = 'success'
       message.time = nowSeconds()
       this.recent.add(message)
@@ -501,6 +537,7 @@ export class ImInstance {
     type: ConversationType,
     target: string,
     stanza: Partial<Message>,
+    onlineOnly = false,
   ): Promise<void> {
     const id = stanza.id as string
     const group = type === TYPES.CONV_GROUP
@@ -531,8 +568,9 @@ export class ImInstance {
       to,
       type: group ? 'groupchat' : 'chat',
       originId: stanza.originId ?? id,
-      // Bodiless messages (custom data, revokes) are archived only when asked.
-      processingHints: { store: true },
+      // Bodiless messages (custom data, revokes) are archived only when asked; a message for the moment
+      // only is neither archived nor kept for a peer who is signed out.
+      processingHints: onlineOnly ? { noStore: true } : { store: true },
     })
     if (!group) {
       client.ping().then(
@@ -619,6 +657,8 @@ export class ImInstance {
     }
     const content = fromWire(stanza)
     if (!content) return
+    // A message kept while this user was signed out carries when it was sent.
+    const sent = stanza.delay?.timestamp
     const message = buildMessage({
       ID: stanza.originId ?? stanza.id,
       conversationType: type,
@@ -628,6 +668,7 @@ export class ImInstance {
       from: sender,
       to: room ? room.groupID : this.userID,
       flow: 'in',
+      ...(sent ? { time: Math.floor(sent.getTime() / 1000) } : {}),
       status: 'success',
     })
     this.recent.add(message)
@@ -659,9 +700,13 @@ export class ImInstance {
     }
   }
 
-  /** Messages that arrive together reach the page as one batch, in their order. */
+  /** Messages that arrive together reach the page as one batch, in their order, after SDK_READY. */
   private queue(message: ImMessage): void {
     this.batch.push(message)
+    if (this.announced) this.scheduleFlush()
+  }
+
+  private scheduleFlush(): void {
     if (this.flushTimer) return
     this.flushTimer = setTimeout(() => {
       this.flushTimer = undefined
@@ -762,7 +807,7 @@ interface ArchiveContext {
   type: ConversationType
   target: string
   self: string
-  recent: RecentMessages
+  recent: RecentMessages<ImMessage>
 }
 
 /** One archive page as messages, oldest first; revokes in it (or seen in newer pages) mark their originals. */

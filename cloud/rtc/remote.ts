@@ -23,7 +23,7 @@ export interface RemoteOutput {
 }
 
 export class RemoteMedia {
-  private readonly subscriptions = new Map<number, Promise<Subscription | null>>()
+  private readonly subscriptions = new Map<string, Promise<Subscription | null>>()
   private readonly videoTracks = new Map<Key, MediaStreamTrack>()
   private readonly audio = new Map<string, { element: HTMLAudioElement; receiver: RTCRtpReceiver }>()
   private readonly views = new Map<Key, View>()

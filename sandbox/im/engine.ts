@@ -7,13 +7,26 @@ import { createServer, connect } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { issueTicket, ticketLifetimeMs } from './ticket'
+import { issueTicket, ticketLifetimeMs, type RoomClaim } from './ticket'
 
 export const imDomain = 'im.orvel.invalid'
 export const roomDomain = `rooms.${imDomain}`
 export const uploadDomain = `upload.${imDomain}`
-/** Largest stanza a signed-in client may send; a bigger one ends that client's stream. */
-export const stanzaSizeLimit = 64 * 1024
+/**
+ * Largest stanza a signed-in client may send: the layer's largest message (12 KiB of content, as XML
+ * escapes it) with its envelope. A bigger one ends that client's stream.
+ */
+export const stanzaSizeLimit = 16 * 1024
+/**
+ * What one connection may send: a sustained 256 kB/s, after a burst of four seconds' worth (a pasted
+ * picture on the board goes at once); a flood is read no faster.
+ */
+export const sendRate = { bytesPerSecond: 256_000, burstSeconds: 4 }
+/**
+ * A room's archive: the longest lesson with its half hour of opening and its overtime, in records as many
+ * as a lesson of steady drawing leaves (every piece of a live stroke is one).
+ */
+export const archiveLimits = { maxAgeSeconds: 3 * 60 * 60, maxItems: 50_000 }
 export const uploadSizeLimit = 10 * 1024 * 1024
 
 const pluginFolder = fileURLToPath(new URL('./plugins', import.meta.url))
@@ -34,8 +47,11 @@ export interface ImEngine {
   httpPort: number
   /** ws://127.0.0.1:<port>/xmpp-websocket, straight to the engine. */
   webSocketUrl: string
-  /** A sign-in ticket for the user; `expiresAt` (epoch ms) defaults to the ticket lifetime from now. */
-  ticket(userId: string, expiresAt?: number): string
+  /**
+   * A sign-in ticket for the user, naming the rooms it may enter; `expiresAt` (epoch ms) defaults to the
+   * ticket lifetime from now.
+   */
+  ticket(userId: string, options?: { expiresAt?: number; rooms?: RoomClaim[] }): string
   /** Resident memory of the engine process in bytes, when the system tells. */
   memoryBytes(): Promise<number | undefined>
   stop(): Promise<void>
@@ -80,16 +96,18 @@ http_default_host = "127.0.0.1"
 http_external_url = ${lua(o.externalUrl)}
 consider_websocket_secure = true
 c2s_stanza_size_limit = ${stanzaSizeLimit}
+limits = { c2s = { rate = "${sendRate.bytesPerSecond / 1000}kb/s", burst = "${sendRate.burstSeconds}s" } }
 storage = "memory"
 authentication = "orvel_ticket"
 orvel_ticket_secret = ${lua(o.secret)}
-modules_enabled = { "disco", "saslauth", "ping", "websocket", "mam", "smacks", "http" }
-modules_disabled = { "s2s", "offline", "register", "tls", "posix" }
+modules_enabled = {
+  "disco", "saslauth", "ping", "websocket", "mam", "smacks", "http", "offline", "orvel_offline", "limits"
+}
+modules_disabled = { "s2s", "register", "tls", "posix" }
 default_archive_policy = true
 archive_expires_after = "never"
--- A class's board is a room archive of thousands of records (every piece of a live stroke is one): past
--- the default 1,000 the oldest would go and a late board would miss the start of the lesson.
-storage_archive_item_limit = 200000
+-- Every archive (a room's, a user's, the messages kept for a user who is signed out) holds this many at most.
+storage_archive_item_limit = ${archiveLimits.maxItems}
 -- A page as large as the layer's own archive read asks (the board catching up); the chat asks for 15.
 max_archive_query_results = 500
 
@@ -100,7 +118,10 @@ Component ${lua(roomDomain)} "muc"
   modules_enabled = { "muc_mam", "orvel_rooms" }
   muc_room_locking = false
   muc_room_default_persistent = true
-  muc_room_default_public = true
+  muc_room_default_public = false
+  muc_room_default_moderated = true
+  muc_log_expires_after = "${archiveLimits.maxAgeSeconds}"
+  orvel_archive_max_age = ${archiveLimits.maxAgeSeconds}
   muc_room_default_public_jids = true
   muc_log_by_default = true
   muc_log_all_rooms = true
@@ -172,7 +193,8 @@ export async function startImEngine(options: ImEngineOptions = {}): Promise<ImEn
     domain: imDomain,
     httpPort,
     webSocketUrl: `ws://127.0.0.1:${httpPort}/xmpp-websocket`,
-    ticket: (userId, expiresAt = Date.now() + ticketLifetimeMs) => issueTicket(secret, userId, expiresAt),
+    ticket: (userId, { expiresAt = Date.now() + ticketLifetimeMs, rooms = [] } = {}) =>
+      issueTicket(secret, userId, expiresAt, rooms),
     async memoryBytes() {
       try {
         const status = await readFile(`/proc/${child.pid}/status`, 'utf8')

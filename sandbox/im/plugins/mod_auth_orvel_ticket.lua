@@ -1,6 +1,10 @@
--- Sign-in with a ticket that the school's server issued: the password is "<expiry>.<mac>", where the mac
--- is the hex HMAC-SHA256 of "<user>:<expiry>" (expiry in Unix seconds) under orvel_ticket_secret.
--- Nothing is stored: every user a valid ticket names exists.
+-- Sign-in with a ticket that the school's server issued (expiry in Unix seconds, macs hex HMAC-SHA256
+-- under orvel_ticket_secret):
+--   "<expiry>.<mac of '<user>:<expiry>'>"                        a user who is in no lesson's rooms
+--   "<expiry>.<claims>.<mac of '<user>\n<expiry>\n<claims>'>"   and the rooms the user may enter
+-- where claims are "<room>:<role>" joined by commas, the role one of listener, member or moderator. The
+-- session keeps its rooms (session.orvel_rooms) for mod_orvel_rooms. Nothing is stored: every user a
+-- valid ticket names exists.
 local hashes = require "util.hashes";
 local new_sasl = require "util.sasl".new;
 
@@ -9,13 +13,35 @@ if not secret or #secret < 32 then
 	error("orvel_ticket_secret must be set to at least 32 characters");
 end
 
+local roles = { listener = true, member = true, moderator = true };
+
+local function read_claims(text)
+	local rooms = {};
+	if text == "" then return rooms; end
+	for entry in (text .. ","):gmatch("([^,]*),") do
+		local room, role = entry:match("^([%w_.-]+):(%a+)$");
+		if not room or not roles[role] then return nil; end
+		rooms[room] = role;
+	end
+	return rooms;
+end
+
+-- The rooms the ticket names (an empty table for none), or nil when it is not a valid ticket of the user.
 local function valid_ticket(username, ticket)
-	if type(username) ~= "string" or type(ticket) ~= "string" then return false; end
-	local expiry, mac = ticket:match("^(%d+)%.(%x+)$");
-	if not expiry or #mac ~= 64 then return false; end
-	if tonumber(expiry) <= os.time() then return false; end
-	local expected = hashes.hmac_sha256(secret, username .. ":" .. expiry, true);
-	return hashes.equals(expected, mac:lower());
+	if type(username) ~= "string" or type(ticket) ~= "string" then return nil; end
+	local expiry, claims, mac = ticket:match("^(%d+)%.([^.]*)%.(%x+)$");
+	local signed;
+	if expiry then
+		signed = username .. "\n" .. expiry .. "\n" .. claims;
+	else
+		expiry, mac = ticket:match("^(%d+)%.(%x+)$");
+		if not expiry then return nil; end
+		claims, signed = "", username .. ":" .. expiry;
+	end
+	if #mac ~= 64 or tonumber(expiry) <= os.time() then return nil; end
+	local expected = hashes.hmac_sha256(secret, signed, true);
+	if not hashes.equals(expected, mac:lower()) then return nil; end
+	return read_claims(claims);
 end
 
 local provider = {};
@@ -34,10 +60,18 @@ function provider.users() return function() return nil; end; end
 
 function provider.get_sasl_handler()
 	return new_sasl(module.host, {
-		plain_test = function(_, username, password)
-			return valid_ticket(username, password), true;
+		plain_test = function(sasl, username, password)
+			local rooms = valid_ticket(username, password);
+			sasl.orvel_rooms = rooms;
+			return rooms ~= nil, true;
 		end;
 	});
 end
 
 module:provides("auth", provider);
+
+-- The handler is still the session's when it has just succeeded.
+module:hook("authentication-success", function(event)
+	local session = event.session;
+	session.orvel_rooms = session.sasl_handler and session.sasl_handler.orvel_rooms or {};
+end);
