@@ -6,7 +6,6 @@
 // processes.
 import type { Page } from 'playwright-core'
 import { startRtcBrowser, waitForEvent } from '../e2e/rtcPage'
-import { signRtcToken } from '../sandbox/rtc/token'
 import { startSandbox } from '../sandbox/server'
 import { median, type BenchModule } from './lib'
 import { findProcess, treeUsage } from './processTree'
@@ -16,8 +15,8 @@ const floorRuns = 5
 const roomId = 7001
 const seconds = Number(process.env.ORVEL_BENCH_RTC_SECONDS ?? 60)
 
-const joinScript = (url: string, userId: string, token: string) => `(async () => {
-  window.engine = await RtcLib.createRtcEngine({ url: ${JSON.stringify(url)} })
+const joinScript = (url: string, addresses: string[], userId: string, token: string) => `(async () => {
+  window.engine = await RtcLib.createRtcEngine({ url: ${JSON.stringify(url)}, localAddresses: ${JSON.stringify(addresses)} })
   record(window.engine)
   const engine = window.engine
   engine.on('onUserVideoAvailable', (id, on) => {
@@ -39,8 +38,9 @@ const joinScript = (url: string, userId: string, token: string) => `(async () =>
 })()`
 
 // The floor: the engine's JSON API spoken by hand, one subscription to the teacher's camera, timed from
-// opening the socket to the first decoded frame.
-const floorScript = (url: string, token: string) => `(async () => {
+// opening the socket to the first decoded frame. A room takes subscriptions only of those who joined it,
+// so the floor joins as a participant first, as the layer does.
+const floorScript = (url: string, userId: string, token: string) => `(async () => {
   const started = performance.now()
   const ws = new WebSocket(${JSON.stringify(url)}, 'janus-protocol')
   await new Promise((r) => (ws.onopen = r))
@@ -54,19 +54,20 @@ const floorScript = (url: string, token: string) => `(async () => {
   }
   const req = (body) => new Promise((r) => { const t = 'f' + ++n; waits.set(t, r); ws.send(JSON.stringify({ ...body, transaction: t, token: ${JSON.stringify(token)} })) })
   const session = (await req({ janus: 'create' })).data.id
-  const handle = (await req({ janus: 'attach', session_id: session, plugin: 'janus.plugin.videoroom' })).data.id
-  const msg = (body, jsep) => req({ janus: 'message', session_id: session, handle_id: handle, body, jsep })
-  const list = (await msg({ request: 'listparticipants', room: ${roomId} })).plugindata.data.participants
-  const teacher = list.find((p) => p.publisher && String(p.display).includes('"t1"'))
+  const attach = async () => (await req({ janus: 'attach', session_id: session, plugin: 'janus.plugin.videoroom' })).data.id
+  const [own, handle] = [await attach(), await attach()]
+  const msg = (body, jsep, on = handle) => req({ janus: 'message', session_id: session, handle_id: on, body, ...(jsep ? { jsep } : {}) })
+  const display = JSON.stringify({ u: ${JSON.stringify(userId)}, s: 'main', a: 0, v: 0 })
+  const joined = await msg({ request: 'join', ptype: 'publisher', room: '${roomId}', display }, undefined, own)
   const pc = new RTCPeerConnection({ iceServers: [] })
-  pc.onicecandidate = (e) => req({ janus: 'trickle', session_id: session, handle_id: handle, candidate: e.candidate || { completed: true } })
+  pc.onicecandidate = (e) => e.candidate && req({ janus: 'trickle', session_id: session, handle_id: handle, candidate: e.candidate })
   const video = document.createElement('video')
   video.muted = true
   video.autoplay = true
   document.body.appendChild(video)
   const frame = new Promise((r) => video.addEventListener('loadeddata', r, { once: true }))
   pc.ontrack = (e) => { if (e.track.kind === 'video') video.srcObject = new MediaStream([e.track]) }
-  const attached = await msg({ request: 'join', ptype: 'subscriber', room: ${roomId}, streams: [{ feed: teacher.id }] })
+  const attached = await msg({ request: 'join', ptype: 'subscriber', room: '${roomId}', private_id: joined.plugindata.data.private_id, streams: [{ feed: 't1' }] })
   await pc.setRemoteDescription(attached.jsep)
   const answer = await pc.createAnswer()
   await pc.setLocalDescription(answer)
@@ -97,15 +98,15 @@ const bench: BenchModule = {
     try {
       const url = sandbox.rtc.url
       if (!url) throw new Error('the media engine did not start')
-      const token = signRtcToken(sandbox.rtc.tokenSecret, Date.now() + 3_600_000)
-      await sandbox.rtc.openRoom(roomId)
+      const addresses = sandbox.rtc.localAddresses
+      const pass = (userId: string) => sandbox.rtc.pass(roomId, userId)
       const teacher = await browser.open()
-      await teacher.evaluate(joinScript(url, 't1', token))
+      await teacher.evaluate(joinScript(url, addresses, 't1', await pass('t1')))
       await waitForEvent(teacher, 'onEnterRoom')
       const pages: Page[] = []
       for (let i = 1; i <= students; i++) {
         const page = await (i === 1 ? own : browser).open()
-        await page.evaluate(joinScript(url, `s${i}`, token))
+        await page.evaluate(joinScript(url, addresses, `s${i}`, await pass(`s${i}`)))
         pages.push(page)
       }
       const firstFrames: number[] = []
@@ -116,7 +117,7 @@ const bench: BenchModule = {
       const floors: number[] = []
       for (let i = 0; i < floorRuns; i++) {
         const page = await browser.open()
-        floors.push((await page.evaluate(floorScript(url, token))) as number)
+        floors.push((await page.evaluate(floorScript(url, `floor${i}`, await pass(`floor${i}`)))) as number)
         await page.close()
       }
       report.pair('enterRoom to first remote frame (median)', median(firstFrames), median(floors))

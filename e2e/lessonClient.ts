@@ -175,8 +175,8 @@ export async function joinAsStudent(
             payload: { ...m.payload },
           })
           if (m.payload?.extension !== 'TXWhiteBoardExt') continue
-          if (m.conversationID === `GROUP${entry.groupId}`) board.addSyncData(m.payload.data)
-          else if (m.from === `view_${entry.ownerAccount}`) scrawl.addSyncData(m.payload.data)
+          if (m.conversationID === `GROUP${entry.groupId}`) board.addSyncData(m.payload.data, m.from)
+          else if (m.from === `view_${entry.ownerAccount}`) scrawl.addSyncData(m.payload.data, m.from)
         }
       })
       const engine = await window.RtcLib.createRtcEngine({

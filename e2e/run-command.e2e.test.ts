@@ -273,6 +273,16 @@ it('starts the sandbox and the client, names the demo account, shows the sign-in
   )
   expect(differing).toBeLessThan(view.width * view.height * 0.01)
 
+  // The teacher console's address comes with its key: whoever opens it may teach, and nobody without it.
+  const consoleLine = new RegExp(
+    `sandbox: teacher console on (http://127\\.0\\.0\\.1:${sandboxPort}/teacher/)#key=(\\S+)`,
+  )
+  const [, consoleUrl, key] = consoleLine.exec(output) ?? []
+  expect(key, output).toBeDefined()
+  const lessons = (headers: Record<string, string>) => fetch(`${consoleUrl}lessons`, { headers })
+  expect((await lessons({})).status).toBe(401)
+  expect((await lessons({ 'x-orvel-console-key': key })).status).toBe(200)
+
   // What a process manager or an editor's stop button does: a signal to npm, not to its process group.
   await signal(group, 'SIGTERM')
   await expectAllGone(group, display)

@@ -258,7 +258,7 @@ export class TeacherSession {
       const payload = message.payload as { data?: unknown; description?: unknown; extension?: unknown }
       if (message.conversationID === `GROUP${entry.groupId}`) {
         if (payload.extension === boardExtension && typeof payload.data === 'string') {
-          this.board?.addSyncData(payload.data)
+          this.board?.addSyncData(payload.data, message.from)
         }
       } else if (message.conversationID === `GROUP${entry.chatGroupId}`) {
         // Arrivals and departures show on the student cards, not as chat rows.
