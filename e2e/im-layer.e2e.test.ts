@@ -35,10 +35,10 @@ afterAll(async () => {
 })
 
 /** A signed-in client of the XMPP library with no layer: it can send what the layer never would. */
-async function bareClient(userID: string, ...groups: string[]): Promise<XMPP.Agent> {
+async function bareClient(userID: string, groups: string[] = [], role?: 'moderator'): Promise<XMPP.Agent> {
   const bare = XMPP.createClient({
     jid: `${userID}@${engine.domain}`,
-    password: engine.ticket(userID, { rooms: claims(groups) }),
+    password: engine.ticket(userID, { rooms: claims(groups, role) }),
     transports: { websocket: engine.webSocketUrl, bosh: false },
   })
   await new Promise<void>((resolve) => {
@@ -158,7 +158,7 @@ describe('a group of two', () => {
   it('gives the member who created the room by entering first no power over it or the others', async () => {
     const group = fresh('room')
     const firstId = fresh('first')
-    const first = await bareClient(firstId, group)
+    const first = await bareClient(firstId, [group])
     const room = `${group}@rooms.${engine.domain}`
     try {
       await first.joinRoom(room, firstId)
@@ -181,6 +181,25 @@ describe('a group of two', () => {
       expect(got).toMatchObject({ from: firstId, payload: { text: 'still a room' } })
     } finally {
       first.disconnect()
+    }
+  })
+
+  it("keeps out a member the room's moderator banned, though its ticket names the room", async () => {
+    const group = fresh('room')
+    const room = `${group}@rooms.${engine.domain}`
+    const moderator = await bareClient(fresh('teacher'), [group], 'moderator')
+    try {
+      await moderator.joinRoom(room, moderator.config.jid!.split('@')[0])
+      const b = await client(fresh('bob'), group)
+      await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+      await moderator.ban(room, `${b['userID']}@${engine.domain}`)
+      await b.quitGroup(group)
+      await expect(b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })).rejects.toMatchObject({
+        code: 2003,
+        message: expect.stringMatching(/forbidden/),
+      })
+    } finally {
+      await moderator.disconnect()
     }
   })
 })

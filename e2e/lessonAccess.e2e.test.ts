@@ -356,7 +356,7 @@ describe("a lesson's chat and board rooms", () => {
         'http://jabber.org/protocol/muc',
       )
     } finally {
-      bare.disconnect()
+      await bare.disconnect()
     }
     const read = await student.page.evaluate(
       (conversationID) =>

@@ -24,12 +24,13 @@ local function claim(origin, room_jid)
 	return rooms and rooms[jid_split(room_jid)];
 end
 
--- The affiliation the ticket gives; one the room gave since (a moderator's grant) is never lowered.
+-- The affiliation the ticket gives; one the room gave since (a moderator's grant, or a ban, which the
+-- engine then enforces) is never changed.
 local function take_claim(room, stanza, role)
 	local bare = jid_bare(stanza.attr.from);
 	local wanted = affiliation_of_role[role];
 	local current = room:get_affiliation(bare) or "none";
-	if wanted and rank[wanted] > rank[current] then room:set_affiliation(true, bare, wanted); end
+	if wanted and rank[current] and rank[wanted] > rank[current] then room:set_affiliation(true, bare, wanted); end
 end
 
 module:hook("muc-room-pre-create", function(event)
