@@ -13,20 +13,14 @@ import { consoleKeyHeader } from '../sandbox/console/entryTypes'
 import { maxContentBytes } from '../cloud/im/constants'
 import { sendRate } from '../sandbox/im/engine'
 import { signRtcToken } from '../sandbox/rtc/token'
-import { startSandbox, type SandboxHandle } from '../sandbox/server'
-import { classEntry, post, signIn } from '../sandbox/testSupport'
+import type { SandboxHandle } from '../sandbox/server'
+import { post, signIn } from '../sandbox/testSupport'
 import type { TeacherEntry } from '../sandbox/console/entryTypes'
 import { roomControl } from '../sandbox/rtc/rooms'
 import { claims, readyClient } from './imClients'
-import {
-  joinAsStudent,
-  startLessonBrowser,
-  type ClassEntry,
-  type LessonBrowser,
-  type LessonServers,
-  type PlainStudent,
-} from './lessonClient'
-import { openTeacher, type Teacher } from './teacher'
+import type { ClassEntry, LessonBrowser, LessonServers, PlainStudent } from './lessonClient'
+import { startLessonRun, type LessonRun } from './lessonRun'
+import type { Teacher } from './teacher'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -154,17 +148,16 @@ async function archivedRecordIds(): Promise<string[]> {
   }, entry.groupId)
 }
 
+let run: LessonRun | undefined
+
 beforeAll(async () => {
-  const lines: string[] = []
-  sandbox = await startSandbox({ port: 0, testMode: true, rtc: 'namespace', log: (l) => lines.push(l) })
-  expect(sandbox.im, lines.join('\n')).toBeTruthy()
-  expect(sandbox.rtc.url, lines.join('\n')).toBeTruthy()
-  const lesson = sandbox.control.addLesson({ beginTime: Date.now() - 5 * 60_000, name: '拼音练习' })
-  lessonId = lesson.id
+  run = await startLessonRun()
+  ;({ sandbox, browser, teacher, teacherEntry, student, entry, servers, lessonId, me } = run)
+  // Another class's lesson is taught too: its media room and its IM rooms exist, and its chat has been
+  // written in.
   const classmate = sandbox.control.state.accounts[0].students[1].id
   const another = sandbox.control.addLesson({ beginTime: Date.now() - 5 * 60_000, studentId: classmate })
   other = roomsOf(another.id)
-  // The other lesson is taught: its media room and its IM rooms exist, and its chat has been written in.
   await sandbox.control.state.admitMedia?.(other.roomId, [])
   const otherTeacher = await readyClient(sandbox.im!, `t${another.id}`, {
     rooms: claims([other.groupId, other.chatGroupId], 'moderator'),
@@ -178,26 +171,9 @@ beforeAll(async () => {
     }),
   )
   await otherTeacher.logout()
-  entry = (await classEntry(sandbox, lesson.id)) as unknown as ClassEntry
-  me = entry.stuId
-  servers = {
-    webSocketUrl: `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
-    domain: sandbox.im!.domain,
-    rtcUrl: sandbox.rtc.url!,
-    rtcLocalAddresses: sandbox.rtc.localAddresses,
-  }
-  browser = await startLessonBrowser(sandbox.url)
-  teacher = await openTeacher(browser.context, sandbox.console.url)
-  teacherEntry = await teacher.join(lesson.id)
-  student = await joinAsStudent(browser.context, entry, servers)
-  await teacher.waitForStudent(me, (s) => s.inRoom, 'entered the media room')
 }, 120_000)
 
-afterAll(async () => {
-  await teacher?.leave().catch(() => undefined)
-  await browser?.close()
-  await sandbox?.close()
-})
+afterAll(() => run?.stop())
 
 describe('the media room of a lesson', () => {
   it.each([

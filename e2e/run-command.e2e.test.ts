@@ -170,8 +170,8 @@ afterAll(() => {
   if (run?.pid && leftovers(run.pid).length > 0) process.kill(-run.pid, 'SIGKILL')
 })
 
-/** `npm start` in a process group of its own, on the free port, with a fresh user-data folder. */
-function startRun(): number {
+/** `npm start` in a process group of its own, on free ports, with a fresh user-data folder. */
+async function startRun(): Promise<number> {
   const chromium =
     process.env.ORVEL_CHROMIUM_PATH || spawnSync('sh', ['-c', 'command -v chromium']).stdout.toString().trim()
   expect(chromium, 'Chromium must be installed').not.toBe('')
@@ -186,6 +186,8 @@ function startRun(): number {
     ORVEL_USER_DATA_DIR: userDataDir,
     ORVEL_CHROMIUM_PATH: browser,
     ORVEL_SANDBOX_PORT: String(sandboxPort),
+    // Not the default object store's port: other runs on the machine may hold it.
+    ORVEL_SANDBOX_STORAGE_PORT: String(await freePort()),
   }
   delete env.DISPLAY
   delete env.ORVEL_HEADLESS
@@ -211,7 +213,7 @@ async function signInScreenReached(): Promise<string | undefined> {
 }
 
 it('starts the sandbox and the client, names the demo account, shows the sign-in screen, and ends it all on a SIGTERM to npm alone', async () => {
-  const group = startRun()
+  const group = await startRun()
   const display = await signInScreenReached()
   expect(display).toBeDefined()
 
@@ -297,7 +299,7 @@ it.each([
 ])(
   'ends everything it started when %s',
   async (_case, victim) => {
-    const group = startRun()
+    const group = await startRun()
     const display = await signInScreenReached()
     await signal(victim(group), 'SIGKILL')
     await expectAllGone(group, display)

@@ -5,25 +5,16 @@ import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type SandboxHandle } from '../sandbox/server'
-import { classEntry } from '../sandbox/testSupport'
 import type { ClassCommand } from '../teacher/protocol'
 import { artifactsFolder } from './harness'
-import {
-  joinAsStudent,
-  startLessonBrowser,
-  type ClassEntry,
-  type LessonBrowser,
-  type PlainStudent,
-} from './lessonClient'
-import { openTeacher, type Teacher } from './teacher'
+import type { ClassEntry, PlainStudent } from './lessonClient'
+import { startLessonRun, type LessonRun } from './lessonRun'
+import type { Teacher } from './teacher'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const window: any, document: any
 
-let sandbox: SandboxHandle
-let browser: LessonBrowser
 let teacher: Teacher
 let student: PlainStudent
 let entry: ClassEntry
@@ -62,39 +53,22 @@ async function nextCommand(seen: number) {
   return { message, data: JSON.parse(message.payload.data) as Record<string, unknown> }
 }
 
+let run: LessonRun | undefined
+
 beforeAll(async () => {
-  const lines: string[] = []
-  sandbox = await startSandbox({ port: 0, testMode: true, rtc: 'namespace', log: (l) => lines.push(l) })
-  expect(sandbox.im, lines.join('\n')).toBeTruthy()
-  expect(sandbox.rtc.url, lines.join('\n')).toBeTruthy()
-  const lesson = sandbox.control.addLesson({ beginTime: Date.now() - 5 * 60_000, name: '拼音练习' })
-  entry = (await classEntry(sandbox, lesson.id)) as unknown as ClassEntry
-  me = entry.stuId
-  browser = await startLessonBrowser(sandbox.url)
-  teacher = await openTeacher(browser.context, sandbox.console.url)
-  const teacherEntry = await teacher.join(lesson.id)
+  run = await startLessonRun()
+  ;({ teacher, student, entry, me } = run)
   // The console and the lesson window meet in the same rooms.
-  expect(teacherEntry).toMatchObject({
+  expect(run.teacherEntry).toMatchObject({
     roomId: entry.roomId,
     groupId: entry.groupId,
     chatGroupId: entry.chatGroupId,
     ownerAccount: entry.ownerAccount,
     viewAccount: `view_${entry.ownerAccount}`,
   })
-  student = await joinAsStudent(browser.context, entry, {
-    webSocketUrl: `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
-    domain: sandbox.im!.domain,
-    rtcUrl: sandbox.rtc.url!,
-    rtcLocalAddresses: sandbox.rtc.localAddresses,
-  })
-  await teacher.waitForStudent(me, (s) => s.inRoom, 'entered the media room')
 }, 120_000)
 
-afterAll(async () => {
-  await teacher?.leave().catch(() => undefined)
-  await browser?.close()
-  await sandbox?.close()
-})
+afterAll(() => run?.stop())
 
 describe('a lesson taught from the console', () => {
   it('sends every command with exactly its fields and values, from the teacher, one-to-one', async () => {
