@@ -326,6 +326,26 @@ describe('history', () => {
   })
 })
 
+describe('a room archive', () => {
+  it("keeps a lesson's length of messages and lets older ones go", async () => {
+    const short = await startImEngine({ archiveMaxAgeSeconds: 2 })
+    try {
+      const group = fresh('room')
+      const a = await readyClient(short, fresh('alice'), { rooms: claims([group]) })
+      await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+      await a.sendMessage(custom(a, group, '{"early":true}'))
+      // Past its age, and past the sweep that follows it (the age again, at most).
+      await new Promise((resolve) => setTimeout(resolve, 5000))
+      await a.sendMessage(custom(a, group, '{"late":true}'))
+      const { data } = await a.getMessageList({ conversationID: `GROUP${group}` })
+      expect(data.messageList.map((m) => firstElementData(m))).toEqual(['{"late":true}'])
+      await a.logout()
+    } finally {
+      await short.stop()
+    }
+  })
+})
+
 describe('revoke', () => {
   it('marks the message revoked for the sender, the other member and a late joiner reading the history', async () => {
     const group = fresh('room')

@@ -281,6 +281,27 @@ describe('media room', () => {
     for (const page of [a, b]) await page.close()
   })
 
+  it('a second entry of the same user replaces the first, which exits with reason 1', async () => {
+    const [first, second, peer] = [await browser.open(), await browser.open(), await browser.open()]
+    for (const page of [first, second, peer]) await engineIn(page, sandbox.rtc.url!)
+    const pass = await sandbox.rtc.pass(4106, 'r1')
+    await enter(peer, 'r2', 4106, await sandbox.rtc.pass(4106, 'r2'))
+    await enter(first, 'r1', 4106, pass)
+    await waitForEvent(peer, 'onRemoteUserEnterRoom', "args[0] === 'r1'")
+    await enter(second, 'r1', 4106, pass)
+    expect((await waitForEvent(second, 'onEnterRoom')).args[0]).toBeGreaterThan(0)
+    await waitForEvent(first, 'onExitRoom', 'args[0] === 1')
+    // The peer sees the first go and the second come.
+    const comings = `window.events.filter((e) => e.args[0] === 'r1' && /^onRemoteUser/.test(e.name)).map((e) => e.name)`
+    await peer.waitForFunction(`${comings}.length === 3`)
+    expect(await peer.evaluate(comings)).toEqual([
+      'onRemoteUserEnterRoom',
+      'onRemoteUserLeaveRoom',
+      'onRemoteUserEnterRoom',
+    ])
+    for (const page of [first, second, peer]) await page.close()
+  })
+
   // Last: it stops the engine.
   it('an engine that goes away: the remote users leave, then an error and the exit', async () => {
     const [a, b] = [await browser.open(), await browser.open()]

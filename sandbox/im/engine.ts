@@ -39,6 +39,8 @@ export interface ImEngineOptions {
   /** The program to run; `prosody` on PATH by default. */
   command?: string
   startTimeoutMs?: number
+  /** How long a room's archive keeps a message; the longest lesson's length by default. */
+  archiveMaxAgeSeconds?: number
 }
 
 export interface ImEngine {
@@ -77,7 +79,9 @@ export function prosodyConfig(o: {
   externalUrl: string
   secret: string
   runAsRoot: boolean
+  archiveMaxAgeSeconds?: number
 }): string {
+  const archiveMaxAge = o.archiveMaxAgeSeconds ?? archiveLimits.maxAgeSeconds
   return `-- Written by the sandbox at start; loopback only, nothing kept after it stops.
 run_as_root = ${o.runAsRoot}
 pidfile = ${lua(path.join(o.folder, 'prosody.pid'))}
@@ -120,8 +124,8 @@ Component ${lua(roomDomain)} "muc"
   muc_room_default_persistent = true
   muc_room_default_public = false
   muc_room_default_moderated = true
-  muc_log_expires_after = "${archiveLimits.maxAgeSeconds}"
-  orvel_archive_max_age = ${archiveLimits.maxAgeSeconds}
+  muc_log_expires_after = "${archiveMaxAge}"
+  orvel_archive_max_age = ${archiveMaxAge}
   muc_room_default_public_jids = true
   muc_log_by_default = true
   muc_log_all_rooms = true
@@ -161,7 +165,15 @@ export async function startImEngine(options: ImEngineOptions = {}): Promise<ImEn
   const configFile = path.join(folder, 'prosody.cfg.lua')
   const runAsRoot = typeof process.getuid === 'function' && process.getuid() === 0
   // The secret is in the file: readable by this user only.
-  await writeFile(configFile, prosodyConfig({ folder, httpPort, externalUrl, secret, runAsRoot }), {
+  const config = prosodyConfig({
+    folder,
+    httpPort,
+    externalUrl,
+    secret,
+    runAsRoot,
+    archiveMaxAgeSeconds: options.archiveMaxAgeSeconds,
+  })
+  await writeFile(configFile, config, {
     mode: 0o600,
   })
 

@@ -106,10 +106,11 @@ module:hook("muc-occupant-groupchat", function(event)
 end, 20);
 
 local archive = module:open_store("muc_log", "archive");
-module:add_timer(60, function()
+local sweep_every = math.min(60, archive_max_age);
+module:add_timer(sweep_every, function()
 	local cut = os.time() - archive_max_age;
 	for room in archive:users() do
 		archive:delete(room, { ["end"] = cut });
 	end
-	return 60;
+	return sweep_every;
 end);
