@@ -501,7 +501,7 @@ describe("the teacher's console", () => {
     // Its page without the key says how to open it.
     const page = await browser.context.newPage()
     await page.goto(`${sandbox.url}/teacher/`)
-    await expect.poll(() => page.textContent('.notice.error')).toMatch(/address `npm start` printed/)
+    await expect.poll(() => page.textContent('.notice.error')).toMatch(/address that npm start printed/)
     await page.close()
   })
 })

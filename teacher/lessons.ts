@@ -10,7 +10,7 @@ export function consoleKey(hash: string): string {
 
 async function call<T>(path: string, body?: unknown): Promise<T> {
   const key = consoleKey(location.hash)
-  if (!key) throw new Error('Open the console at the address `npm start` printed: it holds the key.')
+  if (!key) throw new Error('Open the console at the address that npm start printed: it holds the key.')
   const response = await fetch(`/teacher/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'content-type': 'application/json', [consoleKeyHeader]: key },
