@@ -73,8 +73,9 @@ const roomMethods = [
 function spyRoom(room: RtcRoom) {
   const calls: Array<[string, unknown]> = []
   for (const name of roomMethods) {
-    const real = room[name].bind(room) as (value: never) => void
-    vi.spyOn(room, name).mockImplementation((value: never) => {
+    const real = room[name].bind(room) as (value: unknown) => void
+    const spied = vi.spyOn(room as unknown as Record<string, (value: unknown) => void>, name)
+    spied.mockImplementation((value: unknown) => {
       calls.push([name, value])
       real(value)
     })
