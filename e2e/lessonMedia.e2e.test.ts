@@ -99,7 +99,13 @@ describe('the media room in a lesson', () => {
     // The enter button's device message came back to this window and ended the tests.
     expect(await page.evaluate(() => document.querySelectorAll('#localVideoWrapper video').length)).toBe(0)
     expect(await page.evaluate(() => window.lessonRoom.readying)).toBe(true)
-    await teacher.waitForStudent(me, (s) => s.inRoom, 'entered the media room')
+    // The camera and the microphone opened while the room was entered, and both reach the teacher.
+    await teacher.waitForStudent(
+      me,
+      (s) => s.inRoom && s.camera && s.mic,
+      'entered with camera and microphone',
+    )
+    await playing(teacher.page, `student-video-${me}`)
     // Unmasked, with the microphone on, once the camera and the entry have settled.
     await page.waitForFunction(
       (id) => document.getElementById(`videomask_${id}`).style.display === 'none',
