@@ -133,7 +133,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }))
   const state = new SandboxState(options.clock ?? Date.now, `${url}/assets/`, log)
   const im = options.im === false ? undefined : await startIm(url, state.imTicketSecret, log, options.im)
-  attachImUpgrades(server, () => im?.httpPort)
+  const detachIm = attachImUpgrades(server, () => im?.httpPort)
   const routes: ApiRoute[] = [
     ...accountRoutes,
     ...studentRoutes,
@@ -235,6 +235,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       await storage.close()
       detachRtc()
       await engine?.stop()
+      detachIm()
       await new Promise<void>((resolve) => {
         server.closeAllConnections()
         server.close(() => resolve())
