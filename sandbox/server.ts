@@ -157,6 +157,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     port: options.storagePort,
     log,
   })
+  state.storageUrl = storage.url
   const handleAsset = createAssetServer({ packages, variant: () => choice.variant })
   const control = createControl({
     state,

@@ -87,6 +87,18 @@ describe('the teacher console in the sandbox', () => {
     ['an unknown lesson', 'application/json', () => ({ lessonId: 424242 }), 404],
     ['no lesson at all', 'application/json', () => ({}), 404],
     [
+      'a lesson id that cannot be made into text',
+      'application/json',
+      () => ({ lessonId: { toString: 1 } }),
+      404,
+    ],
+    [
+      'a list holding a lesson id',
+      'application/json',
+      () => ({ lessonId: [sandbox.control.addLesson({ beginTime: fixedNow }).id] }),
+      404,
+    ],
+    [
       'a lesson while the IM engine is not running',
       'application/json',
       () => ({ lessonId: sandbox.control.addLesson({ beginTime: fixedNow }).id }),

@@ -62,6 +62,8 @@ export function teacherLessons(state: SandboxState): LessonSummary[] {
 }
 
 export async function teacherEntry(deps: TeacherDeps, lessonId: unknown): Promise<TeacherEntry> {
+  // An id is a number or its text; anything else (a list, an object) names no lesson.
+  if (typeof lessonId !== 'number' && typeof lessonId !== 'string') throw new BodyError(404, 'no such lesson')
   const lesson = deps.state.lessons.find((l) => String(l.id) === String(lessonId))
   const student = lesson && studentOf(deps.state, lesson)
   if (!lesson || !student) throw new BodyError(404, 'no such lesson')
