@@ -221,6 +221,23 @@ describe('the shell on Chromium', () => {
     await expect.poll(() => product.windows().filter((win) => win.name.startsWith('probe'))).toEqual([])
   })
 
+  it("names each window with the title it was asked for, over its page's own, and the main window after its page", async () => {
+    await send(main, 'window-openWin', {
+      title: '上课提醒',
+      width: 376,
+      height: 213,
+      windowConfig: { name: 'clock', router: '/clock' },
+    })
+    const clock = await product.waitForWindow('clock')
+    // Chromium names an app window after its page's title: that is what the system shows.
+    await expect.poll(() => clock.page.title()).toBe('上课提醒')
+    await clock.page.reload()
+    await expect.poll(() => clock.page.title()).toBe('上课提醒')
+    expect(await main.page.title()).toBe('Shell fixture')
+    await send(main, 'window-closeWinByWinName', 'clock')
+    await expect.poll(() => product.windows().some((win) => win.name === 'clock')).toBe(false)
+  })
+
   it('relays "window_sendMsg" to the named window as "_sendMsg"', async () => {
     const lesson = await product.waitForWindow('classroom')
     await send(main, 'window_sendMsg', { id: '', toWinName: 'classroom', data: { board: [1, 2] } })
