@@ -1,5 +1,6 @@
 // The sandbox with and without its IM engine.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
@@ -49,14 +50,8 @@ function engineOf(pid: number): number | undefined {
   return line ? Number(line.trim().split(/\s+/)[0]) : undefined
 }
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
-  }
-}
+/** Whether the process runs (a finished child of an ended process is reaped at once). */
+const running = (pid: number) => existsSync(`/proc/${pid}`)
 
 /** Runs `script` (a module beside the sandbox) and waits for its line naming the sandbox's address. */
 async function runSandboxProcess(
@@ -85,7 +80,7 @@ describe('the IM engine and the end of the sandbox process', () => {
   // What a failed test leaves running: the sandbox process and its engine.
   const started: number[] = []
   afterEach(() => {
-    for (const pid of started.splice(0)) if (alive(pid)) process.kill(pid, 'SIGKILL')
+    for (const pid of started.splice(0)) if (running(pid)) process.kill(pid, 'SIGKILL')
   })
 
   it('a SIGTERM ends the sandbox within a bound while a page is connected over WebSocket, and the engine with it', async () => {
@@ -108,7 +103,7 @@ await import(${JSON.stringify(path.resolve('sandbox/main.ts'))})`,
       new Promise((resolve) => setTimeout(() => resolve('held'), 4000)),
     ])
     expect(code).toBe(0)
-    expect(alive(engine!)).toBe(false)
+    expect(running(engine!)).toBe(false)
   })
 
   it('an uncaught error in the sandbox process leaves no engine behind', async () => {
@@ -122,6 +117,6 @@ setTimeout(() => { throw new Error('a fault of the sandbox') }, 200)`,
     started.push(child.pid!, engine!)
     expect(engine).toBeDefined()
     expect(await exited).toBe(1)
-    await expect.poll(() => alive(engine!), { timeout: 5000 }).toBe(false)
+    await expect.poll(() => running(engine!), { timeout: 5000 }).toBe(false)
   })
 })
