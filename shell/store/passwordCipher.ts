@@ -47,7 +47,7 @@ async function createExclusive(file: string, content: string): Promise<boolean> 
 export function fileKeyProvider(file: string): StoreKeyProvider {
   return {
     async loadKey() {
-      // Two rounds at most: a start that loses the race to create the file reads the winner's key, and a
+      // A few rounds at most: a start that loses the race to create the file reads the winner's key, and a
       // damaged file is set aside once. A path that still holds no readable key after that never will.
       for (let round = 0; round < 3; round++) {
         let text: string

@@ -394,6 +394,7 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.titleFromPage || this.state.title === '') return
     this.setTitle(this.state.title)
   }
+
   setSkipTaskbar(flag: boolean): void {
     this.state.skipTaskbar = flag
   }
