@@ -30,6 +30,8 @@ export class SandboxState {
   private nextLessonId = 9001
   /** The object store's temporary credentials, handed out by the API. */
   readonly storageCredentials = new StorageCredentials()
+  /** Where the object store answers, once it runs; picture addresses must be its own. */
+  storageUrl = ''
   /** Signs the IM sign-in tickets; the IM engine checks them with the same secret. */
   readonly imTicketSecret = randomBytes(32).toString('hex')
   /** The media passes a class entry hands out, which the school's relay reads. */
