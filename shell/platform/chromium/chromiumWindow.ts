@@ -40,6 +40,8 @@ export interface WindowHost {
 
 const blank = 'about:blank'
 const outOfTheWaySettleMs = 150
+/** How long a closing page may take over its unload handlers. */
+const closeGraceMs = 3000
 
 export interface OpenedPage {
   page: Page
@@ -334,7 +336,16 @@ export class ChromiumWindow implements PlatformWindow {
     this.closing = true
     this.emit('close')
     this.opened.then(
-      (page) => page.close().catch(() => this.finish()),
+      (page) => {
+        // Closed as a desktop window closes: the page's unload handlers run and may still send their last
+        // messages. A page that hangs there is closed without them.
+        const force = setTimeout(() => void page.close().catch(() => this.finish()), closeGraceMs)
+        page.once('close', () => clearTimeout(force))
+        page.close({ runBeforeUnload: true }).catch(() => {
+          clearTimeout(force)
+          this.finish()
+        })
+      },
       () => this.finish(),
     )
   }
