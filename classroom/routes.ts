@@ -3,5 +3,10 @@
 import type { RouteRecordRaw } from 'vue-router'
 
 export const classroomRoutes: RouteRecordRaw[] = [
+  {
+    path: '/devicetesting',
+    name: 'devicetesting',
+    component: () => import('./devicetest/DeviceTestPage.vue'),
+  },
   { path: '/scrawl', name: 'scrawl', component: () => import('./scrawl/ScrawlPage.vue') },
 ]
