@@ -26,6 +26,8 @@ export interface WindowState {
   visibleOnAllWorkspaces: boolean
   ignoreMouseEvents: boolean
   forwardMouseEvents: boolean
+  /** Asked to stay out of screen captures, which Chromium cannot do. */
+  contentProtected: boolean
 }
 
 export interface WindowHost {
@@ -55,6 +57,8 @@ export class ChromiumWindow implements PlatformWindow {
   winId?: string
   name?: string
   winURL?: string
+  title?: string
+  transparent?: boolean
   readonly state: WindowState
   /** The window whose page process this one's page joins, if it asked to. */
   readonly processOf: ChromiumWindow | undefined
@@ -101,6 +105,7 @@ export class ChromiumWindow implements PlatformWindow {
       visibleOnAllWorkspaces: false,
       ignoreMouseEvents: false,
       forwardMouseEvents: false,
+      contentProtected: false,
     }
     this.processOf =
       options.sharesProcessWith instanceof ChromiumWindow ? options.sharesProcessWith : undefined
@@ -413,6 +418,11 @@ export class ChromiumWindow implements PlatformWindow {
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
     this.state.ignoreMouseEvents = ignore
     this.state.forwardMouseEvents = ignore && options?.forward === true
+  }
+
+  setContentProtection(flag: boolean): boolean {
+    this.state.contentProtected = flag
+    return false
   }
 
   send(channel: string, payload?: unknown): void {
