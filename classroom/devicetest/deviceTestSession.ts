@@ -59,6 +59,27 @@ export function percentOf(systemVolume: number, percent: number): number {
 
 const none = (): TRTCDeviceInfo => ({ deviceId: '', deviceName: '' })
 
+type DeviceKind = keyof DeviceFlags
+
+/** Each kind's list and device in use in the session, as the steps read them. */
+const kindFields = {
+  camera: { list: 'cameraDevices', inUse: 'cameraTestingResult' },
+  speaker: { list: 'speakerList', inUse: 'voiceTestingResult' },
+  mic: { list: 'voiceDevices', inUse: 'micTestingResult' },
+} as const
+
+const deviceLists: Record<DeviceKind, (e: DeviceTestEngine) => TRTCDeviceInfo[]> = {
+  camera: (e) => e.getCameraDevicesList(),
+  speaker: (e) => e.getSpeakerDevicesList(),
+  mic: (e) => e.getMicDevicesList(),
+}
+
+const chooseDevice: Record<DeviceKind, (e: DeviceTestEngine, deviceId: string) => void> = {
+  camera: (e, id) => e.setCurrentCameraDevice(id),
+  speaker: (e, id) => e.setCurrentSpeakerDevice(id),
+  mic: (e, id) => e.setCurrentMicDevice(id),
+}
+
 export class DeviceTestSession {
   camera = false
   cameraDevices: TRTCDeviceInfo[] = []
@@ -90,38 +111,30 @@ export class DeviceTestSession {
     callback?.({ camera: this.camera, mic: this.mic, speaker: this.speaker })
   }
 
-  // A kind's flag, once set, stays set: an unplugged device leaves the step as it was.
   isCameraReady(): boolean {
-    this.cameraDevices = this.engine.getCameraDevicesList()
-    const [first] = this.cameraDevices
-    if (first) {
-      this.cameraTestingResult = first
-      this.engine.setCurrentCameraDevice(first.deviceId)
-      this.camera = true
-    }
-    return this.camera
+    return this.ready('camera')
   }
 
   isSpeakerReady(): boolean {
-    this.speakerList = this.engine.getSpeakerDevicesList()
-    const [first] = this.speakerList
-    if (first) {
-      this.voiceTestingResult = first
-      this.engine.setCurrentSpeakerDevice(first.deviceId)
-      this.speaker = true
-    }
-    return this.speaker
+    return this.ready('speaker')
   }
 
   isMicReady(): boolean {
-    this.voiceDevices = this.engine.getMicDevicesList()
-    const [first] = this.voiceDevices
+    return this.ready('mic')
+  }
+
+  /** Reads the kind's list; its first device, if any, is the one in use. A kind found stays found. */
+  private ready(kind: DeviceKind): boolean {
+    const { list, inUse } = kindFields[kind]
+    const devices = deviceLists[kind](this.engine)
+    this[list] = devices
+    const [first] = devices
     if (first) {
-      this.micTestingResult = first
-      this.engine.setCurrentMicDevice(first.deviceId)
-      this.mic = true
+      this[inUse] = first
+      chooseDevice[kind](this.engine, first.deviceId)
+      this[kind] = true
     }
-    return this.mic
+    return this[kind]
   }
 
   /** The camera preview into `element`; answers false when there is no camera to test. */
