@@ -79,6 +79,8 @@ describe('the device-testing window', () => {
 
     await page.waitForSelector('[data-test=mic-step]')
     expect(await page.$$eval('#mic-bar-container > span', (bars) => bars.length)).toBe(28)
+    // The fake microphone's beeps light the level bars.
+    await page.waitForSelector('#mic-bar-container .active')
     await picture('device-test-microphone.png')
     await answer(page, 'yes')
 
