@@ -296,7 +296,9 @@ describe('media room', () => {
     await sandbox.rtc.kick(4104, 'k2')
     await waitForEvent(b, 'onExitRoom', 'args[0] === 1')
     await waitForEvent(a, 'onRemoteUserLeaveRoom', "args[0] === 'k2'")
-    expect(await b.evaluate("window.events.filter((e) => e.name === 'onError').length")).toBe(0)
+    expect(await b.evaluate("window.events.filter((e) => e.name === 'onError').map((e) => e.args)")).toEqual(
+      [],
+    )
     // The page's own exit after a removal is quiet: one exit only.
     await call(b, 'await engine.exitRoom()')
     expect(await b.evaluate("window.events.filter((e) => e.name === 'onExitRoom').length")).toBe(1)

@@ -111,11 +111,18 @@ function processTable(): { pid: number; ppid: number; pgid: number; args: string
     })
 }
 
+/**
+ * The run script: npm's own child. Its subshells bear the same command line, and process ids wrap round,
+ * so the first such line of the table need not be the script.
+ */
+function runScript(group: number): number {
+  return processTable().find((p) => p.ppid === group && p.args === 'bash scripts/run.sh')!.pid
+}
+
 /** The process that supervises the client: the shell's entry whose parent is the run script itself. */
 function clientSupervisor(group: number): number {
-  const table = processTable()
-  const script = table.find((p) => p.pgid === group && p.args === 'bash scripts/run.sh')!
-  return table.find((p) => p.ppid === script.pid && p.args.includes('shell/main.chromium.ts'))!.pid
+  const script = runScript(group)
+  return processTable().find((p) => p.ppid === script && p.args.includes('shell/main.chromium.ts'))!.pid
 }
 
 /** Everything the run started: its process group, and what lives in its scratch folder (Chromium). */
@@ -303,11 +310,7 @@ it('starts the sandbox and the client, names the demo account, shows the sign-in
 
 it.each([
   ['npm is killed outright', (group: number) => group, false],
-  [
-    'the run script is killed outright',
-    (group: number) => processTable().find((p) => p.pgid === group && p.args === 'bash scripts/run.sh')!.pid,
-    false,
-  ],
+  ['the run script is killed outright', runScript, false],
   // Headless: on the run's virtual screen, Chromium would end with the screen whatever the client did.
   ["the client's supervisor is killed outright", clientSupervisor, true],
 ])(

@@ -188,7 +188,10 @@ export class RemoteMedia {
       .subscribe(participant, () => this.wantsVideo(key))
       .catch((error: unknown) => {
         this.subscriptions.delete(participant.id)
-        this.out.error(-3304, `cannot receive ${participant.info.userId}: ${String(error)}`)
+        // A subscription cut short because the page left the room (or was removed from it) is no failure.
+        if (this.room() === room) {
+          this.out.error(-3304, `cannot receive ${participant.info.userId}: ${String(error)}`)
+        }
         return null
       })
     this.subscriptions.set(participant.id, pending)
