@@ -25,7 +25,7 @@ export function createLifecycle(ctx: ClassroomContext, signalling: ClassSignalli
     state.openRapidMode = flag(profile.openRapidMode)
     state.brushPointIfOpen = flag(profile.brushPointIfOpen)
     void env.store.dispatch('setToolShow', state.openPainting)
-    rooms.trtcInstance = env.createRtcRoom(profile, () => undefined)
+    rooms.trtcInstance = env.createRtcRoom(profile, () => undefined) ?? null
     state.TRTCReadying = rooms.trtcInstance?.readying ?? false
     if (rooms.trtcInstance) subscribeMediaEvents(ctx, rooms.trtcInstance)
   }

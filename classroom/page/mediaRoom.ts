@@ -1,25 +1,9 @@
 // What the lesson page asks of its media room (`RtcRoom`): the methods it calls and the events it
 // subscribes. The room itself is classroom/media.
+import type { RtcRoomEvents } from '../media'
 
-/** The media room's events and their values, as the page handles them. */
-export interface MediaRoomEvents {
-  hasTeacher: boolean
-  add_remoteStreamList: { getUserId: string }
-  restcourseStudentList: undefined
-  remove_remoteStreamList: string
-  refreshview: { userId: string; type: 'in' | 'out' }
-  IM_sayTecher: undefined
-  setrtt: number
-  share_: boolean
-  texhershare_: boolean
-  studentshare_: { state: 'yes' | 'no'; userId: string }
-  studentShareShow_: { show: boolean; userId: string }
-  studentShareShow_ok: { userId: string }
-  startRemoteStu_out: string
-  studentshare_update: string
-  exitRoom_: number
-  closelive_device: undefined
-}
+/** The media room's events and their values. */
+export type MediaRoomEvents = RtcRoomEvents
 
 export type MediaRoomEvent = keyof MediaRoomEvents
 
@@ -42,4 +26,7 @@ export interface MediaRoom {
   closeRemoteScreenSharing(userId: unknown): void
 }
 
-export type CreateMediaRoom = (profile: Record<string, unknown>, callback: () => void) => MediaRoom | null
+export type CreateMediaRoom = (
+  profile: Record<string, unknown>,
+  callback: () => void,
+) => MediaRoom | null | undefined

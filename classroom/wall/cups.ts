@@ -3,6 +3,7 @@ import type { ClassroomProfile } from '../../core/store'
 import type { ClassroomContext } from '../page/context'
 import type { ClassroomState, RoomPeopleEntry } from '../page/state'
 import type { CupLoading } from './trophy'
+import { ownTileId } from './wall'
 
 /** A count that is not a number counts as 0. */
 const count = (value: unknown) => {
@@ -30,6 +31,11 @@ export function getCupcount(id: string, people: RoomPeopleEntry[]): number {
   return entry?.name ? count(entry.cupCount) : 0
 }
 
+/** The trophies the server gave a tile: the profile's for the student's own, the class list's for others. */
+export function serverCups(id: string, profile: ClassroomProfile, people: RoomPeopleEntry[]): number {
+  return id === ownTileId(profile) ? count(profile.cupCount) : getCupcount(id, people)
+}
+
 /** The count a tile shows: the server's, plus the trophies landed since the server last gave it. */
 export function shownCups(state: ClassroomState, id: string, server: number): number {
   const bump = state.cupBumps[id]
@@ -38,11 +44,6 @@ export function shownCups(state: ClassroomState, id: string, server: number): nu
 
 export function createCups(ctx: ClassroomContext, cupLoading: () => CupLoading, doc: () => Document) {
   const { state, env } = ctx
-
-  function serverCount(id: string): number {
-    const profile = env.profile()
-    return id === String(profile.userId) ? count(profile.cupCount) : getCupcount(id, state.roomPeoples)
-  }
 
   /** A trophy flies to the user's tile; nothing without a tile to land on. */
   function setcupCount(id: string): void {
@@ -54,7 +55,7 @@ export function createCups(ctx: ClassroomContext, cupLoading: () => CupLoading, 
 
   /** The landed trophy counts: one more, and the counter's bump. */
   function bumpCupCount(id: string): void {
-    const server = serverCount(id)
+    const server = serverCups(id, env.profile(), state.roomPeoples)
     const shown = shownCups(state, id, server)
     state.cupBumps[id] = { base: server, extra: shown - server + 1, activ: true }
   }
@@ -65,5 +66,5 @@ export function createCups(ctx: ClassroomContext, cupLoading: () => CupLoading, 
     if (bump) bump.activ = false
   }
 
-  return { setcupCount, bumpCupCount, bumped, serverCount }
+  return { setcupCount, bumpCupCount, bumped }
 }
