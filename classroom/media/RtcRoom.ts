@@ -10,6 +10,7 @@ import {
   type TRTCDeviceInfo,
   type TRTCParams,
 } from '../../cloud/rtc'
+import { markRaw } from 'vue'
 import type { ClassroomProfile } from '../../core/store'
 import { settings } from '../../core/settings'
 import { ClassLogger } from './classLogger'
@@ -100,6 +101,8 @@ export class RtcRoom {
     this.testHandlers = deviceTestHandlers(this)
     this.handlers = roomHandlers(this)
     this.screen = new ScreenSharing(() => this.engine)
+    // A page keeps the room in its state: the room and its engine are never made reactive proxies.
+    markRaw(this)
     this.test_subscribeEvents()
   }
 

@@ -3,6 +3,7 @@
 // on it from the classroom profile.
 import type { RtcEngine } from '../../cloud/rtc'
 import type { ClassroomProfile } from '../../core/store'
+import { listenDeviceControl } from '../devices/deviceControl'
 import { currentRtcRoom, setCurrentRtcRoom } from './currentRoom'
 import { makeLessonEngine } from './lessonEngine'
 import { checkRoomParams } from './roomParams'
@@ -10,10 +11,14 @@ import { RtcRoom } from './RtcRoom'
 
 let rtcEngine: RtcEngine | null = await makeLessonEngine()
 
-/** The room for `profile`, also the window's current room; none when the credentials are missing. */
-export function createRtcRoom(profile: ClassroomProfile, callback: () => void): RtcRoom | undefined {
-  if (!checkRoomParams(profile.userId, profile.roomId, profile.sdkAppId, profile.userSig)) return undefined
-  const room = new RtcRoom(profile, callback, rtcEngine, () => (rtcEngine = null))
+/** The room for `profile`, also the window's current room; none (null) when the credentials are missing. */
+export function createRtcRoom(profile: ClassroomProfile, callback: () => void): RtcRoom | null {
+  if (!checkRoomParams(profile.userId, profile.roomId, profile.sdkAppId, profile.userSig)) return null
+  listenDeviceControl()
+  const room: RtcRoom = new RtcRoom(profile, callback, rtcEngine, () => {
+    rtcEngine = null
+    if (currentRtcRoom() === room) setCurrentRtcRoom(undefined)
+  })
   setCurrentRtcRoom(room)
   return room
 }

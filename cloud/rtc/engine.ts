@@ -82,7 +82,7 @@ export class RtcEngine {
   private audioMuted = false
   // Tests. A test asked for again, or stopped, while its device opens supersedes that opening.
   private cameraTest: { stream: MediaStream; view: LocalView } | null = null
-  private cameraTestTarget: HTMLElement | null = null
+  private cameraTestAsked: { element: HTMLElement; deviceId: string } | null = null
   private cameraTestRun = 0
   private stopMicTest: (() => void) | null = null
   private micTest: { interval: number; deviceId: string } | null = null
@@ -172,8 +172,8 @@ export class RtcEngine {
         this.emit('onError', TRTCErrorCode.CameraFailed, `the camera cannot start: ${errorText(error)}`),
       )
     }
-    const testing = this.cameraTest && capturesFrom(this.cameraTest.stream, deviceId)
-    if (this.cameraTestTarget && !testing) void this.startCameraDeviceTest(this.cameraTestTarget)
+    const asked = this.cameraTestAsked
+    if (asked && asked.deviceId !== deviceId) void this.startCameraDeviceTest(asked.element)
   }
 
   setCurrentMicDevice(deviceId: string): void {
@@ -232,13 +232,11 @@ export class RtcEngine {
 
   async startCameraDeviceTest(element: HTMLElement): Promise<void> {
     this.stopCameraDeviceTest()
-    this.cameraTestTarget = element
+    const deviceId = this.devices.currentId(TRTCDeviceType.TRTCDeviceTypeCamera)
+    this.cameraTestAsked = { element, deviceId }
     const run = this.cameraTestRun
     try {
-      const stream = await openCamera({
-        deviceId: this.devices.currentId(TRTCDeviceType.TRTCDeviceTypeCamera),
-        ...this.cameraSize(),
-      })
+      const stream = await openCamera({ deviceId, ...this.cameraSize() })
       if (run !== this.cameraTestRun) return stopStream(stream)
       const video = showVideo(element, stream, (w, h) =>
         this.emit('onFirstVideoFrame', '', TRTCVideoStreamType.TRTCVideoStreamTypeBig, w, h),
@@ -253,7 +251,7 @@ export class RtcEngine {
 
   stopCameraDeviceTest(): void {
     this.cameraTestRun += 1
-    this.cameraTestTarget = null
+    this.cameraTestAsked = null
     if (!this.cameraTest) return
     stopStream(this.cameraTest.stream)
     dropVideo(this.cameraTest.view.video)
