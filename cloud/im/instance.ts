@@ -38,6 +38,8 @@ import { ImageUploads } from './uploads'
 const idPattern = /^[A-Za-z0-9_.-]{1,64}$/
 const confirmTimeoutMs = 10_000
 const loginTimeoutMs = 10_000
+/** How long a quit waits for the server's answer to the leave it sent. */
+const quitAnswerMs = 2000
 /** A revoke that arrives this much later than the window allows (clock differences) is still taken. */
 const revokeSlackSeconds = 5
 
@@ -343,7 +345,21 @@ export class ImInstance {
       throw new ImError(ERROR_CODES.NOT_MEMBER, `not a member of the group ${groupID}`)
     }
     this.rooms.delete(room.jid)
-    await this.client.leaveRoom(room.jid, this.userID).catch(() => undefined)
+    // The leave is sent at once; the server's answer never comes should the session end meanwhile (a
+    // sign-out beside the quit, as a lesson's leaving does), so it is waited for only so long.
+    const client = this.client
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let ended: (() => void) | undefined
+    await Promise.race([
+      client.leaveRoom(room.jid, this.userID).catch(() => undefined),
+      new Promise<void>((resolve) => {
+        ended = () => resolve()
+        timer = setTimeout(resolve, quitAnswerMs)
+        client.once('disconnected', ended)
+      }),
+    ])
+    clearTimeout(timer)
+    if (ended) client.off('disconnected', ended)
     return { data: { groupID } }
   }
 

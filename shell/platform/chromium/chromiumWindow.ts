@@ -121,6 +121,13 @@ export class ChromiumWindow implements PlatformWindow {
   private attach(page: Page, opened: OpenedPage): void {
     this.page = page
     page.on('close', () => this.finish())
+    page.on('dialog', (dialog) => {
+      // A page that asks to stay when its window is closed keeps its window, as the desktop runtime does
+      // (the lesson leaves its rooms first, then closes it). Another dialog is answered as Playwright
+      // does when nobody listens, unless someone else listens.
+      if (dialog.type() === 'beforeunload') void dialog.dismiss().catch(() => undefined)
+      else if (page.listenerCount('dialog') === 1) void dialog.dismiss().catch(() => undefined)
+    })
     // A window opened with its size and place needs no further call before it shows.
     if (!opened.placed) this.run(() => this.applyBounds())
     if (this.state.windowState !== 'normal') this.run(() => this.applyWindowState())
