@@ -104,8 +104,12 @@ describe('the lesson window', () => {
 
     await classmate(entered, '30201')
     await classmate(entered, '30202')
-    const names = await page.locator('[data-test=tile-name]').allInnerTexts()
-    expect(names.map((n) => n.trim()).sort()).toEqual(['Mia Chen', '刘一一', '我', '陈老师'].sort())
+    // The classmates' names come with the class list, which each arrival reloads.
+    const names = async () =>
+      (await page.locator('[data-test=tile-name]').allInnerTexts()).map((n) => n.trim())
+    await expect
+      .poll(async () => (await names()).sort())
+      .toEqual(['Mia Chen', '刘一一', '我', '陈老师'].sort())
 
     // Each layout, with its arrangement on screen.
     await atDesignSize(page)
@@ -123,7 +127,7 @@ describe('the lesson window', () => {
       expect(await page.locator('[data-test=chat]').count()).toBe(state === '4' ? 0 : 1)
       expect(await page.locator('[data-test=seat]').count()).toBe(state === '5' ? 7 : 0)
       // The layout command makes the teacher the main speaker: the teacher's tile first.
-      expect((await steps.wallOrder(page))[0]).toBe(teacherId)
+      await expect.poll(async () => (await steps.wallOrder(page))[0]).toBe(teacherId)
       for (const id of [me, teacherId, '30201', '30202']) await steps.waitForTileVideo(page, id)
       await pause(400)
       await product.screenshot('classroom', `lesson-layout-${state}.png`)

@@ -49,6 +49,11 @@ export interface OpenedPage {
   placed: boolean
 }
 
+/** How many listeners a page has for an event (the page is an event emitter; its types leave this out). */
+function listeners(page: Page, event: string): number {
+  return (page as unknown as { listenerCount(name: string): number }).listenerCount(event)
+}
+
 export class ChromiumWindow implements PlatformWindow {
   winId?: string
   name?: string
@@ -126,7 +131,7 @@ export class ChromiumWindow implements PlatformWindow {
       // (the lesson leaves its rooms first, then closes it). Another dialog is answered as Playwright
       // does when nobody listens, unless someone else listens.
       if (dialog.type() === 'beforeunload') void dialog.dismiss().catch(() => undefined)
-      else if (page.listenerCount('dialog') === 1) void dialog.dismiss().catch(() => undefined)
+      else if (listeners(page, 'dialog') === 1) void dialog.dismiss().catch(() => undefined)
     })
     // A window opened with its size and place needs no further call before it shows.
     if (!opened.placed) this.run(() => this.applyBounds())
