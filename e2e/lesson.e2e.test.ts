@@ -166,6 +166,9 @@ describe('the lesson window', () => {
     const before = Number(await cups.innerText())
     await teacher.sendToClass({ type: 'cup', userId: me })
     await page.locator('img.custom-trophy').waitFor()
+    // Half way through its flight.
+    await pause(4500)
+    await product.screenshot('classroom', 'lesson-trophy.png')
     await page.waitForFunction(
       ([id, n]) => document.getElementById(`${id}_count`)?.textContent === String(n),
       [me, before + 1] as const,
@@ -189,6 +192,15 @@ describe('the lesson window', () => {
       .poll(() => lines.some((l) => l.startsWith('POST /api/student/handsRaised -> 200')))
       .toBe(true)
     await page.locator('.qyv-Notification', { hasText: '举手成功！' }).waitFor()
+
+    // The exit dialog, cancelled: the lesson goes on with its videos.
+    await page.click('[data-test=exit]')
+    await page.locator('[data-test=exit-dialog]').waitFor()
+    await pause(400)
+    await product.screenshot('classroom', 'lesson-exit-dialog.png')
+    await page.click('[data-test=exit-cancel]')
+    await page.locator('[data-test=lesson-body]').waitFor({ state: 'visible' })
+    await steps.waitForTileVideo(page, teacherId)
 
     // Removed with the notice: the main window says so and the lesson window closes.
     await teacher.send(me, { type: 'removeClassroom', state: 1 })
