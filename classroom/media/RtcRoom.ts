@@ -1,37 +1,19 @@
-// The lesson window's media room: the student's devices and their tests, the room entry, the tiles the
-// room draws into, the teacher's media commands, and the student's own screen share. The page hears from
-// it through named events (roomEvents.ts); the engine's events are handled in roomHandlers.ts.
-import {
-  TRTCAppScene,
-  TRTCBeautyStyle,
-  TRTCRoleType,
-  TRTCVideoStreamType,
-  type RtcEngine,
-  type TRTCDeviceInfo,
-  type TRTCParams,
-} from '../../cloud/rtc'
+// The lesson window's media room: on top of its devices (RoomDevices.ts), the room entry, the tiles the
+// room draws into, the teacher's media commands, and the shared screens. The page hears from it through
+// named events (roomEvents.ts); the engine's events are handled in roomHandlers.ts.
 import { markRaw } from 'vue'
+import { TRTCAppScene, TRTCRoleType, TRTCVideoStreamType, type TRTCParams } from '../../cloud/rtc'
 import type { ClassroomProfile } from '../../core/store'
-import { settings } from '../../core/settings'
-import { ClassLogger } from './classLogger'
-import { chooseDevice } from './deviceChoice'
-import {
-  deviceKeys,
-  readDeviceKey,
-  readDeviceNumber,
-  storedMirrorFlag,
-  writeDeviceKey,
-} from './deviceStorage'
-import { lightLevelBars, scaledVolume } from './levels'
-import { cameraEncoder, windowRenderParams } from './mediaParams'
-import { deviceTestHandlers, roomHandlers, type HandlerSet } from './roomHandlers'
+import { deviceKeys, readDeviceNumber } from './deviceStorage'
+import { cameraEncoder } from './mediaParams'
+import { RoomDevices, type MediaEngine } from './RoomDevices'
+import { roomHandlers, type HandlerSet } from './roomHandlers'
 import type { RoomObserver, RtcRoomEventName, RtcRoomEvents, RtcRoomHandler } from './roomEvents'
 import { LOG_PREFIX, notifyEntryFailure } from './roomParams'
 import { ScreenSharing } from './screenSharing'
-import { byId, dialogIds, setMicPicture, showElement, tileIds } from './tiles'
+import { byId, setMicPicture, showElement, tileIds } from './tiles'
 
-export type MediaEngine = RtcEngine
-type DeviceRecord = TRTCDeviceInfo | Record<string, never>
+export type { MediaEngine } from './RoomDevices'
 
 const { TRTCVideoStreamTypeBig: Big, TRTCVideoStreamTypeSub: Sub } = TRTCVideoStreamType
 
@@ -42,7 +24,7 @@ export function flagOf(value: unknown): boolean {
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
-export class RtcRoom {
+export class RtcRoom extends RoomDevices {
   readonly LOG_PREFIX = LOG_PREFIX
   sdkAppId: unknown
   userId: string
@@ -57,36 +39,22 @@ export class RtcRoom {
   liveRtcInfo: unknown
   roomPeoples: unknown[]
   readying = false
-  camera = false
-  speaker = false
-  mic = false
-  cameraDevices: TRTCDeviceInfo[] = []
-  speakerList: TRTCDeviceInfo[] = []
-  miceDevices: TRTCDeviceInfo[] = []
-  cameraTestingResult: DeviceRecord = {}
-  voiceTestingResult: DeviceRecord = {}
-  micTestingResult: DeviceRecord = {}
-  VideoEncoderMirror = 2
-  speakerVolume = 50
-  micVolume = 50
   startSTUID: string | undefined
   _observers: RoomObserver[] = []
   /** Remote users that have a tile (students and the teacher). */
   readonly remoteUserIds = new Set<string>()
   /** Remote users whose camera video is available, so that rapid mode can give back the right masks. */
   readonly videoOn = new Set<string>()
-  readonly logger = new ClassLogger('[media room] ')
-  private readonly testHandlers: HandlerSet
   private readonly handlers: HandlerSet
   private readonly screen: ScreenSharing
 
   constructor(
     profile: ClassroomProfile,
     private readonly cb: () => void,
-    /** The window's engine; none once it is released. */
-    public engine: MediaEngine | null,
+    engine: MediaEngine | null,
     private readonly onRelease: () => void = () => {},
   ) {
+    super(engine)
     this.sdkAppId = profile.sdkAppId
     this.userId = text(profile.userId)
     this.userSig = profile.userSig
@@ -98,7 +66,6 @@ export class RtcRoom {
     this.openRapidMode = flagOf(profile.openRapidMode)
     this.liveRtcInfo = profile.liveRtcInfo
     this.roomPeoples = Array.isArray(profile.roomPeoples) ? profile.roomPeoples : []
-    this.testHandlers = deviceTestHandlers(this)
     this.handlers = roomHandlers(this)
     this.screen = new ScreenSharing(() => this.engine)
     // A page keeps the room in its state: the room and its engine are never made reactive proxies.
@@ -126,51 +93,6 @@ export class RtcRoom {
     }
   }
 
-  // ---------------------------------------------------------------- devices
-
-  test_subscribeEvents(): void {
-    this.subscribe(this.testHandlers)
-    this.testCheck()
-  }
-
-  test_unsubscribeEvents(): void {
-    this.unsubscribe(this.testHandlers)
-  }
-
-  testCheck(): void {
-    this.isCameraReady()
-    this.isSpeakerReady()
-    this.isMicReady()
-  }
-
-  isCameraReady(): boolean {
-    this.VideoEncoderMirror = storedMirrorFlag()
-    this.cameraDevices = this.engine?.getCameraDevicesList() ?? []
-    const chosen = chooseDevice(this.cameraDevices, readDeviceKey(deviceKeys.cameraId))
-    this.camera = !!chosen
-    this.cameraTestingResult = chosen ?? {}
-    if (chosen) this.setCurrentCameraDevice(chosen.deviceId)
-    return this.camera
-  }
-
-  isSpeakerReady(): boolean {
-    this.speakerList = this.engine?.getSpeakerDevicesList() ?? []
-    const chosen = chooseDevice(this.speakerList, readDeviceKey(deviceKeys.voiceId))
-    this.speaker = !!chosen
-    this.voiceTestingResult = chosen ?? {}
-    if (chosen) this.setCurrentSpeakerDevice(chosen.deviceId)
-    return this.speaker
-  }
-
-  isMicReady(): boolean {
-    this.miceDevices = this.engine?.getMicDevicesList() ?? []
-    const chosen = chooseDevice(this.miceDevices, readDeviceKey(deviceKeys.micId))
-    this.mic = !!chosen
-    this.micTestingResult = chosen ?? {}
-    if (chosen) this.setCurrentMicDevice(chosen.deviceId)
-    return this.mic
-  }
-
   /** Stops what a previous check left running and marks the room ready when its credentials are set. */
   async init(): Promise<void> {
     await this.engine?.stopLocalPreview()
@@ -181,118 +103,6 @@ export class RtcRoom {
       this.readying = true
       this.cb()
     }
-  }
-
-  setCurrentCameraDevice(deviceId: string): void {
-    showElement(dialogIds.loading, true)
-    this.engine?.setCurrentCameraDevice(deviceId)
-    this.chosen(this.cameraDevices, deviceId, (record) => (this.cameraTestingResult = record))
-    writeDeviceKey(deviceKeys.cameraId, deviceId)
-  }
-
-  setCurrentSpeakerDevice(deviceId: string): void {
-    this.engine?.setCurrentSpeakerDevice(deviceId)
-    this.chosen(this.speakerList, deviceId, (record) => (this.voiceTestingResult = record))
-    writeDeviceKey(deviceKeys.voiceId, deviceId)
-  }
-
-  setCurrentMicDevice(deviceId: string): void {
-    this.engine?.setCurrentMicDevice(deviceId)
-    this.chosen(this.miceDevices, deviceId, (record) => (this.micTestingResult = record))
-    writeDeviceKey(deviceKeys.micId, deviceId)
-  }
-
-  setLocalRenderParams(flag: number): void {
-    writeDeviceKey(deviceKeys.mirror, flag)
-    windowRenderParams.mirrorType = flag
-    this.engine?.setLocalRenderParams({ ...windowRenderParams })
-  }
-
-  setVideoEncoderMirror(flag: number): void {
-    this.engine?.setVideoEncoderMirror(Number(flag) === 1)
-  }
-
-  // ---------------------------------------------------------------- device tests
-
-  startDeviceTest(): void {
-    this.startCameraDeviceTest()
-    this.startMicDeviceTest()
-  }
-
-  startCameraDeviceTest(): void {
-    if (!this.camera) return showElement(dialogIds.noCamera, true)
-    const preview = byId(dialogIds.preview)
-    if (!preview || !this.engine) return
-    this.engine.setBeautyStyle(TRTCBeautyStyle.TRTCBeautyStyleSmooth, 5, 5, 5)
-    void this.engine.startCameraDeviceTest(preview)
-  }
-
-  startMicDeviceTest(): void {
-    void this.engine?.startMicDeviceTest(500)
-  }
-
-  startSpeakerDeviceTest(): void {
-    void this.engine?.startSpeakerDeviceTest(`${settings.assetBaseUrl}live-icon/bgm-test.mp3`)
-  }
-
-  stopSpeakerDeviceTest(): void {
-    this.engine?.stopSpeakerDeviceTest()
-    setTimeout(() => lightLevelBars(dialogIds.speakerBars, 0), 500)
-  }
-
-  stopDeviceTest(): void {
-    this.engine?.stopCameraDeviceTest()
-    this.engine?.stopMicDeviceTest()
-    this.engine?.stopSpeakerDeviceTest()
-  }
-
-  stopAllDeviceTests(): void {
-    this.engine?.stopSpeedTest()
-    this.stopDeviceTest()
-    lightLevelBars(dialogIds.micBars, 0)
-    lightLevelBars(dialogIds.speakerBars, 0)
-  }
-
-  // ---------------------------------------------------------------- volumes
-
-  setAudioPlayoutVolume(percent: number): void {
-    this.applyPlayoutPercent(percent)
-    this.speakerVolume = percent
-    this.logDeviceVolumes()
-  }
-
-  setAudioCaptureVolume(percent: number): void {
-    this.applyCapturePercent(percent)
-    this.logDeviceVolumes()
-    this.micVolume = percent
-  }
-
-  /** The teacher's "volumeMike": the student's own microphone, as the device dialogs set it. */
-  setRemoteAudioVolume(userId: string, volume: number): void {
-    if (String(userId) === this.userId) this.setAudioCaptureVolume(Number(volume))
-    else this.engine?.setRemoteAudioVolume(String(userId), Number(volume))
-  }
-
-  private applyPlayoutPercent(percent: number): void {
-    writeDeviceKey(deviceKeys.speakerVolume, percent)
-    const engine = this.engine
-    engine?.setAudioPlayoutVolume(scaledVolume(engine.getCurrentSpeakerVolume(), percent))
-  }
-
-  private applyCapturePercent(percent: number): void {
-    writeDeviceKey(deviceKeys.micVolume, percent)
-    const engine = this.engine
-    engine?.setAudioCaptureVolume(scaledVolume(engine.getCurrentMicDeviceVolume(), percent))
-  }
-
-  private logDeviceVolumes(): void {
-    const engine = this.engine
-    if (!engine) return
-    this.logger.group(
-      'device volumes',
-      `system speaker ${engine.getCurrentSpeakerVolume()}, system microphone ${engine.getCurrentMicDeviceVolume()}, ` +
-        `playout ${engine.getAudioPlayoutVolume()}, capture ${engine.getAudioCaptureVolume()}`,
-    )
   }
 
   // ---------------------------------------------------------------- the room
@@ -375,6 +185,12 @@ export class RtcRoom {
 
   setSpeakerId(id: unknown): void {
     if (id) this.mainSpeakerId = id
+  }
+
+  /** The teacher's "volumeMike": the student's own microphone, as the device dialogs set it. */
+  setRemoteAudioVolume(userId: string, volume: number): void {
+    if (String(userId) === this.userId) this.setAudioCaptureVolume(Number(volume))
+    else this.engine?.setRemoteAudioVolume(String(userId), Number(volume))
   }
 
   muteLocalVideo(userId: string, on: boolean): void {
@@ -461,24 +277,5 @@ export class RtcRoom {
 
   stopScreenShare(): Promise<void> {
     return this.engine?.stopScreenCapture() ?? Promise.resolve()
-  }
-
-  // ---------------------------------------------------------------- inside
-
-  private chosen(list: TRTCDeviceInfo[], deviceId: string, keep: (record: TRTCDeviceInfo) => void): void {
-    const record = list.find((device) => device.deviceId === deviceId)
-    if (record) keep(record)
-  }
-
-  private subscribe(set: HandlerSet): void {
-    const engine = this.engine
-    if (!engine) return
-    for (const [name, handler] of set) engine.on(name, handler as never)
-  }
-
-  private unsubscribe(set: HandlerSet): void {
-    const engine = this.engine
-    if (!engine) return
-    for (const [name, handler] of set) engine.off(name, handler as never)
   }
 }

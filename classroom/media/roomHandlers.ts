@@ -12,6 +12,7 @@ import {
 } from '../../cloud/rtc'
 import { barsLit, lightLevelBars } from './levels'
 import { remoteRenderParams, windowRenderParams } from './mediaParams'
+import type { RoomDevices } from './RoomDevices'
 import type { RtcRoom } from './RtcRoom'
 import { byId, dialogIds, setVolumeWidth, showElement, tileIds, whenRendered } from './tiles'
 
@@ -24,7 +25,7 @@ function set<T extends Partial<RtcEvents>>(handlers: T): HandlerSet {
   return Object.entries(handlers) as HandlerSet
 }
 
-export function deviceTestHandlers(room: RtcRoom): HandlerSet {
+export function deviceTestHandlers(room: RoomDevices): HandlerSet {
   return set({
     onError(code: number) {
       // Only a camera that cannot start concerns the preview; the microphone and the test sound report
