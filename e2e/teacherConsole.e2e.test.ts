@@ -28,6 +28,8 @@ let teacher: Teacher
 let student: PlainStudent
 let entry: ClassEntry
 let me: string
+let teacherName: string
+let studentName: string
 
 const deviceReport = (id: string, name: string) => ({
   type: 'students_share',
@@ -73,6 +75,9 @@ beforeAll(async () => {
   browser = await startLessonBrowser(sandbox.url)
   teacher = await openTeacher(browser.context, sandbox.url)
   const teacherEntry = await teacher.join(lesson.id)
+  teacherName = teacherEntry.teacherName
+  studentName = teacherEntry.students.find((s) => s.id === entry.stuId)?.name ?? ''
+  expect(studentName).not.toBe('')
   // The console and the lesson window meet in the same rooms.
   expect(teacherEntry).toMatchObject({
     roomId: entry.roomId,
@@ -206,13 +211,15 @@ describe('a lesson taught from the console', () => {
 
     await teacher.chat('同学们好')
     const text = await student.waitForMessage(`m.conversationID === 'GROUP${entry.chatGroupId}'`, 'the chat')
+    // Each side shows the other under the name the school's server gave it.
     expect(text).toMatchObject({
       from: entry.ownerAccount,
+      nick: teacherName,
       type: 'TIMTextElem',
       payload: { text: '同学们好' },
     })
     await student.chat('老师好')
-    expect(await teacher.waitForChat('老师好')).toMatchObject({ from: me, own: false })
+    expect(await teacher.waitForChat('老师好')).toMatchObject({ from: me, name: studentName, own: false })
   })
 
   it("brings the teacher's camera and shared screen to the student", async () => {
