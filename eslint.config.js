@@ -169,6 +169,11 @@ export default tseslint.config(
     ],
     languageOptions: { globals: { ...globals.node } },
   },
+  // The end-to-end tests' own pages run in a browser page like the product's.
+  {
+    files: ['e2e/pages/**/*.ts', 'e2e/pages/**/*.vue'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
   {
     files: ['**/*.js'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

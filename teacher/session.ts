@@ -6,7 +6,14 @@
 import { nextTick, reactive } from 'vue'
 import type { HistorySource } from '../cloud/board/history'
 import TEduBoard from '../cloud/board/TEduBoard'
-import { createImModule, firstElementData, type ImInstance, type ImMessage, type ImModule } from '../cloud/im'
+import {
+  createImModule,
+  firstElementData,
+  TIMUploadPlugin,
+  type ImInstance,
+  type ImMessage,
+  type ImModule,
+} from '../cloud/im'
 import { createRtcEngine, TRTCRoleType, TRTCVideoStreamType, type RtcEngine } from '../cloud/rtc'
 import {
   annotationClassId,
@@ -49,6 +56,7 @@ function errorText(error: unknown): string {
 
 async function signIn(TIM: ImModule, entry: TeacherEntry, userID: string, userSig: string) {
   const tim = TIM.create({ SDKAppID: entry.sdkAppId, oversea: true })
+  tim.registerPlugin({ 'tim-upload-plugin': TIMUploadPlugin })
   const ready = new Promise<void>((resolve) => tim.on(TIM.EVENT.SDK_READY, () => resolve()))
   await tim.login({ userID, userSig })
   await ready
