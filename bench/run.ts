@@ -13,6 +13,7 @@ const modules: Array<[string, () => Promise<{ default: BenchModule }>]> = [
   ['rtc', () => import('./rtc.bench')],
   ['im', () => import('./im.bench')],
   ['board', () => import('./board.bench')],
+  ['chat', () => import('./chat.bench')],
 ]
 
 const asked = process.argv.slice(2)

@@ -141,6 +141,19 @@ describe('the chat store', () => {
     expect(stored.conversation).toHaveProperty('currentMessageList')
   })
 
+  it('carries only the newest 100 messages of a long chat in the store key', async () => {
+    await appStore.dispatch('checkoutConversation', chatId)
+    appStore.commit(
+      'pushCurrentMessageList',
+      Array.from({ length: 250 }, (_, i) => chatMessage({ ID: `m${i}` })),
+    )
+    expect(ids()).toHaveLength(250)
+    const stored = JSON.parse(localStorage.getItem(STORE_KEY) ?? '{}').conversation
+    expect(stored.currentMessageList.map((m: ImMessage) => m.ID)).toEqual(
+      Array.from({ length: 100 }, (_, i) => `m${150 + i}`),
+    )
+  })
+
   it('lists the pictures of the conversation that are not revoked, and counts the unread badge', async () => {
     await appStore.dispatch('checkoutConversation', chatId)
     const picture = (ID: string, url: string, isRevoked = false) =>

@@ -9,6 +9,13 @@ import { windowTim } from './group'
 
 /** Messages asked for in one history request. */
 export const historyPageSize = 15
+/**
+ * The newest messages the store's key carries. A lesson's chat runs to thousands of messages, which
+ * would make every mutation of every module write megabytes, and can pass the page's storage quota, after
+ * which no store change reaches the key at all; a window that starts from the key shows the list only
+ * until its chat group is checked out, which loads the newest page again.
+ */
+export const persistedMessages = 100
 export const noMoreHistoryText = '已经没有更多的历史消息了哦'
 
 export interface ConversationState {
@@ -63,6 +70,10 @@ function notIn(list: readonly ImMessage[], incoming: readonly ImMessage[]): ImMe
 export const conversation: AppModule<ConversationState> = {
   state: initialState,
   transient: ['message'],
+  persistedState: (state) => ({
+    ...state,
+    currentMessageList: state.currentMessageList.slice(-persistedMessages),
+  }),
   mutations: {
     reset(state) {
       state.message?.close()
@@ -100,9 +111,11 @@ export const conversation: AppModule<ConversationState> = {
       if (toRaw(state.currentMessageList) !== toRaw(page.askedFor)) return
       state.nextReqMessageID = page.nextReqMessageID
       state.isCompleted = page.isCompleted
-      const older = notIn([], page.messageList)
+      // Plain records in the new list, as the store keeps every other: its readers get them reactive.
+      const older = notIn([], page.messageList).map((m) => toRaw(m))
       const olderIds = new Set(older.map((m) => m.ID))
-      state.currentMessageList = [...older, ...state.currentMessageList.filter((m) => !olderIds.has(m.ID))]
+      const current = toRaw(state.currentMessageList).filter((m) => !olderIds.has(m.ID))
+      state.currentMessageList = [...older, ...current]
     },
     showMessage(state, { message, type = 'success', duration = 2000 }: ShowMessageOptions) {
       state.message?.close()

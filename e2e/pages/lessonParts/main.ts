@@ -20,6 +20,8 @@ declare global {
   interface Window {
     /** What the page asked of the shell. */
     shellSent: Array<{ channel: string; payload: unknown }>
+    /** The page's store, for the benchmark's measurements. */
+    appStore: typeof appStore
   }
 }
 
@@ -52,6 +54,7 @@ installPageServices(app, {
   TIM: window.TIM,
 })
 app.use(ElementPlus).use(i18n).use(appStore).mount('#app')
+window.appStore = appStore
 
 whiteboardSdkLoader({
   document,
