@@ -106,6 +106,21 @@ describe('the class chat', () => {
     expect(await page.textContent('[data-test="no-more"]')).toBe('没有更多了')
     expect(await page.$('[data-test="load-more"]')).toBeNull()
     await page.screenshot({ path: `${artifactsFolder}/lesson-parts-history.png` })
+
+    // Up in the history, the tip leads back to the newest message; there new messages keep the reader.
+    const distanceFromBottom = () =>
+      page.$eval(
+        '[data-test="message-list"]',
+        (list: any) => list.scrollHeight - list.clientHeight - list.scrollTop,
+      )
+    expect(await distanceFromBottom()).toBeGreaterThan(100)
+    await page.click('[data-test="back-to-latest"]')
+    await page.waitForSelector('[data-test="back-to-latest"]', { state: 'detached' })
+    expect(await distanceFromBottom()).toBeLessThan(20)
+    await teacher.chat('大家都在吗')
+    await page.locator('[data-test="message-row"]', { hasText: '大家都在吗' }).waitFor()
+    await expect.poll(distanceFromBottom).toBeLessThan(20)
+    expect(await page.$('[data-test="back-to-latest"]')).toBeNull()
   })
 })
 
