@@ -1,6 +1,5 @@
 // The media engine a page holds: devices, tests, local capture and the room, under the operation and
 // event names the lesson and device-test windows use.
-import { settings } from '../../core/settings'
 import { GainedMicrophone, errorText, openCamera, openMicrophone, stopStream } from './capture'
 import {
   TRTCDeviceType,
@@ -39,8 +38,8 @@ const statisticsIntervalMs = 2000
 const noSuchRoom = 426
 
 export interface RtcEngineOptions {
-  /** ws:// address of the media engine; the installation setting by default. */
-  url?: string
+  /** ws:// address of the media engine: the caller's to know (an installation setting, a class entry). */
+  url: string
   devices?: DeviceSource
 }
 
@@ -91,7 +90,7 @@ export class RtcEngine {
   private destroyed = false
 
   private constructor(options: RtcEngineOptions) {
-    this.url = options.url ?? settings.rtcUrl
+    this.url = options.url
     this.devices = new DeviceRegistry(options.devices ?? navigator.mediaDevices, (change) =>
       this.emit('onDeviceChange', change.deviceId, change.type, change.state),
     )
@@ -107,7 +106,7 @@ export class RtcEngine {
   }
 
   /** The engine with its device lists read, so that they can be asked for at once. */
-  static async create(options: RtcEngineOptions = {}): Promise<RtcEngine> {
+  static async create(options: RtcEngineOptions): Promise<RtcEngine> {
     const engine = new RtcEngine(options)
     await engine.devices.start().catch((error: unknown) => engine.log('warn', 'devices', error))
     return engine
@@ -705,6 +704,6 @@ function clampVolume(volume: number): number {
   return Number.isFinite(value) ? Math.max(0, Math.min(100, Math.round(value))) : 100
 }
 
-export function createRtcEngine(options?: RtcEngineOptions): Promise<RtcEngine> {
+export function createRtcEngine(options: RtcEngineOptions): Promise<RtcEngine> {
   return RtcEngine.create(options)
 }
