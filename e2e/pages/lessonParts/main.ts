@@ -12,6 +12,7 @@ import SvgIcon from '../../../core/components/SvgIcon.vue'
 import { i18n, setLocale } from '../../../core/i18n'
 import { injectIconSprite } from '../../../core/icons'
 import { installPageServices, pageUtils, type PageServices } from '../../../core/services'
+import { boardSdkPath } from '../../../core/settingDefaults'
 import { settings } from '../../../core/settings'
 import { appStore } from '../../../core/store'
 import LessonParts from './LessonParts.vue'
@@ -59,6 +60,7 @@ window.appStore = appStore
 whiteboardSdkLoader({
   document,
   addresses: [settings.boardCdnUrl, ...settings.boardFallbackUrls],
+  scriptPath: boardSdkPath,
   digests: settings.cdnDigests,
   alert: (text) => window.alert(text),
   loaded: () => 'TEduBoard' in window,
