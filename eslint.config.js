@@ -4,7 +4,18 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import { builtinModules } from 'node:module'
 
-const pageFolders = ['app', 'core', 'account', 'classroom', 'home', 'cloud', 'resources', 'teacher']
+// e2e/pages: pages that end-to-end tests and benchmarks build from the screens' code.
+const pageFolders = [
+  'app',
+  'core',
+  'account',
+  'classroom',
+  'home',
+  'cloud',
+  'resources',
+  'teacher',
+  'e2e/pages',
+]
 const pageFiles = pageFolders.flatMap((f) => [`${f}/**/*.ts`, `${f}/**/*.vue`])
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)]
 const platformLibraries = ['electron', 'electron/*', 'playwright-core', 'playwright-core/*']
@@ -190,11 +201,6 @@ export default tseslint.config(
       'electron-builder.ts',
     ],
     languageOptions: { globals: { ...globals.node } },
-  },
-  // The end-to-end tests' own pages run in a browser page like the product's.
-  {
-    files: ['e2e/pages/**/*.ts', 'e2e/pages/**/*.vue'],
-    languageOptions: { globals: { ...globals.browser } },
   },
   {
     files: ['**/*.js'],

@@ -2,4 +2,6 @@
 // join this table as they are built.
 import type { RouteRecordRaw } from 'vue-router'
 
-export const classroomRoutes: RouteRecordRaw[] = []
+export const classroomRoutes: RouteRecordRaw[] = [
+  { path: '/classroom', name: 'classroom', component: () => import('./ClassroomPage.vue') },
+]

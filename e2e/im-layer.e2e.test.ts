@@ -150,6 +150,18 @@ describe('a group of two', () => {
     }
   })
 
+  it('quits a group and signs out at the same time: both settle and the others see the member go', async () => {
+    const group = fresh('room')
+    const [a, b] = await Promise.all([client(fresh('alice')), client(fresh('bob'))])
+    await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+    const tips = inbox(a)
+    await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+    await tips.waitFor(1)
+    await Promise.all([b.quitGroup(group), b.logout()])
+    const [, left] = await tips.waitFor(2)
+    expect(left.payload).toMatchObject({ operationType: TYPES.GRP_TIP_MBR_QUIT, userIDList: [b['userID']] })
+  })
+
   it('gives the member who created the room by entering first no power over it or the others', async () => {
     const group = fresh('room')
     const firstId = fresh('first')

@@ -39,6 +39,8 @@ function nickOf(presence: ReceivedMUCPresence): string {
 }
 
 const now = () => Math.floor(Date.now() / 1000)
+/** How long a quit waits for the server's answer to the leave it sent. */
+const quitAnswerMs = 2000
 
 /** Applies an occupant's available presence; answers the tip it gives once the own join is complete. */
 export function occupantAvailable(
@@ -161,7 +163,20 @@ export class Rooms {
       throw new ImError(ERROR_CODES.NOT_MEMBER, `not a member of the group ${groupID}`)
     }
     this.byJid.delete(room.jid)
-    await client.leaveRoom(room.jid, this.session.userID).catch(() => undefined)
+    // The leave is sent at once; the server's answer never comes should the session end meanwhile (a
+    // sign-out beside the quit, as a lesson's leaving does), so it is waited for only so long.
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let ended: (() => void) | undefined
+    await Promise.race([
+      client.leaveRoom(room.jid, this.session.userID).catch(() => undefined),
+      new Promise<void>((resolve) => {
+        ended = () => resolve()
+        timer = setTimeout(resolve, quitAnswerMs)
+        client.once('disconnected', ended)
+      }),
+    ])
+    clearTimeout(timer)
+    if (ended) client.off('disconnected', ended)
     return { data: { groupID } }
   }
 

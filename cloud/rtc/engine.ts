@@ -79,9 +79,14 @@ export class RtcEngine {
   private localMeter: LevelMeter | null = null
   private videoMuted = false
   private audioMuted = false
-  // Tests
+  // Tests. A test asked for again, or stopped, while its device opens supersedes that opening.
   private cameraTest: { stream: MediaStream; view: LocalView } | null = null
+  private cameraTestAsked: { element: HTMLElement; deviceId: string } | null = null
+  private cameraTestRun = 0
   private stopMicTest: (() => void) | null = null
+  private micTest: { interval: number; deviceId: string } | null = null
+  private micTestRun = 0
+  private audioRun = 0
   private speakerTest: { element: HTMLAudioElement; stop: () => void } | null = null
   // Room
   private room: RoomSession | null = null
@@ -158,19 +163,23 @@ export class RtcEngine {
     return this.devices.list(TRTCDeviceType.TRTCDeviceTypeSpeaker)
   }
 
+  /** Choosing the camera in use changes nothing; another one replaces it in the preview, the room and the test. */
   setCurrentCameraDevice(deviceId: string): void {
     this.devices.choose(TRTCDeviceType.TRTCDeviceTypeCamera, deviceId)
-    if (this.camera) {
+    if (this.camera && !capturesFrom(this.camera, deviceId)) {
       this.restartCamera().catch((error: unknown) =>
         this.emit('onError', TRTCErrorCode.CameraFailed, `the camera cannot start: ${errorText(error)}`),
       )
     }
-    if (this.cameraTest) void this.startCameraDeviceTest(this.cameraTest.view.element)
+    const asked = this.cameraTestAsked
+    if (asked && asked.deviceId !== deviceId) void this.startCameraDeviceTest(asked.element)
   }
 
   setCurrentMicDevice(deviceId: string): void {
     this.devices.choose(TRTCDeviceType.TRTCDeviceTypeMic, deviceId)
-    if (this.microphone) void this.startLocalAudio()
+    if (this.microphone && !capturesFrom(this.microphone.input, deviceId)) void this.startLocalAudio()
+    if (this.micTest && this.micTest.deviceId !== deviceId)
+      void this.startMicDeviceTest(this.micTest.interval)
   }
 
   setCurrentSpeakerDevice(deviceId: string): void {
@@ -222,22 +231,26 @@ export class RtcEngine {
 
   async startCameraDeviceTest(element: HTMLElement): Promise<void> {
     this.stopCameraDeviceTest()
+    const deviceId = this.devices.currentId(TRTCDeviceType.TRTCDeviceTypeCamera)
+    this.cameraTestAsked = { element, deviceId }
+    const run = this.cameraTestRun
     try {
-      const stream = await openCamera({
-        deviceId: this.devices.currentId(TRTCDeviceType.TRTCDeviceTypeCamera),
-        ...this.cameraSize(),
-      })
+      const stream = await openCamera({ deviceId, ...this.cameraSize() })
+      if (run !== this.cameraTestRun) return stopStream(stream)
       const video = showVideo(element, stream, (w, h) =>
         this.emit('onFirstVideoFrame', '', TRTCVideoStreamType.TRTCVideoStreamTypeBig, w, h),
       )
       applyRenderParams(video, this.localRender, true)
       this.cameraTest = { stream, view: { element, video } }
     } catch (error) {
+      if (run !== this.cameraTestRun) return
       this.emit('onError', TRTCErrorCode.CameraFailed, `the camera cannot start: ${errorText(error)}`)
     }
   }
 
   stopCameraDeviceTest(): void {
+    this.cameraTestRun += 1
+    this.cameraTestAsked = null
     if (!this.cameraTest) return
     stopStream(this.cameraTest.stream)
     dropVideo(this.cameraTest.view.video)
@@ -246,11 +259,12 @@ export class RtcEngine {
 
   async startMicDeviceTest(interval: number): Promise<void> {
     this.stopMicDeviceTest()
+    const deviceId = this.devices.currentId(TRTCDeviceType.TRTCDeviceTypeMic)
+    this.micTest = { interval, deviceId }
+    const run = this.micTestRun
     try {
-      const stream = await openMicrophone(
-        this.devices.currentId(TRTCDeviceType.TRTCDeviceTypeMic),
-        this.autoGain,
-      )
+      const stream = await openMicrophone(deviceId, this.autoGain)
+      if (run !== this.micTestRun) return stopStream(stream)
       const stop = reportLevels(meterOf(this.context(), stream), interval, (v) =>
         this.emit('onTestMicVolume', v),
       )
@@ -259,11 +273,14 @@ export class RtcEngine {
         stopStream(stream)
       }
     } catch (error) {
+      if (run !== this.micTestRun) return
       this.emit('onError', TRTCErrorCode.MicrophoneFailed, `the microphone cannot start: ${errorText(error)}`)
     }
   }
 
   stopMicDeviceTest(): void {
+    this.micTestRun += 1
+    this.micTest = null
     this.stopMicTest?.()
     this.stopMicTest = null
   }
@@ -359,11 +376,14 @@ export class RtcEngine {
   }
 
   async startLocalAudio(): Promise<void> {
+    const run = ++this.audioRun
     try {
       const input = await openMicrophone(
         this.devices.currentId(TRTCDeviceType.TRTCDeviceTypeMic),
         this.autoGain,
       )
+      // A later start (another microphone chosen meanwhile) has the last word.
+      if (run !== this.audioRun) return stopStream(input)
       this.stopMicrophone()
       this.microphone = new GainedMicrophone(this.context(), input, this.captureVolume)
       this.localMeter = meterOf(this.context(), this.microphone.output)
@@ -590,10 +610,16 @@ export class RtcEngine {
   }
 
   private async restartCamera(): Promise<void> {
+    const asked = this.cameraSize()
     const next = await openCamera({
       deviceId: this.devices.currentId(TRTCDeviceType.TRTCDeviceTypeCamera),
-      ...this.cameraSize(),
+      ...asked,
     })
+    // An encoder set while the camera opened gives the size to capture at.
+    const size = this.cameraSize()
+    if (size.width !== asked.width || size.height !== asked.height || size.frameRate !== asked.frameRate) {
+      for (const track of next.getVideoTracks()) await track.applyConstraints(size).catch(() => {})
+    }
     const previous = this.camera
     this.camera = next
     if (this.preview) this.preview.video.srcObject = next
@@ -697,6 +723,10 @@ export class RtcEngine {
     this.emit('onError', TRTCErrorCode.EngineLost, `the media room ended: ${reason}`)
     this.emit('onExitRoom', TRTCExitReason.RoomGone)
   }
+}
+
+function capturesFrom(stream: MediaStream, deviceId: string): boolean {
+  return stream.getTracks()[0]?.getSettings().deviceId === deviceId
 }
 
 function clampVolume(volume: number): number {
