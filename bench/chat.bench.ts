@@ -10,6 +10,7 @@ import { readyClient } from '../e2e/imClients'
 import { startPlainBrowser } from '../e2e/plainPage'
 import { classEntry } from '../sandbox/testSupport'
 import { startSandbox } from '../sandbox/server'
+import { startFrames, stopFrames } from './frames'
 import { median, type BenchModule } from './lib'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
@@ -52,22 +53,10 @@ async function framesWhileScrolling(page: Page, selector: string, up: number): P
   const box = await page.locator(selector).boundingBox()
   if (!box) throw new Error(`no ${selector}`)
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.evaluate(`(() => {
-    window.frameTimes = []
-    window.sampling = true
-    let last = performance.now()
-    requestAnimationFrame(function tick(t) {
-      window.frameTimes.push(t - last)
-      last = t
-      if (window.sampling) requestAnimationFrame(tick)
-    })
-  })()`)
+  await startFrames(page)
   for (let i = 0; i < up; i++) await page.mouse.wheel(0, -240)
   for (let i = 0; i < up; i++) await page.mouse.wheel(0, 240)
-  return page.evaluate(() => {
-    window.sampling = false
-    return window.frameTimes.slice(1)
-  })
+  return stopFrames(page)
 }
 
 /** The floor: the same rows as bare elements in a plain page, added and scrolled the same way. */

@@ -8,12 +8,8 @@ import { buildAccountProduct, type AccountProduct } from './accountProduct'
 import type * as Harness from './harness'
 import type * as LessonClient from './lessonClient'
 import type * as LessonWindow from './lessonWindow'
+import { ink } from './canvasInk'
 import { openTeacher, type Teacher } from './teacher'
-
-// The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
-/* eslint-disable @typescript-eslint/no-explicit-any */
-declare const document: any
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 let built: AccountProduct
 let sandbox: SandboxHandle
@@ -22,26 +18,6 @@ let product: Harness.Product
 let teacher: Teacher
 let page: Page
 let me: string
-
-/** Share of the canvas pixels of `selector` that are neither blank nor white, below `top` of its height. */
-function ink(target: Page, selector: string, top = 0): Promise<number> {
-  return target.evaluate(
-    ([selector, top]) => {
-      let inked = 0
-      let total = 0
-      for (const canvas of document.querySelectorAll(`${selector} canvas`)) {
-        const y = Math.floor(canvas.height * top)
-        const { data } = canvas.getContext('2d').getImageData(0, y, canvas.width, canvas.height - y)
-        for (let i = 0; i < data.length; i += 4) {
-          total += 1
-          if (data[i + 3] > 0 && !(data[i] > 240 && data[i + 1] > 240 && data[i + 2] > 240)) inked += 1
-        }
-      }
-      return total ? inked / total : 0
-    },
-    [selector, top] as const,
-  )
-}
 
 beforeAll(async () => {
   const lines: string[] = []

@@ -11,6 +11,7 @@ import { artifactsFolder } from './harness'
 import { readyClient, sendElement } from './imClients'
 import { openLessonPage, type LessonPage } from './lessonPage'
 import { startLessonBrowser, type LessonBrowser } from './lessonClient'
+import { ink } from './canvasInk'
 import { openTeacher, type Teacher } from './teacher'
 
 // The functions given to evaluate() run in the pages, where these names exist.
@@ -24,30 +25,6 @@ let teacherEntry: TeacherEntry
 let lesson: LessonPage
 let page: Page
 let entry: Record<string, any>
-
-/**
- * Share of the canvas pixels of `selector` that are neither blank nor white, in the band of the canvas
- * from `top` to `bottom` (fractions of its height).
- */
-function ink(target: Page, selector: string, top = 0, bottom = 1): Promise<number> {
-  return target.evaluate(
-    ([selector, top, bottom]) => {
-      let inked = 0
-      let total = 0
-      for (const canvas of document.querySelectorAll(`${selector} canvas`)) {
-        const y = Math.floor(canvas.height * top)
-        const height = Math.max(1, Math.floor(canvas.height * bottom) - y)
-        const { data } = canvas.getContext('2d').getImageData(0, y, canvas.width, height)
-        for (let i = 0; i < data.length; i += 4) {
-          total += 1
-          if (data[i + 3] > 0 && !(data[i] > 240 && data[i + 1] > 240 && data[i + 2] > 240)) inked += 1
-        }
-      }
-      return total ? inked / total : 0
-    },
-    [selector, top, bottom] as const,
-  )
-}
 
 const ownRow = (text: string) => `[data-test="message-row"].position-right:has-text("${text}")`
 

@@ -284,6 +284,14 @@ describe('the whiteboard toolbar', () => {
     expect($('tool-2').classes()).not.toContain('active')
   })
 
+  it('collapses the column to its open-tools button and opens it again', async () => {
+    await started()
+    await $('collapse').trigger('click')
+    expect([$('tool-1').exists(), $('open-tools').exists()]).toEqual([false, true])
+    await $('open-tools').trigger('click')
+    expect([$('tool-1').exists(), $('open-tools').exists()]).toEqual([true, false])
+  })
+
   it('brush shapes and colours reach the board, the arrow with a solid end', async () => {
     await started()
     await $('tool-1').trigger('click')
