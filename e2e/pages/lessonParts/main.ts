@@ -5,14 +5,13 @@ import dayjs from 'dayjs'
 import ElementPlus from 'element-plus'
 import 'element-plus/dist/index.css'
 import { createApp, reactive } from 'vue'
-import { whiteboardSdkLoader } from '../../../cloud/board/loader'
+import { loadBoardScript } from '../../../app/loadBoardScript'
 import { createImModule } from '../../../cloud/im/module'
 import { createBus } from '../../../core/bus'
 import SvgIcon from '../../../core/components/SvgIcon.vue'
 import { i18n, setLocale } from '../../../core/i18n'
 import { injectIconSprite } from '../../../core/icons'
 import { installPageServices, pageUtils, type PageServices } from '../../../core/services'
-import { boardSdkPath } from '../../../core/settingDefaults'
 import { settings } from '../../../core/settings'
 import { appStore } from '../../../core/store'
 import LessonParts from './LessonParts.vue'
@@ -57,11 +56,4 @@ installPageServices(app, {
 app.use(ElementPlus).use(i18n).use(appStore).mount('#app')
 window.appStore = appStore
 
-whiteboardSdkLoader({
-  document,
-  addresses: [settings.boardCdnUrl, ...settings.boardFallbackUrls],
-  scriptPath: boardSdkPath,
-  digests: settings.cdnDigests,
-  alert: (text) => window.alert(text),
-  loaded: () => 'TEduBoard' in window,
-})
+loadBoardScript()
