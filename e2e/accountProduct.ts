@@ -12,7 +12,11 @@ export interface AccountProduct {
   /** The bundle built against the sandbox. */
   appFolder: string
   /** Starts the product on the bundle, in a user-data folder of its own unless one is given. */
-  start(userDataDir?: string, console?: Harness.ProductOptions['console']): Promise<Harness.Product>
+  start(
+    userDataDir?: string,
+    console?: Harness.ProductOptions['console'],
+    options?: Harness.ProductOptions,
+  ): Promise<Harness.Product>
   /** Closes the sandbox and removes the bundle. */
   close(): Promise<void>
 }
@@ -66,7 +70,8 @@ export async function buildAccountProduct(
   return {
     sandbox,
     appFolder,
-    start: (userDataDir, console) => harness.startProduct({ appFolder, userDataDir, console }),
+    start: (userDataDir, console, options) =>
+      harness.startProduct({ ...options, appFolder, userDataDir, console: console ?? options?.console }),
     close,
   }
 }

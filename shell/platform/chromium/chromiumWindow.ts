@@ -26,6 +26,8 @@ export interface WindowState {
   visibleOnAllWorkspaces: boolean
   ignoreMouseEvents: boolean
   forwardMouseEvents: boolean
+  /** Asked to stay out of screen captures, which Chromium cannot do. */
+  contentProtected: boolean
 }
 
 export interface WindowHost {
@@ -40,6 +42,8 @@ export interface WindowHost {
 
 const blank = 'about:blank'
 const outOfTheWaySettleMs = 150
+/** How long a closing page may take over its unload handlers. */
+const closeGraceMs = 3000
 
 export interface OpenedPage {
   page: Page
@@ -58,6 +62,8 @@ export class ChromiumWindow implements PlatformWindow {
   winId?: string
   name?: string
   winURL?: string
+  title?: string
+  transparent?: boolean
   readonly state: WindowState
   /** The window whose page process this one's page joins, if it asked to. */
   readonly processOf: ChromiumWindow | undefined
@@ -106,6 +112,7 @@ export class ChromiumWindow implements PlatformWindow {
       visibleOnAllWorkspaces: false,
       ignoreMouseEvents: false,
       forwardMouseEvents: false,
+      contentProtected: false,
     }
     this.titleFromPage = options.titleFromPage === true
     this.processOf =
@@ -351,7 +358,16 @@ export class ChromiumWindow implements PlatformWindow {
     this.closing = true
     this.emit('close')
     this.opened.then(
-      (page) => page.close().catch(() => this.finish()),
+      (page) => {
+        // Closed as a desktop window closes: the page's unload handlers run and may still send their last
+        // messages. A page that hangs there is closed without them.
+        const force = setTimeout(() => void page.close().catch(() => this.finish()), closeGraceMs)
+        page.once('close', () => clearTimeout(force))
+        page.close({ runBeforeUnload: true }).catch(() => {
+          clearTimeout(force)
+          this.finish()
+        })
+      },
       () => this.finish(),
     )
   }
@@ -426,6 +442,11 @@ export class ChromiumWindow implements PlatformWindow {
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
     this.state.ignoreMouseEvents = ignore
     this.state.forwardMouseEvents = ignore && options?.forward === true
+  }
+
+  setContentProtection(flag: boolean): boolean {
+    this.state.contentProtected = flag
+    return false
   }
 
   send(channel: string, payload?: unknown): void {
