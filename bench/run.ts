@@ -15,6 +15,7 @@ const modules: Array<[string, () => Promise<{ default: BenchModule }>]> = [
   ['im', () => import('./im.bench')],
   ['board', () => import('./board.bench')],
   ['lesson', () => import('./lesson.bench')],
+  ['chat', () => import('./chat.bench')],
 ]
 
 const asked = process.argv.slice(2)
