@@ -3,6 +3,7 @@
 import type { RouteRecordRaw } from 'vue-router'
 
 export const classroomRoutes: RouteRecordRaw[] = [
+  { path: '/classroom', name: 'classroom', component: () => import('./ClassroomPage.vue') },
   {
     path: '/devicetesting',
     name: 'devicetesting',

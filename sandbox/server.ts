@@ -193,7 +193,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const handleTeacher = createTeacherServer({
     state,
     origin: () => url,
-    imTicket: im ? (userId, rooms) => im.ticket(userId, { rooms }) : undefined,
+    imTicket: im ? (userId, options) => im.ticket(userId, options) : undefined,
     imDomain: im?.domain,
     rtcUrl: () => (engine ? `ws://${host}:${port}${rtcPath}` : null),
     rtcLocalAddresses: () => localAddresses,

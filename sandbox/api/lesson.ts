@@ -97,7 +97,10 @@ export const lessonRoutes: ApiRoute[] = [
       const people = roomPeople(ctx, lesson)
       await ctx.state.admitMedia?.(rooms.roomId, [student.id])
       return {
-        userSig: ctx.state.userSig(student.id, lessonRoomClaims(rooms, 'student')),
+        userSig: ctx.state.userSig(student.id, {
+          profile: { nick: student.name, avatar: student.headPic },
+          rooms: lessonRoomClaims(rooms, 'student'),
+        }),
         rtcToken: ctx.state.mediaPass(rooms.roomId, student.id, lesson.endTime + lessonOvertime),
         stuId: student.id,
         sdkAppId: sandboxSdkAppId,

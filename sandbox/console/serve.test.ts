@@ -61,7 +61,8 @@ describe('the teacher console in the sandbox', () => {
       {
         state: sandbox.control.state,
         origin: () => 'http://127.0.0.1:7310',
-        imTicket: (id, rooms) => `ticket-of-${id}-in-${rooms.map((r) => `${r.room}:${r.role}`).join(',')}`,
+        imTicket: (id, { rooms = [] }) =>
+          `ticket-of-${id}-in-${rooms.map((r) => `${r.room}:${r.role}`).join(',')}`,
         imDomain: 'im.test',
         rtcUrl: () => null,
         secret: 'x',

@@ -16,7 +16,7 @@ import {
   sandboxSdkAppId,
 } from '../api/lesson'
 import { BodyError, readJson, sendJson } from '../http/body'
-import type { RoomClaim } from '../im/ticket'
+import type { TicketOptions } from '../im/ticket'
 import type { SandboxState } from '../state/store'
 import type { LessonRecord, StudentRecord } from '../state/types'
 import { consoleKeyHeader, type LessonSummary, type TeacherEntry } from './entryTypes'
@@ -28,8 +28,11 @@ export interface TeacherDeps {
   state: SandboxState
   /** http://host:port of the sandbox. */
   origin: () => string
-  /** Signs an IM ticket naming the rooms the user may enter; undefined when the IM engine is not running. */
-  imTicket?: (userId: string, rooms: RoomClaim[]) => string
+  /**
+   * Signs an IM ticket, with the name and picture the engine publishes and the rooms the user may enter;
+   * undefined when the IM engine is not running.
+   */
+  imTicket?: (userId: string, options: TicketOptions) => string
   imDomain?: string
   rtcUrl: () => string | null
   /** The run's own addresses that media may use; empty for every interface. */
@@ -95,6 +98,7 @@ export async function teacherEntry(deps: TeacherDeps, lessonId: unknown): Promis
   const viewAccount = `view_${lesson.teacherId}`
   await state.admitMedia?.(rooms.roomId, [lesson.teacherId, viewAccount])
   const pass = (userId: string) => state.mediaPass(rooms.roomId, userId, lesson.endTime + lessonOvertime)
+  const profile = { nick: lesson.teacherName, avatar: lesson.teacherPic }
   return {
     lessonId: lesson.id,
     name: lesson.name,
@@ -102,9 +106,9 @@ export async function teacherEntry(deps: TeacherDeps, lessonId: unknown): Promis
     ...rooms,
     ownerAccount: lesson.teacherId,
     teacherName: lesson.teacherName,
-    userSig: imTicket(lesson.teacherId, lessonRoomClaims(rooms, 'teacher')),
+    userSig: imTicket(lesson.teacherId, { profile, rooms: lessonRoomClaims(rooms, 'teacher') }),
     viewAccount,
-    viewUserSig: imTicket(viewAccount, lessonRoomClaims(rooms, 'viewer')),
+    viewUserSig: imTicket(viewAccount, { profile, rooms: lessonRoomClaims(rooms, 'viewer') }),
     rtcToken: pass(lesson.teacherId),
     viewRtcToken: pass(viewAccount),
     rtcUrl: deps.rtcUrl(),

@@ -8,7 +8,7 @@ import { createServer, connect } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { issueTicket, ticketLifetimeMs, type RoomClaim } from './ticket'
+import { issueTicket, ticketLifetimeMs, type TicketOptions } from './ticket'
 
 export const imDomain = 'im.orvel.invalid'
 export const roomDomain = `rooms.${imDomain}`
@@ -51,10 +51,10 @@ export interface ImEngine {
   /** ws://127.0.0.1:<port>/xmpp-websocket, straight to the engine. */
   webSocketUrl: string
   /**
-   * A sign-in ticket for the user, naming the rooms it may enter; `expiresAt` (epoch ms) defaults to the
-   * ticket lifetime from now.
+   * A sign-in ticket for the user; `expiresAt` (epoch ms) defaults to the ticket lifetime from now; with
+   * `profile` the engine publishes that name and picture as the user's; `rooms`, those it may enter.
    */
-  ticket(userId: string, options?: { expiresAt?: number; rooms?: RoomClaim[] }): string
+  ticket(userId: string, options?: TicketOptions & { expiresAt?: number }): string
   /** Resident memory of the engine process in bytes, when the system tells. */
   memoryBytes(): Promise<number | undefined>
   stop(): Promise<void>
@@ -213,8 +213,8 @@ export async function startImEngine(options: ImEngineOptions = {}): Promise<ImEn
     domain: imDomain,
     httpPort,
     webSocketUrl: `ws://127.0.0.1:${httpPort}/xmpp-websocket`,
-    ticket: (userId, { expiresAt = Date.now() + ticketLifetimeMs, rooms = [] } = {}) =>
-      issueTicket(secret, userId, expiresAt, rooms),
+    ticket: (userId, { expiresAt = Date.now() + ticketLifetimeMs, ...claims } = {}) =>
+      issueTicket(secret, userId, expiresAt, claims),
     async memoryBytes() {
       try {
         const status = await readFile(`/proc/${child.pid}/status`, 'utf8')

@@ -2,7 +2,7 @@
 // (or until a test resets it).
 import { randomBytes, randomInt } from 'node:crypto'
 import { StorageCredentials } from '../storage/credentials'
-import { issueTicket, ticketLifetimeMs, type RoomClaim } from '../im/ticket'
+import { issueTicket, ticketLifetimeMs, type TicketOptions } from '../im/ticket'
 import { MediaPasses } from '../rtc/token'
 import { buildSeed } from './seed'
 import type {
@@ -182,10 +182,11 @@ export class SandboxState {
   }
 
   /**
-   * The IM sign-in ticket of a class entry, naming the rooms the user may enter. The engine checks it
-   * against its own clock, not the seed's.
+   * The IM sign-in ticket of a class entry, carrying the user's name and picture for the engine to
+   * publish and naming the rooms the user may enter. The engine checks it against its own clock, not the
+   * seed's.
    */
-  userSig(userId: string, rooms: RoomClaim[] = []): string {
-    return issueTicket(this.imTicketSecret, userId, Date.now() + ticketLifetimeMs, rooms)
+  userSig(userId: string, options: TicketOptions = {}): string {
+    return issueTicket(this.imTicketSecret, userId, Date.now() + ticketLifetimeMs, options)
   }
 }

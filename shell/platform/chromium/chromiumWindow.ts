@@ -53,6 +53,11 @@ export interface OpenedPage {
   placed: boolean
 }
 
+/** How many listeners a page has for an event (the page is an event emitter; its types leave this out). */
+function listeners(page: Page, event: string): number {
+  return (page as unknown as { listenerCount(name: string): number }).listenerCount(event)
+}
+
 export class ChromiumWindow implements PlatformWindow {
   winId?: string
   name?: string
@@ -131,6 +136,13 @@ export class ChromiumWindow implements PlatformWindow {
   private attach(page: Page, opened: OpenedPage): void {
     this.page = page
     page.on('close', () => this.finish())
+    page.on('dialog', (dialog) => {
+      // A page that asks to stay when its window is closed keeps its window, as the desktop runtime does
+      // (the lesson leaves its rooms first, then closes it). Another dialog is answered as Playwright
+      // does when nobody listens, unless someone else listens.
+      if (dialog.type() === 'beforeunload') void dialog.dismiss().catch(() => undefined)
+      else if (listeners(page, 'dialog') === 1) void dialog.dismiss().catch(() => undefined)
+    })
     // Chromium names an app window after its page's title, which each page load sets anew.
     page.on('load', () => this.applyTitle())
     // A window opened with its size and place needs no further call before it shows.
