@@ -156,7 +156,7 @@ describe('a group of two', () => {
 
   it('quits a group and signs out at the same time: both settle and the others see the member go', async () => {
     const group = fresh('room')
-    const [a, b] = await Promise.all([client(fresh('alice')), client(fresh('bob'))])
+    const [a, b] = await Promise.all([client(fresh('alice'), group), client(fresh('bob'), group)])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const tips = inbox(a)
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
@@ -511,10 +511,16 @@ describe('bad input', () => {
 
 describe('what a page holding the messages sees', () => {
   /** A client whose records are Vue's reactive records, as in a page. */
-  const reactiveClient = (userID: string, profile?: { nick: string; avatar: string }) =>
-    readyClient(engine, userID, { observe: (record) => reactive(record) as typeof record, profile }).then(
-      (tim) => (open.push(tim), tim),
-    )
+  const reactiveClient = (
+    userID: string,
+    groups: string[] = [],
+    profile?: { nick: string; avatar: string },
+  ) =>
+    readyClient(engine, userID, {
+      observe: (record) => reactive(record) as typeof record,
+      profile,
+      rooms: claims(groups),
+    }).then((tim) => (open.push(tim), tim))
 
   /** The values of `read` each time a watcher of it ran, in order. */
   function changes<T>(read: () => T): T[] {
@@ -525,7 +531,10 @@ describe('what a page holding the messages sees', () => {
 
   it('sees status, upload progress, resend and revoke change on messages kept in a reactive store', async () => {
     const group = fresh('room')
-    const [a, b] = await Promise.all([reactiveClient(fresh('alice')), reactiveClient(fresh('bob'))])
+    const [a, b] = await Promise.all([
+      reactiveClient(fresh('alice'), [group]),
+      reactiveClient(fresh('bob'), [group]),
+    ])
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const store = reactive({ list: [] as ImMessage[] })
     const file = new File([new Uint8Array([137, 80, 78, 71, 9])], 'dot.png', { type: 'image/png' })
@@ -556,7 +565,7 @@ describe('what a page holding the messages sees', () => {
 
   it('goes on counting unread messages on the conversation profile it handed out', async () => {
     const group = fresh('room')
-    const [a, b] = await Promise.all([client(fresh('alice')), reactiveClient(fresh('bob'))])
+    const [a, b] = await Promise.all([client(fresh('alice'), group), reactiveClient(fresh('bob'), [group])])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const store = reactive({ current: (await b.getConversationProfile(`GROUP${group}`)).data.conversation })
@@ -574,8 +583,8 @@ describe("senders' names and pictures", () => {
     const group = fresh('room')
     const teacher = { nick: '王老师', avatar: 'http://127.0.0.1:7310/assets/avatars/teacher-li.svg' }
     const teacherId = fresh('teacher')
-    const a = await readyClient(engine, teacherId, { profile: teacher })
-    const b = await client(fresh('bob'))
+    const a = await readyClient(engine, teacherId, { profile: teacher, rooms: claims([group]) })
+    const b = await client(fresh('bob'), group)
     open.push(a)
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const received = inbox(b)
@@ -585,7 +594,7 @@ describe("senders' names and pictures", () => {
     )
     // A client that writes a name of its own into the message: the server puts its own in its place.
     const rogueId = fresh('rogue')
-    const rogue = await bareClient(rogueId)
+    const rogue = await bareClient(rogueId, [group])
     try {
       await rogue.joinRoom(`${group}@rooms.${engine.domain}`, rogueId)
       rogue.sendMessage({
@@ -604,7 +613,7 @@ describe("senders' names and pictures", () => {
     }
     const members = (await b.getGroupMemberList({ groupID: group, count: 30 })).data.memberList
     expect(members.find((m) => m.userID === a['userID'])).toMatchObject({ nick: teacher.nick })
-    const late = await client(fresh('late'))
+    const late = await client(fresh('late'), group)
     await late.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const { data } = await late.getMessageList({ conversationID: `GROUP${group}`, count: 15 })
     expect(data.messageList.map((m) => [m.from, m.nick, m.avatar])).toEqual([
@@ -617,7 +626,7 @@ describe("senders' names and pictures", () => {
 describe('every kind of message a chat row shows', () => {
   it('arrives from the wire with its payload; addresses other than http(s) are dropped', async () => {
     const group = fresh('room')
-    const [a, b] = await Promise.all([client(fresh('alice')), client(fresh('bob'))])
+    const [a, b] = await Promise.all([client(fresh('alice'), group), client(fresh('bob'), group)])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const received = inbox(b)
@@ -642,11 +651,11 @@ describe('every kind of message a chat row shows', () => {
   it('takes group tips and notices only from the room: an invitation through the room is a notice', async () => {
     const group = fresh('room')
     const bobId = fresh('bob')
-    const b = await client(bobId)
+    const b = await client(bobId, group)
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const received = inbox(b)
     const rogueId = fresh('rogue')
-    const rogue = await bareClient(rogueId)
+    const rogue = await bareClient(rogueId, [group])
     const room = `${group}@rooms.${engine.domain}`
     try {
       await rogue.joinRoom(room, rogueId)

@@ -18,6 +18,8 @@ export interface Teacher {
   join(lessonId: number): Promise<TeacherEntry>
   /** One command, one-to-one to a student. */
   send(to: string, command: ClassCommand): Promise<void>
+  /** Lets the student draw, or stops it: its voice in the board's room, then the command. */
+  allowDrawing(id: string, allowed: boolean): Promise<void>
   /** One command to every student present. */
   sendToClass(command: ClassCommand): Promise<void>
   /** The next report of `kind` (from `from`); with `seen`, one already received counts. */
@@ -65,6 +67,8 @@ export async function openTeacher(context: BrowserContext, consoleUrl: string): 
       return page.evaluate(() => JSON.parse(JSON.stringify(window.teacher.state.entry)))
     },
     send: (to, command) => page.evaluate(([t, c]) => window.teacher.send(t, c), [to, command] as const),
+    allowDrawing: (id, allowed) =>
+      page.evaluate(([i, a]) => window.teacher.setDrawAllowed(i, a), [id, allowed] as const),
     sendToClass: (command) => page.evaluate((c) => window.teacher.sendToClass(c), command),
     waitForReport: (kind, from, options = {}) =>
       page.evaluate(
