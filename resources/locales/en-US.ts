@@ -118,6 +118,9 @@ const enUS: MessageTable = {
     download: 'Download Latest Version',
     permissionError:
       'Administrator permission is unavailable. Please download the latest version from the website.',
+    packageRefused: 'The update package failed its check and was not installed. Please check again later.',
+    downloadFailed: 'The update package could not be downloaded. Please check your network and try again.',
+    incrementFailed: 'The update failed. Please check again or try the manual installation.',
   },
   dialog: {
     removedFromClass: 'You have been removed from the class.',

@@ -116,6 +116,9 @@ const zhCN = {
     manualInstall: '尝试手动安装！',
     download: '下载最新版本',
     permissionError: '无法获取管理员权限，请尝试官网下载最新版本！',
+    packageRefused: '安装包校验失败，已停止更新，请重新检测或稍后再试',
+    downloadFailed: '安装包下载失败，请检查网络后重新检测',
+    incrementFailed: '更新失败，请重新检测或尝试手动安装',
   },
   dialog: {
     removedFromClass: '你已被老师移出课堂',
