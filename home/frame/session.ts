@@ -35,14 +35,20 @@ export async function loadAccount(deps: AccountDeps): Promise<AccountInfo> {
 }
 
 export interface SignOutDeps {
+  /** Takes down the pages that reload on the store's signal, before the reset changes it. */
+  leavePages?(): Promise<void>
   goToSignIn(): void
   clearAll(): void
   restConfigApi(): unknown
   db: UserDb
 }
 
-/** `outUserclose`: the sign-in screen first, then the wipe; the automatic sign-in is turned off. */
+/**
+ * `outUserclose`: the sign-in screen first, then the wipe; the automatic sign-in is turned off. The reset
+ * is a change of the reload signal: a page still shown would answer it with requests that carry no token.
+ */
 export async function outUserclose(deps: SignOutDeps): Promise<void> {
+  await deps.leavePages?.()
   deps.goToSignIn()
   deps.clearAll()
   await deps.restConfigApi()
