@@ -12,7 +12,7 @@ import {
   typeState,
   type ClassTimetableVo,
 } from '../timetable/lesson'
-import { leaveBadge, pictures } from './pictures'
+import { cornerBadge, leaveBadge, pictures, typeBadge } from './pictures'
 
 const stateIcons = { 1: pictures.inProgress, 2: pictures.notStarted, 3: pictures.finished, 4: '' }
 
@@ -59,11 +59,8 @@ export function useLessonState(item: Ref<ClassTimetableVo>) {
     if (sameCode(item.value.listeningStatus, 3)) return leaveBadge(false, t('schedule.leave'))
     return ''
   })
-  const corner = computed(() => {
-    const type = item.value.type
-    return type === undefined || type === null ? '' : (pictures.corner[String(type)] ?? '')
-  })
-  const typeBadge = computed(() => (sameCode(item.value.type, 2) ? pictures.typeBadge : ''))
+  const corner = computed(() => cornerBadge(item.value.type, t))
+  const badge = computed(() => (sameCode(item.value.type, 2) ? typeBadge(t('schedule.badgeTemporary')) : ''))
 
   return {
     state,
@@ -72,7 +69,7 @@ export function useLessonState(item: Ref<ClassTimetableVo>) {
     countdown,
     leaveMark,
     corner,
-    typeBadge,
+    typeBadge: badge,
     enterable: computed(() => canEnter(item.value)),
     diaojishi,
   }

@@ -1,6 +1,7 @@
 import ElementPlus from 'element-plus'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { i18n, setLocale } from '../../core/i18n'
 import { settings } from '../../core/settings'
 import { appStore } from '../../core/store'
 import { installFakeBridge, type FakeBridge } from '../../core/testing/fakeBridge'
@@ -38,6 +39,7 @@ class FakePlayer {
 let fake: FakeBridge
 
 beforeEach(() => {
+  setLocale('zh-CN')
   fake = installFakeBridge()
   FakePlayer.built = []
   window.Aliplayer = FakePlayer
@@ -52,7 +54,7 @@ afterEach(() => {
 
 async function open(lesson: Record<string, unknown>) {
   appStore.commit('SET_playback', lesson)
-  const wrapper = mount(PlaybackPage, { global: { plugins: [ElementPlus] }, attachTo: document.body })
+  const wrapper = mount(PlaybackPage, { global: { plugins: [ElementPlus, i18n] }, attachTo: document.body })
   await flushPromises()
   return wrapper
 }
@@ -116,13 +118,16 @@ describe('the playback window', () => {
   })
 
   it.each([
-    ['no recording address', { classTimetableName: '第六课' }, '这节课还没有回放'],
-    ['an address under another key', { fileUrl: underAnotherKey }, '回放地址无法识别'],
-    ['a damaged address', { fileUrl: fileUrl.slice(0, -3) }, '回放地址无法识别'],
-  ])('with %s builds no player and says why', async (_label, lesson, notice) => {
+    ['no recording address', { classTimetableName: '第六课' }, '这节课还没有回放', 'has no recording'],
+    ['an address under another key', { fileUrl: underAnotherKey }, '回放地址无法识别', 'cannot be read'],
+    ['a damaged address', { fileUrl: fileUrl.slice(0, -3) }, '回放地址无法识别', 'cannot be read'],
+  ])('with %s builds no player and says why, in the language chosen', async (_label, lesson, zh, en) => {
     const wrapper = await open(lesson)
     expect(FakePlayer.built).toEqual([])
-    expect(wrapper.get('[data-test="notice"]').text()).toContain(notice)
+    expect(wrapper.get('[data-test="notice"]').text()).toContain(zh)
+    setLocale('en-US')
+    await flushPromises()
+    expect(wrapper.get('[data-test="notice"]').text()).toContain(en)
     wrapper.unmount()
   })
 

@@ -186,6 +186,13 @@ const enUS: MessageTable = {
     thursday: 'Thursday',
     friday: 'Friday',
     saturday: 'Saturday',
+    badgeTemporary: 'Temporary',
+    badgeTrial: 'Trial',
+    badgeAssessment: 'Test',
+    badgeDemo: 'Demo',
+    playbackNone: 'This lesson has no recording yet.',
+    playbackUndecryptable: 'The recording address cannot be read. Please contact the teacher or support.',
+    playbackNoPlayer: 'The video player did not load. Please close the window and try again.',
   },
   student: {
     title: 'My Students',

@@ -184,6 +184,13 @@ const zhCN = {
     thursday: '周四',
     friday: '周五',
     saturday: '周六',
+    badgeTemporary: '临时',
+    badgeTrial: '试读',
+    badgeAssessment: '测评',
+    badgeDemo: '体验',
+    playbackNone: '这节课还没有回放',
+    playbackUndecryptable: '回放地址无法识别，请联系老师或客服',
+    playbackNoPlayer: '播放器没有加载成功，请关闭窗口后重试',
   },
   student: {
     title: '我的学生',
