@@ -8,7 +8,7 @@ import { showHomePage } from './homeSignIn'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
-declare const window: any, localStorage: any, document: any
+declare const window: any, localStorage: any, document: any, getComputedStyle: any
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 let built: AccountProduct | undefined

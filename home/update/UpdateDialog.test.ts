@@ -154,13 +154,6 @@ describe('update dialog', () => {
     expect($('[data-test=update-failed]')).toBeNull()
   })
 
-  it('leaves the title bar uncovered by its overlay', async () => {
-    mountInFrame()
-    await vi.advanceTimersByTimeAsync(0)
-    const overlay = $('.update-dialog')!.closest('.el-overlay') as HTMLElement
-    expect(overlay.classList).toContain('update-dialog__overlay')
-  })
-
   it('opened and closed many times, a failed incremental update asks about the manual road once', async () => {
     const { show } = mountInFrame()
     for (let i = 0; i < 3; i++) {
