@@ -358,9 +358,15 @@ describe('home frame on Chromium', () => {
     expect(await page.evaluate(() => localStorage.getItem('TOKEN'))).toBeNull()
   })
 
-  it('uploads a new profile picture that the title bar shows after the save', async () => {
+  it('uploads a new profile picture that the title bar shows after the save, though the old one failed', async () => {
+    // The account's picture is gone from the server: the title bar shows the default one.
+    sandbox.control.state.accountByPhone(demo().phoneCode, demo().phone)!.headPic =
+      `${sandbox.url}/assets/gone.png`
     const { product, page, students } = await signedIn()
     await choose(page, students[0].id)
+    await page.waitForFunction(() =>
+      document.querySelector('.home-title__avatar img')?.src.startsWith('data:'),
+    )
     await useLocale(page, 'zh-CN')
     await openSettings(page, 'profile')
     await page.click('[data-test=profile-edit]')
