@@ -1,5 +1,9 @@
-// Conversations as the layer keeps them: one per group or peer, with the unread count and the last message.
-import { TYPES } from './constants'
+// Conversations as the layer keeps them (one per group or peer, with the unread count and the last
+// message), and the page's calls on them: the profile and the read marks.
+import { checkId, fail } from './addresses'
+import { ERROR_CODES, EVENT, TYPES } from './constants'
+import type { Rooms } from './rooms'
+import type { ImSession } from './session'
 import type { Conversation, ConversationType, ImMessage, TextPayload } from './types'
 
 export function conversationID(type: ConversationType, target: string): string {
@@ -81,5 +85,48 @@ export class Conversations {
   clear(): void {
     this.byId.clear()
     this.marks.clear()
+  }
+}
+
+/** The page's calls on conversations: their profile and read marks. */
+export class ConversationCalls {
+  constructor(
+    private readonly session: ImSession,
+    private readonly rooms: Rooms,
+    private readonly conversations: Conversations,
+  ) {}
+
+  async getConversationProfile(
+    conversationIDValue: unknown,
+  ): Promise<{ data: { conversation: Conversation } }> {
+    const target = parseConversationID(conversationIDValue)
+    if (!target)
+      return fail(ERROR_CODES.INVALID_PARAMETER, 'conversationID must be "GROUP" or "C2C" and an id')
+    checkId(target.target, 'the conversation id')
+    this.session.requireReady()
+    return { data: { conversation: { ...this.conversations.get(target.type, target.target) } } }
+  }
+
+  async setMessageRead(options: { conversationID: unknown }): Promise<{ data: Record<string, never> }> {
+    const target = parseConversationID(options?.conversationID)
+    if (!target)
+      return fail(ERROR_CODES.INVALID_PARAMETER, 'conversationID must be "GROUP" or "C2C" and an id')
+    checkId(target.target, 'the conversation id')
+    const { client } = this.session.requireReady()
+    const { changed, markId } = this.conversations.markRead(target.type, target.target)
+    if (markId) {
+      const group = target.type === TYPES.CONV_GROUP
+      const to = this.session.address(target.type, target.target)
+      if (!group || this.rooms.at(to)?.joined) {
+        client.sendMessage({
+          to,
+          type: group ? 'groupchat' : 'chat',
+          marker: { type: 'displayed', id: markId },
+          processingHints: { noStore: true },
+        })
+      }
+    }
+    if (changed) this.session.emit(EVENT.CONVERSATION_LIST_UPDATED, this.conversations.list())
+    return { data: {} }
   }
 }

@@ -1,8 +1,12 @@
-// Groups as multi-user rooms: who is in each joined room, and the group tips that presence and
-// configuration changes give.
+// Groups as multi-user rooms: joining and leaving, who is in each joined room, and the group tips that
+// presence and configuration changes give.
 import type { ReceivedMUCPresence } from 'stanza/protocol'
-import { TYPES } from './constants'
-import type { GroupMember } from './types'
+import { bare, checkId, resource } from './addresses'
+import { ERROR_CODES, TYPES } from './constants'
+import { buildMessage } from './messages'
+import type { ImSession } from './session'
+import { ImError, type GroupMember, type ImMessage } from './types'
+import { groupTip } from './wire'
 
 export interface Room {
   groupID: string
@@ -66,4 +70,125 @@ export function occupantUnavailable(room: Room, presence: ReceivedMUCPresence): 
     return { operationType: TYPES.GRP_TIP_MBR_KICKED_OUT, userID, operatorID: presence.muc.actor?.nick ?? '' }
   }
   return { operationType: TYPES.GRP_TIP_MBR_QUIT, userID, operatorID: '' }
+}
+
+function occupantSelf(room: Room, presence: ReceivedMUCPresence): GroupMember {
+  const affiliation = presence.muc.affiliation
+  return {
+    userID: resource(presence.from),
+    nick: '',
+    avatar: '',
+    role: affiliation === 'owner' ? 'Owner' : affiliation === 'admin' ? 'Admin' : 'Member',
+    joinTime: room.members.get(resource(presence.from))?.joinTime ?? now(),
+    muteUntil: 0,
+  }
+}
+
+/** The rooms of the groups this instance joined. */
+export class Rooms {
+  private readonly byJid = new Map<string, Room>()
+  private readonly joining = new Map<string, Promise<unknown>>()
+
+  constructor(
+    private readonly session: ImSession,
+    /** Hands a group tip to the page with the other messages that arrive. */
+    private readonly deliver: (message: ImMessage) => void,
+  ) {
+    session.onDrop(() => {
+      this.byJid.clear()
+      this.joining.clear()
+    })
+  }
+
+  /** The room at this bare address, if this instance is in it or joining it. */
+  at(jid: string): Room | undefined {
+    return this.byJid.get(jid)
+  }
+
+  of(groupID: string): Room | undefined {
+    const services = this.session.services
+    return services ? this.byJid.get(`${groupID.toLowerCase()}@${services.rooms}`) : undefined
+  }
+
+  async joinGroup(options: {
+    groupID: unknown
+    type?: string
+  }): Promise<{ data: { status: string; group: { groupID: string } } }> {
+    const groupID = checkId(options?.groupID, 'groupID')
+    const { client, services } = this.session.requireReady()
+    const jid = `${groupID.toLowerCase()}@${services.rooms}`
+    const busy = this.joining.get(jid)
+    if (busy) await busy.catch(() => undefined)
+    if (this.byJid.get(jid)?.joined) {
+      throw new ImError(ERROR_CODES.ALREADY_MEMBER, `already a member of the group ${groupID}`)
+    }
+    const room: Room = { groupID, jid, joined: false, subjectSeen: false, members: new Map() }
+    this.byJid.set(jid, room)
+    const join = client.joinRoom(jid, this.session.userID, {
+      muc: { type: 'join', history: { maxStanzas: 0 } },
+    })
+    this.joining.set(jid, join)
+    try {
+      await join
+    } catch (presence) {
+      this.byJid.delete(jid)
+      const condition = (presence as { error?: { condition?: string } }).error?.condition ?? 'refused'
+      throw new ImError(ERROR_CODES.REFUSED, `joining the group ${groupID} was refused: ${condition}`)
+    } finally {
+      this.joining.delete(jid)
+    }
+    room.joined = true
+    return { data: { status: 'JoinedSuccess', group: { groupID } } }
+  }
+
+  async quitGroup(groupIDValue: unknown): Promise<{ data: { groupID: string } }> {
+    const groupID = checkId(groupIDValue, 'groupID')
+    const room = this.of(groupID)
+    const client = this.session.client
+    if (!room?.joined || !client) {
+      throw new ImError(ERROR_CODES.NOT_MEMBER, `not a member of the group ${groupID}`)
+    }
+    this.byJid.delete(room.jid)
+    await client.leaveRoom(room.jid, this.session.userID).catch(() => undefined)
+    return { data: { groupID } }
+  }
+
+  getGroupMemberList(options: { groupID: unknown; offset?: number; count?: number }): {
+    data: { memberList: GroupMember[] }
+  } {
+    const groupID = checkId(options?.groupID, 'groupID')
+    const room = this.of(groupID)
+    if (!room?.joined) throw new ImError(ERROR_CODES.NOT_MEMBER, `not a member of the group ${groupID}`)
+    const offset = Math.max(0, Math.floor(Number(options.offset) || 0))
+    const count = Math.max(1, Math.min(100, Math.floor(Number(options.count) || 15)))
+    const members = [...room.members.values()].sort(
+      (a, b) => a.joinTime - b.joinTime || (a.userID < b.userID ? -1 : 1),
+    )
+    return { data: { memberList: members.slice(offset, offset + count).map((m) => ({ ...m })) } }
+  }
+
+  onOccupant(presence: ReceivedMUCPresence, available: boolean): void {
+    const room = this.byJid.get(bare(presence.from))
+    if (!room) return
+    if (resource(presence.from) === this.session.userID) {
+      if (available) room.members.set(this.session.userID, occupantSelf(room, presence))
+      return
+    }
+    const change = available ? occupantAvailable(room, presence) : occupantUnavailable(room, presence)
+    if (change) this.deliverTip(room, change)
+  }
+
+  deliverTip(room: Room, change: TipChange): void {
+    const tip = buildMessage({
+      conversationType: TYPES.CONV_GROUP,
+      target: room.groupID,
+      type: TYPES.MSG_GRP_TIP,
+      payload: groupTip(change.operationType, change.userID, change.operatorID),
+      from: TYPES.CONV_SYSTEM,
+      to: room.groupID,
+      flow: 'in',
+      status: 'success',
+    })
+    this.deliver(tip)
+  }
 }

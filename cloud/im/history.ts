@@ -1,0 +1,114 @@
+// History: the message archive of a room, or the user's own archive with a peer, paged backwards.
+import type { Message } from 'stanza/protocol'
+import { checkId, fail, local, resource } from './addresses'
+import { ERROR_CODES, maxArchivePageSize, maxPageSize, TYPES } from './constants'
+import { parseConversationID } from './conversations'
+import { buildMessage, nowSeconds } from './messages'
+import type { RecentMessages } from './recent'
+import type { ImSession } from './session'
+import type { ConversationType, ImMessage } from './types'
+import { fromWire } from './wire'
+
+export interface HistoryOptions {
+  conversationID: unknown
+  nextReqMessageID?: string
+  count?: number
+}
+
+export interface HistoryPage {
+  data: { messageList: ImMessage[]; nextReqMessageID: string; isCompleted: boolean }
+}
+
+export class History {
+  constructor(
+    private readonly session: ImSession,
+    private readonly recent: RecentMessages,
+  ) {}
+
+  getMessageList(options: HistoryOptions): Promise<HistoryPage> {
+    return this.read(options, maxPageSize)
+  }
+
+  /** As getMessageList, in larger pages: the archive read of the layer's own scripts, not of the pages. */
+  getArchivePage(options: HistoryOptions): Promise<HistoryPage> {
+    return this.read(options, maxArchivePageSize)
+  }
+
+  private async read(options: HistoryOptions, largest: number): Promise<HistoryPage> {
+    const target = parseConversationID(options?.conversationID)
+    if (!target)
+      return fail(ERROR_CODES.INVALID_PARAMETER, 'conversationID must be "GROUP" or "C2C" and an id')
+    const id = checkId(target.target, 'the conversation id')
+    const { client, services } = this.session.requireReady()
+    const count = Math.max(1, Math.min(largest, Math.floor(Number(options.count) || largest)))
+    const cursor = typeof options.nextReqMessageID === 'string' ? options.nextReqMessageID : ''
+    const group = target.type === TYPES.CONV_GROUP
+    const paging = { before: cursor, max: count }
+    const answer = group
+      ? await client.searchHistory(`${id.toLowerCase()}@${services.rooms}`, { paging })
+      : await client.searchHistory({ with: `${id.toLowerCase()}@${this.session.server.domain}`, paging })
+    const page = readArchive(answer.results ?? [], {
+      type: target.type,
+      target: id,
+      self: this.session.userID,
+      recent: this.recent,
+    })
+    return {
+      data: {
+        messageList: page,
+        nextReqMessageID: answer.paging?.first ?? cursor,
+        isCompleted: answer.complete === true || !answer.paging?.first,
+      },
+    }
+  }
+}
+
+interface ArchiveContext {
+  type: ConversationType
+  target: string
+  self: string
+  recent: RecentMessages
+}
+
+/** One archive page as messages, oldest first; revokes in it (or seen in newer pages) mark their originals. */
+function readArchive(
+  results: Array<{ id: string; item: { message?: Message; delay?: { timestamp?: Date } } }>,
+  ctx: ArchiveContext,
+): ImMessage[] {
+  const conversation = `${ctx.type}${ctx.target}`
+  const messages: ImMessage[] = []
+  for (const result of results) {
+    const stanza = result.item.message
+    if (!stanza?.from) continue
+    const sender = ctx.type === TYPES.CONV_GROUP ? resource(stanza.from) : local(stanza.from)
+    if (!sender) continue
+    if (stanza.applyTo?.retract && stanza.applyTo.id) {
+      ctx.recent.revoked(conversation, stanza.applyTo.id, sender)
+      continue
+    }
+    const content = fromWire(stanza)
+    if (!content) continue
+    const time = result.item.delay?.timestamp
+      ? Math.floor(result.item.delay.timestamp.getTime() / 1000)
+      : nowSeconds()
+    const message = buildMessage({
+      ID: stanza.originId ?? stanza.id ?? result.id,
+      conversationType: ctx.type,
+      target: ctx.target,
+      type: content.type,
+      payload: content.payload,
+      from: sender,
+      to: ctx.type === TYPES.CONV_GROUP ? ctx.target : sender === ctx.self ? ctx.target : ctx.self,
+      flow: sender === ctx.self ? 'out' : 'in',
+      time,
+      status: 'success',
+    })
+    messages.push(message)
+  }
+  // A revoke is newer than its message: it is in this page or one already read.
+  for (const message of messages) {
+    if (ctx.recent.revokedBy(conversation, message.ID) === message.from) message.isRevoked = true
+    ctx.recent.add(message)
+  }
+  return messages
+}

@@ -1,0 +1,132 @@
+// What arrives on the stream: other members' and peers' messages, the server's confirmations and
+// refusals of what this instance sent, revokes, and the room notices that become group tips. Messages
+// that arrive together reach the page as one batch.
+import type { Agent } from 'stanza'
+import type { ReceivedMessage } from 'stanza/protocol'
+import { bare, local, resource } from './addresses'
+import { EVENT, ERROR_CODES, revokeWindowSeconds, TYPES } from './constants'
+import type { Conversations } from './conversations'
+import { buildMessage, nowSeconds } from './messages'
+import type { RecentMessages } from './recent'
+import type { Room, Rooms } from './rooms'
+import type { Sender } from './sending'
+import type { ImSession } from './session'
+import { ImError, type ConversationType, type ImMessage } from './types'
+import { fromWire } from './wire'
+
+/** A revoke that arrives this much later than the window allows (clock differences) is still taken. */
+export const revokeSlackSeconds = 5
+
+export class Receiver {
+  private batch: ImMessage[] = []
+  private flushTimer: ReturnType<typeof setTimeout> | undefined
+
+  constructor(
+    private readonly session: ImSession,
+    private readonly rooms: Rooms,
+    private readonly sender: Sender,
+    private readonly conversations: Conversations,
+    private readonly recent: RecentMessages,
+  ) {}
+
+  onMessage(client: Agent, stanza: ReceivedMessage): void {
+    if (client !== this.session.client || stanza.archive) return
+    if (stanza.type === 'error') {
+      const condition = stanza.error?.condition ?? 'refused'
+      this.sender.settle(
+        stanza.id ?? stanza.originId,
+        new ImError(ERROR_CODES.REFUSED, `the IM server refused the message: ${condition}`),
+      )
+      return
+    }
+    const group = stanza.type === 'groupchat'
+    const room = group ? this.rooms.at(bare(stanza.from)) : undefined
+    if (group && !room) return
+    const sender = group ? resource(stanza.from) : local(stanza.from)
+    if (room && sender === '') {
+      this.onRoomNotice(room, stanza)
+      return
+    }
+    if (sender === this.session.userID) {
+      // A room gives the sender its own message back: that is the confirmation, never a new message.
+      if (group) this.sender.settle(stanza.originId ?? stanza.id)
+      return
+    }
+    if (stanza.type !== 'chat' && stanza.type !== 'groupchat') return
+    const type: ConversationType = group ? TYPES.CONV_GROUP : TYPES.CONV_C2C
+    const targetId = room ? room.groupID : sender
+    if (stanza.applyTo?.retract) {
+      this.onRetract(type, targetId, sender, stanza.applyTo.id)
+      return
+    }
+    if (stanza.marker && stanza.marker.type !== 'markable') return
+    if (room && stanza.subject !== undefined && stanza.body === undefined && !stanza.orvel) {
+      const first = !room.subjectSeen
+      room.subjectSeen = true
+      if (!first)
+        this.rooms.deliverTip(room, {
+          operationType: TYPES.GRP_TIP_GRP_PROFILE_UPDATED,
+          userID: sender,
+          operatorID: sender,
+        })
+      return
+    }
+    const content = fromWire(stanza)
+    if (!content) return
+    const message = buildMessage({
+      ID: stanza.originId ?? stanza.id,
+      conversationType: type,
+      target: targetId,
+      type: content.type,
+      payload: content.payload,
+      from: sender,
+      to: room ? room.groupID : this.session.userID,
+      flow: 'in',
+      status: 'success',
+    })
+    this.recent.add(message)
+    this.conversations.record(message, type, targetId)
+    this.queue(message)
+  }
+
+  /** Room notices without a sender: configuration changes (status 104) are profile tips. */
+  private onRoomNotice(room: Room, stanza: ReceivedMessage): void {
+    const codes = ((stanza as { muc?: { statusCodes?: unknown[] } }).muc?.statusCodes ?? []).map(String)
+    if (codes.includes('104'))
+      this.rooms.deliverTip(room, {
+        operationType: TYPES.GRP_TIP_GRP_PROFILE_UPDATED,
+        userID: '',
+        operatorID: '',
+      })
+  }
+
+  private onRetract(type: ConversationType, target: string, sender: string, id: string | undefined): void {
+    if (!id) return
+    const conversation = `${type}${target}`
+    const original = this.recent.get(conversation, id)
+    // Only the sender revokes, and only within the window.
+    if (
+      original &&
+      (original.from !== sender || nowSeconds() - original.time > revokeWindowSeconds + revokeSlackSeconds)
+    )
+      return
+    this.recent.revoked(conversation, id, sender)
+    if (original && !original.isRevoked) {
+      original.isRevoked = true
+      this.session.emit(EVENT.MESSAGE_REVOKED, [original])
+    }
+  }
+
+  /** Messages that arrive together reach the page as one batch, in their order. */
+  queue(message: ImMessage): void {
+    this.batch.push(message)
+    if (this.flushTimer) return
+    this.flushTimer = setTimeout(() => {
+      this.flushTimer = undefined
+      const batch = this.batch
+      this.batch = []
+      this.session.emit(EVENT.MESSAGE_RECEIVED, batch)
+      this.session.emit(EVENT.CONVERSATION_LIST_UPDATED, this.conversations.list())
+    }, 0)
+  }
+}

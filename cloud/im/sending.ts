@@ -1,0 +1,221 @@
+// Messages this instance sends: making them, sending and resending them with the server's confirmation,
+// and revoking them.
+import type { Agent } from 'stanza'
+import type { Message } from 'stanza/protocol'
+import { checkId, fail } from './addresses'
+import { ERROR_CODES, maxContentBytes, revokeWindowSeconds, TYPES } from './constants'
+import { parseConversationID, type Conversations } from './conversations'
+import { buildMessage, nowSeconds } from './messages'
+import type { RecentMessages } from './recent'
+import type { Rooms } from './rooms'
+import type { ImSession } from './session'
+import {
+  ImError,
+  type ConversationType,
+  type CreateImageOptions,
+  type CreateMessageOptions,
+  type CustomPayload,
+  type ImMessage,
+  type TextPayload,
+} from './types'
+import { ImageUploads } from './uploads'
+import { contentBytes, toWire } from './wire'
+
+const confirmTimeoutMs = 10_000
+
+interface Pending {
+  resolve(): void
+  reject(error: ImError): void
+}
+
+export class Sender {
+  readonly uploads = new ImageUploads()
+  private readonly pending = new Map<string, Pending>()
+
+  constructor(
+    private readonly session: ImSession,
+    private readonly rooms: Rooms,
+    private readonly conversations: Conversations,
+    private readonly recent: RecentMessages,
+  ) {
+    session.onDrop(() => {
+      for (const [, waiting] of this.pending) waiting.reject(new ImError(ERROR_CODES.NOT_READY, 'signed out'))
+      this.pending.clear()
+    })
+  }
+
+  private create(
+    options: CreateMessageOptions<unknown>,
+    type: string,
+    payload: ImMessage['payload'],
+  ): ImMessage {
+    const conversationType = options?.conversationType
+    if (conversationType !== TYPES.CONV_C2C && conversationType !== TYPES.CONV_GROUP) {
+      throw new ImError(ERROR_CODES.INVALID_PARAMETER, 'conversationType must be C2C or GROUP')
+    }
+    const to = checkId(options.to, 'to')
+    return buildMessage({
+      conversationType,
+      target: to,
+      type,
+      payload,
+      from: this.session.userID,
+      to,
+      flow: 'out',
+      status: 'unSend',
+    })
+  }
+
+  createCustomMessage(options: CreateMessageOptions<Partial<CustomPayload>>): ImMessage {
+    const p = options?.payload
+    if (typeof p?.data !== 'string')
+      throw new ImError(ERROR_CODES.INVALID_PARAMETER, 'payload.data must be a text')
+    const text = (value: unknown, name: string) => {
+      if (value === undefined || value === null) return ''
+      if (typeof value !== 'string')
+        throw new ImError(ERROR_CODES.INVALID_PARAMETER, `payload.${name} must be a text`)
+      return value
+    }
+    return this.create(options, TYPES.MSG_CUSTOM, {
+      data: p.data,
+      description: text(p.description, 'description'),
+      extension: text(p.extension, 'extension'),
+    })
+  }
+
+  createTextMessage(options: CreateMessageOptions<Partial<TextPayload>>): ImMessage {
+    const text = options?.payload?.text
+    if (typeof text !== 'string' || text === '') {
+      throw new ImError(ERROR_CODES.INVALID_PARAMETER, 'payload.text must be a non-empty text')
+    }
+    return this.create(options, TYPES.MSG_TEXT, { text })
+  }
+
+  createImageMessage(options: CreateImageOptions): ImMessage {
+    const message = this.create(options, TYPES.MSG_IMAGE, { imageInfoArray: [] })
+    this.uploads.add(message.ID, options?.payload?.file, options?.onProgress)
+    return message
+  }
+
+  async send(message: ImMessage): Promise<{ data: { message: ImMessage } }> {
+    if (
+      !message ||
+      message.flow !== 'out' ||
+      message.from !== this.session.userID ||
+      message.status === 'success'
+    ) {
+      return fail(ERROR_CODES.INVALID_PARAMETER, 'only an own message that was not sent yet can be sent')
+    }
+    const target = parseConversationID(message.conversationID)
+    try {
+      if (!target) throw new ImError(ERROR_CODES.INVALID_PARAMETER, 'the message has no conversation')
+      if (contentBytes(message) > maxContentBytes) {
+        throw new ImError(ERROR_CODES.MESSAGE_TOO_LONG, `the message is larger than ${maxContentBytes} bytes`)
+      }
+      const { client, services } = this.session.requireReady()
+      message.status = 'unSend'
+      if (
+        message.type === TYPES.MSG_IMAGE &&
+        !(message.payload as { imageInfoArray: unknown[] }).imageInfoArray.length
+      ) {
+        const info = await this.uploads.upload(client, services.upload, message)
+        message.payload = { imageInfoArray: [info] }
+        message.elements = [{ type: message.type, content: message.payload }]
+      }
+      await this.transmit(client, target.type, target.target, {
+        id: message.ID,
+        ...toWire(message),
+        marker: { type: 'markable' },
+      })
+      message.status = 'success'
+      message.time = nowSeconds()
+      this.recent.add(message)
+      this.conversations.record(message, target.type, target.target)
+      return { data: { message } }
+    } catch (error) {
+      message.status = 'fail'
+      throw error instanceof ImError ? error : new ImError(ERROR_CODES.REFUSED, String(error))
+    }
+  }
+
+  /**
+   * Sends and waits for the server's word: a room reflects the message back to its sender. The server
+   * handles a stream in order, so a one-to-one message it did not refuse before answering a ping that
+   * follows it was taken. An error answer refuses either.
+   */
+  private async transmit(
+    client: Agent,
+    type: ConversationType,
+    target: string,
+    stanza: Partial<Message>,
+  ): Promise<void> {
+    const id = stanza.id as string
+    const group = type === TYPES.CONV_GROUP
+    const to = this.session.address(type, target)
+    if (group && !this.rooms.at(to)?.joined) {
+      throw new ImError(ERROR_CODES.NOT_MEMBER, `not a member of the group ${target}`)
+    }
+    const confirmed = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id)
+        reject(new ImError(ERROR_CODES.TIMEOUT, 'the IM server did not confirm the message in time'))
+      }, confirmTimeoutMs)
+      this.pending.set(id, {
+        resolve: () => {
+          clearTimeout(timer)
+          resolve()
+        },
+        reject: (error) => {
+          clearTimeout(timer)
+          reject(error)
+        },
+      })
+    })
+    client.sendMessage({
+      ...stanza,
+      to,
+      type: group ? 'groupchat' : 'chat',
+      originId: stanza.originId ?? id,
+      // Bodiless messages (custom data, revokes) are archived only when asked.
+      processingHints: { store: true },
+    })
+    if (!group) {
+      client.ping().then(
+        () => this.settle(id),
+        () => this.settle(id, new ImError(ERROR_CODES.TIMEOUT, 'the IM server did not confirm the message')),
+      )
+    }
+    await confirmed
+  }
+
+  /** The server's word on a message sent: confirmed, or refused with `error`. */
+  settle(id: string | undefined, error?: ImError): void {
+    const waiting = id ? this.pending.get(id) : undefined
+    if (!waiting || !id) return
+    this.pending.delete(id)
+    if (error) waiting.reject(error)
+    else waiting.resolve()
+  }
+
+  async revoke(message: ImMessage): Promise<{ data: { message: ImMessage } }> {
+    const target = parseConversationID(message?.conversationID)
+    if (!target || message.flow !== 'out' || message.status !== 'success' || message.isRevoked) {
+      return fail(ERROR_CODES.REVOKE_REFUSED, 'only an own, sent message that is not revoked can be revoked')
+    }
+    if (nowSeconds() - message.time > revokeWindowSeconds) {
+      return fail(
+        ERROR_CODES.REVOKE_REFUSED,
+        `a message can be revoked within ${revokeWindowSeconds} seconds`,
+      )
+    }
+    const { client } = this.session.requireReady()
+    const id = globalThis.crypto.randomUUID()
+    await this.transmit(client, target.type, target.target, {
+      id,
+      applyTo: { id: message.ID, retract: true },
+    })
+    message.isRevoked = true
+    this.recent.revoked(message.conversationID, message.ID, this.session.userID)
+    return { data: { message } }
+  }
+}
