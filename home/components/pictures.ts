@@ -1,4 +1,5 @@
 // The timetable's own pictures (state icons, badges, leave marks, empty states), drawn as small SVGs.
+import type { HomeTextKey } from '../homeTexts'
 
 const svg = (body: string, w = 24, h = w) =>
   `data:image/svg+xml;utf8,${encodeURIComponent(
@@ -33,14 +34,14 @@ export function typeBadge(label: string): string {
 }
 
 /** The corner pictures of the banner by lesson type, with the key of their text. */
-const corners: Record<string, { fill: string; label: string }> = {
-  3: { fill: '#9B6BFF', label: 'schedule.badgeTrial' },
-  4: { fill: blue, label: 'schedule.badgeAssessment' },
-  5: { fill: green, label: 'schedule.badgeDemo' },
+const corners: Record<string, { fill: string; label: HomeTextKey }> = {
+  3: { fill: '#9B6BFF', label: 'badgeTrial' },
+  4: { fill: blue, label: 'badgeAssessment' },
+  5: { fill: green, label: 'badgeDemo' },
 }
 
 /** The corner picture of a lesson type, or '' for a type without one; `translate` gives its text. */
-export function cornerBadge(type: unknown, translate: (key: string) => string): string {
+export function cornerBadge(type: unknown, translate: (key: HomeTextKey) => string): string {
   const corner = type === undefined || type === null ? undefined : corners[String(type)]
   if (!corner) return ''
   const label = translate(corner.label)

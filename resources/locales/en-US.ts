@@ -118,9 +118,6 @@ const enUS: MessageTable = {
     download: 'Download Latest Version',
     permissionError:
       'Administrator permission is unavailable. Please download the latest version from the website.',
-    packageRefused: 'The update package failed its check and was not installed. Please check again later.',
-    downloadFailed: 'The update package could not be downloaded. Please check your network and try again.',
-    incrementFailed: 'The update failed. Please check again or try the manual installation.',
   },
   dialog: {
     removedFromClass: 'You have been removed from the class.',
@@ -186,13 +183,6 @@ const enUS: MessageTable = {
     thursday: 'Thursday',
     friday: 'Friday',
     saturday: 'Saturday',
-    badgeTemporary: 'Temporary',
-    badgeTrial: 'Trial',
-    badgeAssessment: 'Test',
-    badgeDemo: 'Demo',
-    playbackNone: 'This lesson has no recording yet.',
-    playbackUndecryptable: 'The recording address cannot be read. Please contact the teacher or support.',
-    playbackNoPlayer: 'The video player did not load. Please close the window and try again.',
   },
   student: {
     title: 'My Students',

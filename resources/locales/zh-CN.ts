@@ -116,9 +116,6 @@ const zhCN = {
     manualInstall: '尝试手动安装！',
     download: '下载最新版本',
     permissionError: '无法获取管理员权限，请尝试官网下载最新版本！',
-    packageRefused: '安装包校验失败，已停止更新，请重新检测或稍后再试',
-    downloadFailed: '安装包下载失败，请检查网络后重新检测',
-    incrementFailed: '更新失败，请重新检测或尝试手动安装',
   },
   dialog: {
     removedFromClass: '你已被老师移出课堂',
@@ -184,13 +181,6 @@ const zhCN = {
     thursday: '周四',
     friday: '周五',
     saturday: '周六',
-    badgeTemporary: '临时',
-    badgeTrial: '试读',
-    badgeAssessment: '测评',
-    badgeDemo: '体验',
-    playbackNone: '这节课还没有回放',
-    playbackUndecryptable: '回放地址无法识别，请联系老师或客服',
-    playbackNoPlayer: '播放器没有加载成功，请关闭窗口后重试',
   },
   student: {
     title: '我的学生',
