@@ -95,6 +95,24 @@ describe('downloadInstaller', () => {
       false,
     ],
     ['a failure without a text', () => Promise.reject(new Error('')), '网络波动，下载失败', false],
+    [
+      'a missing installer, as the server says it',
+      () => Promise.reject(new Error('Not Found')),
+      '网络波动，下载失败',
+      false,
+    ],
+    [
+      'a failure of the file system',
+      () => Promise.reject(new Error('ENOSPC: no space left on device, write')),
+      '网络波动，下载失败',
+      false,
+    ],
+    [
+      'a failed download, its text wrapped by the runtime',
+      () => Promise.reject(new Error("Error invoking remote method 'x': Error: 网络波动，下载文件不全")),
+      '网络波动，下载文件不全',
+      false,
+    ],
   ])(
     'opens nothing after %s, never shows it complete, and says why',
     async (_name, answer, text, refused) => {

@@ -46,6 +46,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.restoreAllMocks()
   fake.uninstall()
   delete window.Aliplayer
   appStore.commit('SET_playback', {})
@@ -118,18 +119,42 @@ describe('the playback window', () => {
   })
 
   it.each([
-    ['no recording address', { classTimetableName: '第六课' }, '这节课还没有回放', 'has no recording'],
-    ['an address under another key', { fileUrl: underAnotherKey }, '回放地址无法识别', 'cannot be read'],
-    ['a damaged address', { fileUrl: fileUrl.slice(0, -3) }, '回放地址无法识别', 'cannot be read'],
-  ])('with %s builds no player and says why, in the language chosen', async (_label, lesson, zh, en) => {
-    const wrapper = await open(lesson)
-    expect(FakePlayer.built).toEqual([])
-    expect(wrapper.get('[data-test="notice"]').text()).toContain(zh)
-    setLocale('en-US')
-    await flushPromises()
-    expect(wrapper.get('[data-test="notice"]').text()).toContain(en)
-    wrapper.unmount()
-  })
+    [
+      'no recording address',
+      { classTimetableName: '第六课' },
+      '这节课还没有回放',
+      'has no recording',
+      undefined,
+    ],
+    [
+      'an address under another key',
+      { fileUrl: underAnotherKey },
+      '回放地址无法识别',
+      'cannot be read',
+      'the address does not decrypt under this key',
+    ],
+    [
+      'a damaged address',
+      { fileUrl: fileUrl.slice(0, -3) },
+      '回放地址无法识别',
+      'cannot be read',
+      'not Base64 text',
+    ],
+  ])(
+    'with %s builds no player and says why, in the language chosen',
+    async (_label, lesson, zh, en, reason) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      const wrapper = await open(lesson)
+      expect(FakePlayer.built).toEqual([])
+      expect(wrapper.get('[data-test="notice"]').text()).toContain(zh)
+      // The console says why the address was refused; an absent one is no fault.
+      expect(warn.mock.calls).toEqual(reason ? [['The recording address does not decrypt:', reason]] : [])
+      setLocale('en-US')
+      await flushPromises()
+      expect(wrapper.get('[data-test="notice"]').text()).toContain(en)
+      wrapper.unmount()
+    },
+  )
 
   it('says so when the player script is missing', async () => {
     delete window.Aliplayer
