@@ -13,6 +13,7 @@ import { buildImScript, imScriptName } from '../e2e/imScript'
 import { buildPageScript } from '../scripts/pageScript'
 import { startPlainBrowser } from '../e2e/plainPage'
 import { startSandbox } from '../sandbox/server'
+import { startFrames, stopFrames } from './frames'
 import { median, type BenchModule } from './lib'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
@@ -60,17 +61,7 @@ async function framesWhileDrawing(
   page: Page,
   at: (x: number, y: number) => Promise<{ x: number; y: number }>,
 ) {
-  // A text, not a function: the benchmark's runner would name the page's inner functions with its own helper.
-  await page.evaluate(`(() => {
-    window.frameTimes = []
-    window.sampling = true
-    let last = performance.now()
-    requestAnimationFrame(function tick(t) {
-      window.frameTimes.push(t - last)
-      last = t
-      if (window.sampling) requestAnimationFrame(tick)
-    })
-  })()`)
+  await startFrames(page)
   const start = await at(100, 280)
   await page.mouse.move(start.x, start.y)
   await page.mouse.down()
@@ -79,10 +70,7 @@ async function framesWhileDrawing(
     await page.mouse.move(p.x, p.y)
   }
   await page.mouse.up()
-  const times: number[] = await page.evaluate(() => {
-    window.sampling = false
-    return window.frameTimes.slice(1)
-  })
+  const times = await stopFrames(page)
   const sorted = [...times].sort((a, b) => a - b)
   return { median: median(times), p95: sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN }
 }

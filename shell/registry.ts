@@ -70,6 +70,8 @@ export function createWindowRegistry(platform: ShellPlatform): WindowRegistry {
       })
       win.winId = winId
       win.name = request.windowConfig.name
+      if (typeof request.title === 'string') win.title = request.title
+      win.transparent = request.transparent === true
       win.winURL = `${baseUrl}#${request.windowConfig.router}`
       void win.loadURL(win.winURL).catch((error: unknown) => {
         console.error(`[shell] window "${win.name}" failed to load`, error)

@@ -13,7 +13,7 @@ const bars = [
     mount: (headPic: string) =>
       mount(HomeTitleBar, { props: { userInfo: { headPic }, isFullscreen: false }, global }),
     next: (headPic: string) => ({ userInfo: { headPic } }),
-    picture: '[data-test=title-avatar]',
+    picture: '.home-title__avatar img',
   },
   {
     name: 'the side bar',
