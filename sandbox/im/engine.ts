@@ -29,6 +29,11 @@ export const sendRate = { bytesPerSecond: 256_000, burstSeconds: 4 }
  */
 export const archiveLimits = { maxAgeSeconds: 3 * 60 * 60, maxItems: 50_000 }
 export const uploadSizeLimit = 10 * 1024 * 1024
+/**
+ * How long a session whose connection dropped is kept for its client to resume (stream management): a
+ * short network fault loses nothing and leaves no room; after a longer one the client signs in afresh.
+ */
+export const resumeSeconds = 30
 
 const pluginFolder = fileURLToPath(new URL('./plugins', import.meta.url))
 
@@ -57,6 +62,11 @@ export interface ImEngine {
   ticket(userId: string, options?: TicketOptions & { expiresAt?: number }): string
   /** Resident memory of the engine process in bytes, when the system tells. */
   memoryBytes(): Promise<number | undefined>
+  /**
+   * Ends the engine process and starts it again on the same port and configuration: its sessions and
+   * archives (in memory) are gone, the rooms and their members (on disk) stay, as a school's do.
+   */
+  restart(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -109,6 +119,7 @@ modules_enabled = {
   "disco", "saslauth", "ping", "websocket", "mam", "smacks", "http", "offline", "orvel_offline", "limits"
 }
 modules_disabled = { "s2s", "register", "tls", "posix" }
+smacks_hibernation_time = ${resumeSeconds}
 default_archive_policy = true
 archive_expires_after = "never"
 -- Every archive (a room's, a user's, the messages kept for a user who is signed out) holds this many at most.
@@ -121,6 +132,8 @@ VirtualHost ${lua(imDomain)}
 
 Component ${lua(roomDomain)} "muc"
   modules_enabled = { "muc_mam", "orvel_rooms" }
+  -- The rooms with their members outlive a restart of the engine; the archive stays in memory.
+  storage = { muc_log = "memory" }
   muc_room_locking = false
   muc_room_default_persistent = true
   muc_room_default_public = false
@@ -178,31 +191,45 @@ export async function startImEngine(options: ImEngineOptions = {}): Promise<ImEn
     mode: 0o600,
   })
 
-  const child = spawn(options.command ?? 'prosody', ['--config', configFile], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  const command = options.command ?? 'prosody'
+  let child: ChildProcess
+  let exited: Promise<void>
   let output = ''
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString('utf8')).slice(-4000)
+  const launch = async () => {
+    output = ''
+    const started = spawn(command, ['--config', configFile], { stdio: ['ignore', 'pipe', 'pipe'] })
+    child = started
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString('utf8')).slice(-4000)
+    }
+    started.stdout?.on('data', keep)
+    started.stderr?.on('data', keep)
+    const spawnError = new Promise<never>((_, reject) => started.once('error', reject))
+    exited = new Promise<void>((resolve) => started.once('exit', () => resolve()))
+    await Promise.race([waitForPort(httpPort, started, options.startTimeoutMs ?? 10_000), spawnError])
   }
-  child.stdout?.on('data', keep)
-  child.stderr?.on('data', keep)
+  const end = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM')
+      const timer = setTimeout(() => child.kill('SIGKILL'), 3000)
+      await exited
+      clearTimeout(timer)
+    }
+  }
   // A sandbox that ends without stopping the engine (an uncaught error) still leaves no engine behind.
   const onExit = () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
     rmSync(folder, { recursive: true, force: true })
   }
   process.once('exit', onExit)
-  const spawnError = new Promise<never>((_, reject) => child.once('error', reject))
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   try {
-    await Promise.race([waitForPort(httpPort, child, options.startTimeoutMs ?? 10_000), spawnError])
+    await launch()
   } catch (error) {
     process.off('exit', onExit)
-    child.kill('SIGKILL')
+    child!.kill('SIGKILL')
     await rm(folder, { recursive: true, force: true })
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-      throw new Error(`${options.command ?? 'prosody'} is not installed`, { cause: error })
+      throw new Error(`${command} is not installed`, { cause: error })
     }
     const log = output.trim().split('\n').slice(-3).join(' | ')
     throw new Error(`${(error as Error).message}${log ? `: ${log}` : ''}`, { cause: error })
@@ -224,15 +251,15 @@ export async function startImEngine(options: ImEngineOptions = {}): Promise<ImEn
         return undefined
       }
     },
+    async restart() {
+      if (stopping) throw new Error('the IM engine was stopped')
+      await end()
+      await launch()
+    },
     stop() {
       stopping ??= (async () => {
         process.off('exit', onExit)
-        if (child.exitCode === null && child.signalCode === null) {
-          child.kill('SIGTERM')
-          const timer = setTimeout(() => child.kill('SIGKILL'), 3000)
-          await exited
-          clearTimeout(timer)
-        }
+        await end()
         await rm(folder, { recursive: true, force: true })
       })()
       return stopping

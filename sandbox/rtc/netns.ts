@@ -1,6 +1,6 @@
 // A network namespace of the run's own with one veth pair on the benchmark range: the engine never
 // gathers media candidates on loopback, and traffic may go nowhere but loopback and this namespace.
-import { execFile } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { promisify } from 'node:util'
@@ -13,18 +13,41 @@ export interface RunNamespace {
   innerAddress: string
   /** Address of the host's end, which browsers on this machine send from. */
   outerAddress: string
+  /**
+   * A second address of the host's end: a client that offers only it has media of its own on the link,
+   * which a test can cut without cutting anyone else's (`cutMedia`).
+   */
+  spareAddress: string
   /** The veth end inside the namespace. */
   innerInterface: string
+  /** Drops the UDP traffic (the media) between the engine and these addresses; none: nobody's. */
+  cutMedia(addresses: string[]): Promise<void>
   remove(): Promise<void>
 }
 
-/** A /30 of 198.18.0.0/15 from a random number: .1 inside, .2 outside. */
-export function subnetFor(seed: number): { inner: string; outer: string } {
-  const block = seed % (1 << 15) // 2^17 addresses / 4 per subnet
-  const base = (198 << 24) | (18 << 16)
-  const first = base + block * 4
-  const dotted = (n: number) => [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255].join('.')
-  return { inner: dotted(first + 1), outer: dotted(first + 2) }
+const blockSize = 8
+const prefix = 29
+
+const toNumber = (dotted: string) => dotted.split('.').reduce((n, part) => n * 256 + Number(part), 0) >>> 0
+const dotted = (n: number) => [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255].join('.')
+
+/** A /29 of 198.18.0.0/15 from a random number: .1 inside, .2 and .3 outside. */
+export function subnetFor(seed: number): { inner: string; outer: string; spare: string } {
+  const block = seed % ((1 << 17) / blockSize)
+  const first = toNumber('198.18.0.0') + block * blockSize
+  return { inner: dotted(first + 1), outer: dotted(first + 2), spare: dotted(first + 3) }
+}
+
+/** Whether the /29 that holds `address` meets any of the networks in `ip -o addr` lines. */
+export function overlaps(address: string, listing: string): boolean {
+  const start = Math.floor(toNumber(address) / blockSize) * blockSize
+  const end = start + blockSize - 1
+  for (const [, other, bits] of listing.matchAll(/inet (\d+\.\d+\.\d+\.\d+)\/(\d+)/g)) {
+    const size = 2 ** (32 - Number(bits))
+    const otherStart = Math.floor(toNumber(other) / size) * size
+    if (otherStart <= end && start <= otherStart + size - 1) return true
+  }
+  return false
 }
 
 async function ip(...args: string[]): Promise<void> {
@@ -36,6 +59,24 @@ async function usedSubnets(): Promise<string> {
   return stdout
 }
 
+const faultTable = 'orvel_faults'
+
+/** Runs an nftables script inside the namespace. */
+function nft(namespace: string, script: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('ip', ['netns', 'exec', namespace, 'nft', '-f', '-'], {
+      stdio: ['pipe', 'ignore', 'pipe'],
+    })
+    let errors = ''
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()))
+    child.once('error', reject)
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`nft failed (${code}): ${errors.trim()}`)),
+    )
+    child.stdin.end(script)
+  })
+}
+
 export async function createRunNamespace(): Promise<RunNamespace> {
   const tag = randomBytes(4).toString('hex')
   const name = `orvel-rtc-${tag}`
@@ -44,7 +85,7 @@ export async function createRunNamespace(): Promise<RunNamespace> {
   const innerInterface = `orn${tag}`
   const taken = await usedSubnets()
   let subnet = subnetFor(randomBytes(2).readUInt16BE(0))
-  while (taken.includes(` ${subnet.outer}/`)) subnet = subnetFor(randomBytes(2).readUInt16BE(0))
+  while (overlaps(subnet.inner, taken)) subnet = subnetFor(randomBytes(2).readUInt16BE(0))
 
   const remove = async () => {
     // Deleting the namespace takes its veth end, and so the pair, with it.
@@ -55,11 +96,12 @@ export async function createRunNamespace(): Promise<RunNamespace> {
     await ip('netns', 'add', name)
     await ip('link', 'add', outerInterface, 'type', 'veth', 'peer', 'name', innerInterface, 'netns', name)
     await ip('-n', name, 'link', 'set', 'lo', 'up')
-    await ip('-n', name, 'addr', 'add', `${subnet.inner}/30`, 'dev', innerInterface)
+    await ip('-n', name, 'addr', 'add', `${subnet.inner}/${prefix}`, 'dev', innerInterface)
     await ip('-n', name, 'link', 'set', innerInterface, 'up')
-    await ip('addr', 'add', `${subnet.outer}/30`, 'dev', outerInterface)
+    await ip('addr', 'add', `${subnet.outer}/${prefix}`, 'dev', outerInterface)
+    await ip('addr', 'add', `${subnet.spare}/${prefix}`, 'dev', outerInterface)
     // The engine answers a browser's check from any of the machine's addresses on its own link, route or
-    // none: the host's end then answers for its own address alone, and nothing reaches the machine's
+    // none: the host's end then answers for its own addresses alone, and nothing reaches the machine's
     // other addresses (its external one, other runs' links) from the namespace.
     await writeFile(`/proc/sys/net/ipv4/conf/${outerInterface}/arp_ignore`, '1')
     await ip('link', 'set', outerInterface, 'up')
@@ -67,5 +109,28 @@ export async function createRunNamespace(): Promise<RunNamespace> {
     await remove()
     throw error
   }
-  return { name, innerAddress: subnet.inner, outerAddress: subnet.outer, innerInterface, remove }
+  return {
+    name,
+    innerAddress: subnet.inner,
+    outerAddress: subnet.outer,
+    spareAddress: subnet.spare,
+    innerInterface,
+    async cutMedia(addresses) {
+      for (const address of addresses) {
+        if (!/^\d+\.\d+\.\d+\.\d+$/.test(address)) throw new Error(`not an address: ${address}`)
+      }
+      // Declared first, so that deleting it never fails; one script, so the change is at once.
+      let script = `table inet ${faultTable}\ndelete table inet ${faultTable}\n`
+      if (addresses.length > 0) {
+        // The relay reaches the engine's API over TCP from the host's first address: only UDP is cut.
+        const set = `{ ${addresses.join(', ')} }`
+        script += `table inet ${faultTable} {
+  chain in { type filter hook input priority 0; ip saddr ${set} meta l4proto udp drop; }
+  chain out { type filter hook output priority 0; ip daddr ${set} meta l4proto udp drop; }
+}\n`
+      }
+      await nft(name, script)
+    },
+    remove,
+  }
 }
