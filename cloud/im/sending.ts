@@ -22,11 +22,23 @@ import {
 import { ImageUploads } from './uploads'
 import { contentBytes, toWire } from './wire'
 
+/** While connected: the server's word on a message comes at once, or something is wrong. */
 const confirmTimeoutMs = 10_000
+/**
+ * How long a send may take in all, the connection coming back included: a message sent during a network
+ * fault goes out when it is back, or fails then; it never reports success unless the server took it.
+ */
+export const sendBoundMs = 60_000
 
 interface Pending {
+  /** The stanza as sent, to send again on a new session. */
+  stanza: Partial<Message>
+  group: boolean
   resolve(): void
   reject(error: ImError): void
+  /** Runs while connected only. */
+  confirmTimer?: ReturnType<typeof setTimeout>
+  deadline: ReturnType<typeof setTimeout>
 }
 
 export class Sender {
@@ -41,9 +53,36 @@ export class Sender {
     private readonly profiles: Profiles,
   ) {
     session.onDrop(() => {
-      for (const [, waiting] of this.pending) waiting.reject(new ImError(ERROR_CODES.NOT_READY, 'signed out'))
-      this.pending.clear()
+      for (const [id] of this.pending) this.settle(id, new ImError(ERROR_CODES.NOT_READY, 'signed out'))
     })
+    // Away, the server cannot answer: only the whole bound counts.
+    session.onLost(() => {
+      for (const waiting of this.pending.values()) clearTimeout(waiting.confirmTimer)
+    })
+  }
+
+  /**
+   * The connection is back. Resumed: the stream sends again what the server had not taken, and the server
+   * what this instance had not received (a room's reflection among it). A new session: what the rooms'
+   * archives showed was taken is confirmed already (`settle`); the rest is sent again, with its own id.
+   */
+  recover(client: Agent, fresh: boolean): void {
+    for (const waiting of this.pending.values()) {
+      if (fresh) client.sendMessage(waiting.stanza)
+      this.armConfirm(waiting.stanza.id as string, waiting)
+    }
+  }
+
+  private armConfirm(id: string, waiting: Pending): void {
+    clearTimeout(waiting.confirmTimer)
+    waiting.confirmTimer = setTimeout(
+      () =>
+        this.settle(
+          id,
+          new ImError(ERROR_CODES.TIMEOUT, 'the IM server did not confirm the message in time'),
+        ),
+      confirmTimeoutMs,
+    )
   }
 
   private create(
@@ -118,8 +157,9 @@ export class Sender {
       if (contentBytes(message) > maxContentBytes) {
         throw new ImError(ERROR_CODES.MESSAGE_TOO_LONG, `the message is larger than ${maxContentBytes} bytes`)
       }
-      const { client, services } = this.session.requireReady()
+      const started = Date.now()
       message.status = 'unSend'
+      const { client, services } = await this.session.whenOnline(sendBoundMs)
       if (
         message.type === TYPES.MSG_IMAGE &&
         !(message.payload as { imageInfoArray: unknown[] }).imageInfoArray.length
@@ -134,6 +174,7 @@ export class Sender {
         target.target,
         { id: message.ID, ...toWire(message), marker: { type: 'markable' } },
         onlineOnly,
+        sendBoundMs - (Date.now() - started),
       )
       message.status = 'success'
       message.time = nowSeconds()
@@ -147,9 +188,9 @@ export class Sender {
   }
 
   /**
-   * Sends and waits for the server's word: a room reflects the message back to its sender. The server
-   * handles a stream in order, so a one-to-one message it did not refuse before answering a ping that
-   * follows it was taken. An error answer refuses either.
+   * Sends and waits for the server's word: a room reflects the message back to its sender; a one-to-one
+   * message is taken when the server acknowledges it on the stream (stream management), and the server
+   * refuses either with an error before that acknowledgement.
    */
   private async transmit(
     client: Agent,
@@ -157,6 +198,7 @@ export class Sender {
     target: string,
     stanza: Partial<Message>,
     onlineOnly = false,
+    boundMs = sendBoundMs,
   ): Promise<void> {
     const id = stanza.id as string
     const group = type === TYPES.CONV_GROUP
@@ -164,23 +206,7 @@ export class Sender {
     if (group && !this.rooms.at(to)?.joined) {
       throw new ImError(ERROR_CODES.NOT_MEMBER, `not a member of the group ${target}`)
     }
-    const confirmed = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id)
-        reject(new ImError(ERROR_CODES.TIMEOUT, 'the IM server did not confirm the message in time'))
-      }, confirmTimeoutMs)
-      this.pending.set(id, {
-        resolve: () => {
-          clearTimeout(timer)
-          resolve()
-        },
-        reject: (error) => {
-          clearTimeout(timer)
-          reject(error)
-        },
-      })
-    })
-    client.sendMessage({
+    const full: Partial<Message> = {
       ...stanza,
       to,
       type: group ? 'groupchat' : 'chat',
@@ -188,13 +214,26 @@ export class Sender {
       // Bodiless messages (custom data, revokes) are archived only when asked; a message for the moment
       // only is neither archived nor kept for a peer who is signed out.
       processingHints: onlineOnly ? { noStore: true } : { store: true },
-    })
-    if (!group) {
-      client.ping().then(
-        () => this.settle(id),
-        () => this.settle(id, new ImError(ERROR_CODES.TIMEOUT, 'the IM server did not confirm the message')),
-      )
     }
+    const confirmed = new Promise<void>((resolve, reject) => {
+      const waiting: Pending = {
+        stanza: full,
+        group,
+        resolve,
+        reject,
+        deadline: setTimeout(
+          () =>
+            this.settle(
+              id,
+              new ImError(ERROR_CODES.TIMEOUT, 'the IM server did not confirm the message in time'),
+            ),
+          Math.max(0, boundMs),
+        ),
+      }
+      this.pending.set(id, waiting)
+      if (this.session.online) this.armConfirm(id, waiting)
+    })
+    client.sendMessage(full)
     await confirmed
   }
 
@@ -203,8 +242,16 @@ export class Sender {
     const waiting = id ? this.pending.get(id) : undefined
     if (!waiting || !id) return
     this.pending.delete(id)
+    clearTimeout(waiting.confirmTimer)
+    clearTimeout(waiting.deadline)
     if (error) waiting.reject(error)
     else waiting.resolve()
+  }
+
+  /** The server acknowledged a stanza on the stream: for a one-to-one message, its word that it took it. */
+  acked(id: string | undefined): void {
+    const waiting = id ? this.pending.get(id) : undefined
+    if (waiting && !waiting.group) this.settle(id)
   }
 
   async revoke(message: ImMessage): Promise<{ data: { message: ImMessage } }> {
@@ -218,7 +265,7 @@ export class Sender {
         `a message can be revoked within ${revokeWindowSeconds} seconds`,
       )
     }
-    const { client } = this.session.requireReady()
+    const { client } = await this.session.whenOnline(sendBoundMs)
     const id = globalThis.crypto.randomUUID()
     await this.transmit(client, target.type, target.target, {
       id,
