@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SandboxHandle } from '../sandbox/server'
+import type { RelayRequest } from '../shell/channels'
 import { buildAccountProduct, type AccountProduct } from './accountProduct'
 import { inkSpans } from './canvasInk'
 import type * as Harness from './harness'
@@ -112,6 +113,14 @@ describe("the student's screen sharing", () => {
     const before = { ...lessonWindow().state }
     expect(before.windowState).toBe('maximized')
     const layout = await page.getAttribute('#localStream_box', 'class')
+    // A board reset before the share: the new scrawl window is told it too.
+    const resets: string[] = []
+    product.platform.ipc.on('window_sendMsg', (sender, payload) => {
+      const { toWinName, data } = payload as RelayRequest
+      if (toWinName === 'scrawl' && data === 'yes') resets.push(sender.window.name ?? '')
+    })
+    await teacher.send(me, { type: 'students_share', modules: 'isResetBoard', state: 'yes' })
+    await expect.poll(() => resets).toEqual(['classroom'])
 
     await askToShare()
     await page.mouse.move(10, 400)
@@ -137,6 +146,7 @@ describe("the student's screen sharing", () => {
       })
     const scrawl = await product.waitForWindow('scrawl')
     expect(scrawl.winId).toBe('066')
+    await expect.poll(() => resets).toEqual(['classroom', 'classroom'])
     expect(scrawl.state).toMatchObject({
       title: '远程控制',
       bounds: { x: 0, y: 0, ...display },
