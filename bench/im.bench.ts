@@ -6,7 +6,7 @@ import { createClient, type Agent } from 'stanza'
 import { firstElementData } from '../cloud/im/messages'
 import type { ImInstance } from '../cloud/im/instance'
 import type { ImMessage } from '../cloud/im/types'
-import { readyClient } from '../e2e/imClients'
+import { claims, readyClient } from '../e2e/imClients'
 import { startImEngine, type ImEngine } from '../sandbox/im/engine'
 import { median, type BenchModule } from './lib'
 
@@ -95,7 +95,9 @@ async function load(
 async function layerRun(engine: ImEngine, room: string): Promise<Run> {
   const tally = new Tally()
   const tims: ImInstance[] = await Promise.all(
-    Array.from({ length: clients }, (_, i) => readyClient(engine, `bench_layer_${i}`)),
+    Array.from({ length: clients }, (_, i) =>
+      readyClient(engine, `bench_layer_${i}`, { rooms: claims([room]) }),
+    ),
   )
   for (const tim of tims) await tim.joinGroup({ groupID: room, type: 'Meeting' })
   tims.forEach((tim, receiver) =>
@@ -128,7 +130,7 @@ async function floorRun(engine: ImEngine, room: string): Promise<Run> {
       const user = `bench_bare_${i}`
       const client = createClient({
         jid: `${user}@${engine.domain}`,
-        password: engine.ticket(user),
+        password: engine.ticket(user, { rooms: claims([room]) }),
         resource: 'bench',
         useStreamManagement: false,
         transports: { websocket: engine.webSocketUrl, bosh: false },

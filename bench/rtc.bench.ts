@@ -6,7 +6,6 @@
 // processes.
 import type { Page } from 'playwright-core'
 import { startRtcBrowser, waitForEvent } from '../e2e/rtcPage'
-import { signRtcToken } from '../sandbox/rtc/token'
 import { startSandbox } from '../sandbox/server'
 import { bareSubscriptionScript } from './bareSubscription'
 import { median, type BenchModule } from './lib'
@@ -17,8 +16,8 @@ const floorRuns = 5
 const roomId = 7001
 const seconds = Number(process.env.ORVEL_BENCH_RTC_SECONDS ?? 60)
 
-const joinScript = (url: string, userId: string, token: string) => `(async () => {
-  window.engine = await RtcLib.createRtcEngine({ url: ${JSON.stringify(url)} })
+const joinScript = (url: string, addresses: string[], userId: string, token: string) => `(async () => {
+  window.engine = await RtcLib.createRtcEngine({ url: ${JSON.stringify(url)}, localAddresses: ${JSON.stringify(addresses)} })
   record(window.engine)
   const engine = window.engine
   engine.on('onUserVideoAvailable', (id, on) => {
@@ -58,15 +57,15 @@ const bench: BenchModule = {
     try {
       const url = sandbox.rtc.url
       if (!url) throw new Error('the media engine did not start')
-      const token = signRtcToken(sandbox.rtc.tokenSecret, Date.now() + 3_600_000)
-      await sandbox.rtc.openRoom(roomId)
+      const addresses = sandbox.rtc.localAddresses
+      const pass = (userId: string) => sandbox.rtc.pass(roomId, userId)
       const teacher = await browser.open()
-      await teacher.evaluate(joinScript(url, 't1', token))
+      await teacher.evaluate(joinScript(url, addresses, 't1', await pass('t1')))
       await waitForEvent(teacher, 'onEnterRoom')
       const pages: Page[] = []
       for (let i = 1; i <= students; i++) {
         const page = await (i === 1 ? own : browser).open()
-        await page.evaluate(joinScript(url, `s${i}`, token))
+        await page.evaluate(joinScript(url, addresses, `s${i}`, await pass(`s${i}`)))
         pages.push(page)
       }
       const firstFrames: number[] = []
@@ -77,7 +76,8 @@ const bench: BenchModule = {
       const floors: number[] = []
       for (let i = 0; i < floorRuns; i++) {
         const page = await browser.open()
-        floors.push((await page.evaluate(bareSubscriptionScript(url, roomId, '"t1"', token))) as number)
+        const floor = bareSubscriptionScript(url, roomId, 't1', `floor${i}`, await pass(`floor${i}`))
+        floors.push((await page.evaluate(floor)) as number)
         await page.close()
       }
       report.pair('enterRoom to first remote frame (median)', median(firstFrames), median(floors))
