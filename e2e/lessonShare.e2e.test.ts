@@ -47,7 +47,7 @@ beforeAll(async () => {
   page.on('pageerror', (error) => console.log('lesson window:', error.message))
   me = String(entered.profile.stuId)
   await steps.passDeviceCheck(page)
-  teacher = await openTeacher(browser.context, sandbox.url)
+  teacher = await openTeacher(browser.context, sandbox.console.url)
   await teacher.join(entered.profile.classTimetableId)
   await steps.waitForTileVideo(page, teacherId)
 }, 180_000)
