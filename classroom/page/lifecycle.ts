@@ -28,9 +28,6 @@ export function createLifecycle(ctx: ClassroomContext, signalling: ClassSignalli
     rooms.trtcInstance = env.createRtcRoom(profile, () => undefined) ?? null
     state.TRTCReadying = rooms.trtcInstance?.readying ?? false
     if (rooms.trtcInstance) subscribeMediaEvents(ctx, rooms.trtcInstance)
-    // The chat's unread count starts from nothing.
-    env.store.commit('restSetweiduTolot')
-    void env.store.dispatch('SetweiduTolot', 0)
   }
 
   /**
