@@ -66,6 +66,14 @@ describe('the lesson window', () => {
     await page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.8, { steps: 8 })
     await page.mouse.up()
     await expect.poll(() => ink(teacher.page, '#teacher-board', 0.65), { timeout: 15_000 }).toBeGreaterThan(0)
+
+    // The pen's popover opens where its tooltip was: the tooltip gives way.
+    await page.click('[data-test="tool-1"]')
+    await page.waitForSelector('[data-test="brush-options"]', { state: 'visible' })
+    const penTip = page.locator('.el-popper.is-dark', { hasText: '画笔' })
+    await expect.poll(() => penTip.isVisible()).toBe(false)
+    await page.click('[data-test="tool-1"]')
+    await page.waitForSelector('[data-test="brush-options"]', { state: 'hidden' })
     await teacher.allowDrawing(me, false)
     await page.waitForSelector('[data-test="tool-column"]', { state: 'detached' })
   })
