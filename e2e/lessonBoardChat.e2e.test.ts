@@ -32,7 +32,7 @@ const distanceFromBottom = (list: Locator) =>
   list.evaluate((el: any) => el.scrollHeight - el.clientHeight - el.scrollTop)
 
 /** The element's box, as the page lays it out. */
-async function box(locator: Locator) {
+async function boxOf(locator: Locator) {
   const found = await locator.boundingBox()
   if (!found) throw new Error(`${locator.toString()} is not laid out`)
   return found
@@ -96,6 +96,19 @@ describe('the lesson window', () => {
     await expect.poll(() => penTip.isVisible()).toBe(false)
     await page.click('[data-test="tool-1"]')
     await page.waitForSelector('[data-test="brush-options"]', { state: 'hidden' })
+    // The text popover holds its six sizes.
+    await page.click('[data-test="tool-11"]')
+    const textOptions = page.locator('.board-popover-text')
+    await textOptions.locator('[data-test="text-options"]').waitFor()
+    const popover = await boxOf(textOptions)
+    for (const size of await textOptions.locator('.sizes button').all()) {
+      const button = await boxOf(size)
+      expect(button.x + button.width, await size.textContent()).toBeLessThanOrEqual(
+        popover.x + popover.width - 8,
+      )
+    }
+    await page.click('[data-test="tool-11"]')
+    await page.waitForSelector('[data-test="text-options"]', { state: 'hidden' })
     await teacher.allowDrawing(me, false)
     await page.waitForSelector('[data-test="tool-column"]', { state: 'detached' })
   })
@@ -196,16 +209,16 @@ describe('the lesson window', () => {
     // The sender's name, role tag and date: none of them broken over lines or cut to nothing.
     const lineHeight = 20
     for (const part of ['[data-test="sender"]', '[data-test="role"]', '.date']) {
-      expect((await box(theirs.locator(part))).height, part).toBeLessThan(lineHeight)
+      expect((await boxOf(theirs.locator(part))).height, part).toBeLessThan(lineHeight)
     }
     expect(await theirs.locator('[data-test="sender"]').textContent()).toBe('30201')
     expect(
       await theirs.locator('[data-test="sender"]').evaluate((el: any) => el.scrollWidth <= el.clientWidth),
     ).toBe(true)
     // An own picture keeps clear of the sender's picture and within its bubble.
-    const bubble = await box(own.locator('[data-test="bubble"]'))
-    const image = await box(own.locator('[data-test="chat-image"]'))
-    const avatar = await box(own.locator('.chat-avatar'))
+    const bubble = await boxOf(own.locator('[data-test="bubble"]'))
+    const image = await boxOf(own.locator('[data-test="chat-image"]'))
+    const avatar = await boxOf(own.locator('.chat-avatar'))
     expect(bubble.x + bubble.width).toBeLessThanOrEqual(avatar.x)
     expect(image.x + image.width).toBeLessThanOrEqual(bubble.x + bubble.width - 8)
     expect(image.x).toBeGreaterThanOrEqual(bubble.x + 8)
