@@ -103,7 +103,7 @@ describe('the lesson window', () => {
     const popover = await boxOf(textOptions)
     for (const size of await textOptions.locator('.sizes button').all()) {
       const button = await boxOf(size)
-      expect(button.x + button.width, await size.textContent()).toBeLessThanOrEqual(
+      expect(button.x + button.width, (await size.textContent()) ?? '').toBeLessThanOrEqual(
         popover.x + popover.width - 8,
       )
     }
