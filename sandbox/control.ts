@@ -164,7 +164,7 @@ const httpCommands: Record<string, (control: SandboxControl, body: unknown) => u
         userId: id,
         mode: oneOf<CutMode>('hold', 'close'),
         seconds: optional(num({ min: 0 })),
-        mediaAddress: optional(text()),
+        media: optional(bool),
       }),
     ),
   restore: (c, body) => faultsOf(c).restore(parseBody(body, { userId: optional(id) }).userId),

@@ -1,7 +1,7 @@
 // Network faults for the tests, through the sandbox's own pieces: a user's traffic to the engines cut
 // for a while (the relays of the IM and media signalling hold that user's connections open and pass
 // nothing, or end them and every new one until the cut ends; the media engine's namespace drops the media
-// of the address the user's client sends from), and either engine restarted.
+// on the engine's ports of that user's peer connections), and either engine restarted.
 
 export type CutMode = 'hold' | 'close'
 
@@ -9,6 +9,8 @@ export type CutMode = 'hold' | 'close'
 export interface RelayFaults {
   cut(userId: string, mode: CutMode): void
   restore(userId: string): void
+  /** The engine's media ports of the user's peer connections (the media relay's part alone). */
+  mediaPorts?(userId: string): number[]
 }
 
 export interface CutOptions {
@@ -17,8 +19,8 @@ export interface CutOptions {
   mode: CutMode
   /** Ends the cut by itself after this long; without it, `restore` ends it. */
   seconds?: number
-  /** The address the user's media comes from (one of its own: anyone else's media is cut with it). */
-  mediaAddress?: string
+  /** The user's media is cut too (in the media engine's namespace); the signalling alone without it. */
+  media?: boolean
 }
 
 export interface SandboxFaults {
@@ -34,21 +36,26 @@ export interface SandboxFaults {
 
 export interface FaultDeps {
   relays: RelayFaults[]
-  /** Drops the media of these addresses inside the media engine's namespace; none: nobody's. */
-  cutMedia?: (addresses: string[]) => Promise<void>
+  /** Drops the media on these ports of the engine inside its namespace; none: nobody's. */
+  cutMedia?: (ports: number[]) => Promise<void>
   restartIm?: () => Promise<void>
   restartRtc?: () => Promise<void>
 }
 
 export function createFaults(deps: FaultDeps): SandboxFaults {
-  const cuts = new Map<string, { mediaAddress?: string; timer?: ReturnType<typeof setTimeout> }>()
-  const mediaAddresses = () => [...new Set([...cuts.values()].flatMap((c) => c.mediaAddress ?? []))]
-  let mediaCut = false
+  const cuts = new Map<string, { media: boolean; timer?: ReturnType<typeof setTimeout> }>()
+  // The ports are read when the media is cut: the peer connections the user has then.
+  const mediaPorts = () =>
+    [...cuts]
+      .filter(([, cut]) => cut.media)
+      .flatMap(([user]) => deps.relays.flatMap((relay) => relay.mediaPorts?.(user) ?? []))
+  // What the engine's namespace drops now: its rules change only when that does.
+  let applied = ''
   const applyMedia = async () => {
-    const addresses = mediaAddresses()
-    if (!mediaCut && addresses.length === 0) return
-    await deps.cutMedia?.(addresses)
-    mediaCut = addresses.length > 0
+    const ports = [...new Set(mediaPorts())].sort((a, b) => a - b)
+    if (ports.join(',') === applied) return
+    await deps.cutMedia?.(ports)
+    applied = ports.join(',')
   }
   const restore = async (userId?: string) => {
     const users = userId === undefined ? [...cuts.keys()] : [userId]
@@ -63,10 +70,10 @@ export function createFaults(deps: FaultDeps): SandboxFaults {
     return { restoredAt: Date.now() }
   }
   return {
-    async cut({ userId, mode, seconds, mediaAddress }) {
-      if (mediaAddress !== undefined && !deps.cutMedia) throw new Error('no media engine in a namespace')
+    async cut({ userId, mode, seconds, media = false }) {
+      if (media && !deps.cutMedia) throw new Error('no media engine in a namespace')
       await restore(userId)
-      const cut: { mediaAddress?: string; timer?: ReturnType<typeof setTimeout> } = { mediaAddress }
+      const cut: { media: boolean; timer?: ReturnType<typeof setTimeout> } = { media }
       cuts.set(userId, cut)
       await applyMedia()
       for (const relay of deps.relays) relay.cut(userId, mode)

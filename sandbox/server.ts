@@ -96,11 +96,6 @@ export interface SandboxHandle {
     engine: RtcEngineHandle | null
     /** The run's own addresses that media may use (the namespace's link); empty for every interface. */
     localAddresses: string[]
-    /**
-     * Another address of the run's own link, for one client whose media a test cuts alone (`faults.cut`
-     * with it as `mediaAddress`); none when the engine is not in a namespace.
-     */
-    spareAddresses: string[]
     openRoom(roomId: number): Promise<void>
     /** A media pass of `userId` into `roomId` (until `expiresAt`, an hour by default), let in by the room. */
     pass(roomId: number, userId: string, expiresAt?: number): Promise<string>
@@ -255,7 +250,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   })
   const faults = createFaults({
     relays: [imRelay.faults, rtcRelay.faults],
-    cutMedia: engine?.namespace ? (addresses) => engine.namespace!.cutMedia(addresses) : undefined,
+    cutMedia: engine?.namespace ? (ports) => engine.namespace!.cutMedia(ports) : undefined,
     restartIm: im ? () => im.restart() : undefined,
     restartRtc: engine
       ? async () => {
@@ -296,7 +291,6 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       tokenSecret: state.rtcTokenSecret,
       engine,
       localAddresses,
-      spareAddresses: engine?.namespace ? [engine.namespace.spareAddress] : [],
       openRoom: (roomId) => admit(roomId, []),
       async pass(roomId, userId, expiresAt = state.now() + 60 * 60_000) {
         await admit(roomId, [userId])

@@ -13,32 +13,31 @@ export interface RunNamespace {
   innerAddress: string
   /** Address of the host's end, which browsers on this machine send from. */
   outerAddress: string
-  /**
-   * A second address of the host's end: a client that offers only it has media of its own on the link,
-   * which a test can cut without cutting anyone else's (`cutMedia`).
-   */
-  spareAddress: string
   /** The veth end inside the namespace. */
   innerInterface: string
-  /** Drops the UDP traffic (the media) between the engine and these addresses; none: nobody's. */
-  cutMedia(addresses: string[]): Promise<void>
+  /**
+   * Drops the media (UDP) to and from these ports of the engine, each a peer connection's; none: nobody's.
+   * A client's media is cut by its own connections' ports, whichever of the machine's addresses it sends
+   * from.
+   */
+  cutMedia(ports: number[]): Promise<void>
   remove(): Promise<void>
 }
 
-const blockSize = 8
-const prefix = 29
+const blockSize = 4
+const prefix = 30
 
 const toNumber = (dotted: string) => dotted.split('.').reduce((n, part) => n * 256 + Number(part), 0) >>> 0
 const dotted = (n: number) => [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255].join('.')
 
-/** A /29 of 198.18.0.0/15 from a random number: .1 inside, .2 and .3 outside. */
-export function subnetFor(seed: number): { inner: string; outer: string; spare: string } {
+/** A /30 of 198.18.0.0/15 from a random number: .1 inside, .2 outside. */
+export function subnetFor(seed: number): { inner: string; outer: string } {
   const block = seed % ((1 << 17) / blockSize)
   const first = toNumber('198.18.0.0') + block * blockSize
-  return { inner: dotted(first + 1), outer: dotted(first + 2), spare: dotted(first + 3) }
+  return { inner: dotted(first + 1), outer: dotted(first + 2) }
 }
 
-/** Whether the /29 that holds `address` meets any of the networks in `ip -o addr` lines. */
+/** Whether the /30 that holds `address` meets any of the networks in `ip -o addr` lines. */
 export function overlaps(address: string, listing: string): boolean {
   const start = Math.floor(toNumber(address) / blockSize) * blockSize
   const end = start + blockSize - 1
@@ -99,9 +98,8 @@ export async function createRunNamespace(): Promise<RunNamespace> {
     await ip('-n', name, 'addr', 'add', `${subnet.inner}/${prefix}`, 'dev', innerInterface)
     await ip('-n', name, 'link', 'set', innerInterface, 'up')
     await ip('addr', 'add', `${subnet.outer}/${prefix}`, 'dev', outerInterface)
-    await ip('addr', 'add', `${subnet.spare}/${prefix}`, 'dev', outerInterface)
     // The engine answers a browser's check from any of the machine's addresses on its own link, route or
-    // none: the host's end then answers for its own addresses alone, and nothing reaches the machine's
+    // none: the host's end then answers for its own address alone, and nothing reaches the machine's
     // other addresses (its external one, other runs' links) from the namespace.
     await writeFile(`/proc/sys/net/ipv4/conf/${outerInterface}/arp_ignore`, '1')
     await ip('link', 'set', outerInterface, 'up')
@@ -113,20 +111,19 @@ export async function createRunNamespace(): Promise<RunNamespace> {
     name,
     innerAddress: subnet.inner,
     outerAddress: subnet.outer,
-    spareAddress: subnet.spare,
     innerInterface,
-    async cutMedia(addresses) {
-      for (const address of addresses) {
-        if (!/^\d+\.\d+\.\d+\.\d+$/.test(address)) throw new Error(`not an address: ${address}`)
+    async cutMedia(ports) {
+      for (const port of ports) {
+        if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`not a port: ${port}`)
       }
       // Declared first, so that deleting it never fails; one script, so the change is at once.
       let script = `table inet ${faultTable}\ndelete table inet ${faultTable}\n`
-      if (addresses.length > 0) {
-        // The relay reaches the engine's API over TCP from the host's first address: only UDP is cut.
-        const set = `{ ${addresses.join(', ')} }`
+      if (ports.length > 0) {
+        // The relay reaches the engine's API over TCP: only the media's UDP is cut.
+        const set = `{ ${ports.join(', ')} }`
         script += `table inet ${faultTable} {
-  chain in { type filter hook input priority 0; ip saddr ${set} meta l4proto udp drop; }
-  chain out { type filter hook output priority 0; ip daddr ${set} meta l4proto udp drop; }
+  chain in { type filter hook input priority 0; udp dport ${set} drop; }
+  chain out { type filter hook output priority 0; udp sport ${set} drop; }
 }\n`
       }
       await nft(name, script)

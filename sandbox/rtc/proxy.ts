@@ -103,7 +103,9 @@ function relay(
   upstream.on('message', (data) => {
     const text = data.toString()
     try {
-      rules.fromEngine(JSON.parse(text))
+      const message: unknown = JSON.parse(text)
+      rules.fromEngine(message)
+      faults.sawDescription(rules.userId, message)
     } catch {
       // Not JSON: the page's client will say so.
     }
@@ -132,6 +134,25 @@ class RelayCuts implements RelayFaults {
   private readonly carried = new Set<Carried>()
   private readonly cuts = new Map<string, CutMode>()
   private readonly closers = new Map<Carried, () => void>()
+  /** The engine's media ports of each user's peer connections, from the descriptions the engine sent. */
+  private readonly ports = new Map<string, Set<number>>()
+
+  /** Notes the engine's ports in a description it sends to `userId`'s page; a port is one user's at a time. */
+  sawDescription(userId: string | undefined, message: unknown): void {
+    const user = baseUser(userId)
+    const sdp = (message as { jsep?: { sdp?: unknown } } | null)?.jsep?.sdp
+    if (user === undefined || typeof sdp !== 'string') return
+    for (const port of enginePorts(sdp)) {
+      for (const [other, owned] of this.ports) if (other !== user) owned.delete(port)
+      const owned = this.ports.get(user) ?? new Set<number>()
+      owned.add(port)
+      this.ports.set(user, owned)
+    }
+  }
+
+  mediaPorts(userId: string): number[] {
+    return [...(this.ports.get(userId) ?? [])]
+  }
 
   carry(carried: Carried, closeEngineSide: () => void): void {
     this.carried.add(carried)
@@ -177,6 +198,14 @@ class RelayCuts implements RelayFaults {
       if (carried.client.readyState !== WebSocket.OPEN) this.forget(carried)
     }
   }
+}
+
+/** The UDP ports of the candidates in a session description ("a=candidate:f c udp prio address port typ ..."). */
+export function enginePorts(sdp: string): number[] {
+  const ports = new Set<number>()
+  for (const [, port] of sdp.matchAll(/^a=candidate:\S+ \d+ udp \d+ \S+ (\d+) typ /gim))
+    ports.add(Number(port))
+  return [...ports]
 }
 
 /** A screen's participant ("share_" + the user) is its user's: a fault on the user reaches both. */

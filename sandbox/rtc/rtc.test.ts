@@ -60,24 +60,24 @@ describe("the engine's modules", () => {
 
 describe('run subnets', () => {
   it.each([
-    [0, '198.18.0.1', '198.18.0.2', '198.18.0.3'],
-    [1, '198.18.0.9', '198.18.0.10', '198.18.0.11'],
-    [32, '198.18.1.1', '198.18.1.2', '198.18.1.3'],
-    [16383, '198.19.255.249', '198.19.255.250', '198.19.255.251'],
-    [16384, '198.18.0.1', '198.18.0.2', '198.18.0.3'],
-  ])('seed %i gives %s inside and %s and %s outside, within 198.18.0.0/15', (seed, inner, outer, spare) => {
-    expect(subnetFor(seed)).toEqual({ inner, outer, spare })
+    [0, '198.18.0.1', '198.18.0.2'],
+    [1, '198.18.0.5', '198.18.0.6'],
+    [64, '198.18.1.1', '198.18.1.2'],
+    [32767, '198.19.255.253', '198.19.255.254'],
+    [32768, '198.18.0.1', '198.18.0.2'],
+  ])('seed %i gives %s inside and %s outside, within 198.18.0.0/15', (seed, inner, outer) => {
+    expect(subnetFor(seed)).toEqual({ inner, outer })
   })
 
-  // Other runs' links (another run's /30 or /29) and the machine's own networks are never met.
+  // Other runs' links (another /30, or a wider network) and the machine's own networks are never met.
   it.each([
-    ['198.18.0.9', '2: eth0    inet 10.0.0.5/24 brd 10.0.0.255 scope global eth0', false],
-    ['198.18.0.9', '7: orh1    inet 198.18.0.14/30 scope global orh1', true],
-    ['198.18.0.9', '7: orh1    inet 198.18.0.6/30 scope global orh1', false],
+    ['198.18.0.5', '2: eth0    inet 10.0.0.5/24 brd 10.0.0.255 scope global eth0', false],
+    ['198.18.0.5', '7: orh1    inet 198.18.0.6/30 scope global orh1', true],
+    ['198.18.0.5', '7: orh1    inet 198.18.0.10/30 scope global orh1', false],
+    ['198.18.0.5', '7: orh1    inet 198.18.0.2/29 scope global orh1', true],
     ['198.18.0.9', '7: orh1    inet 198.18.0.2/29 scope global orh1', false],
-    ['198.18.0.9', '7: orh1    inet 198.18.0.10/29 scope global orh1', true],
-    ['198.18.0.9', '3: wide    inet 198.18.0.1/16 scope global wide', true],
-  ])('a /29 at %s next to "%s" overlaps: %s', (address, listing, expected) => {
+    ['198.18.0.5', '3: wide    inet 198.18.0.1/16 scope global wide', true],
+  ])('a /30 at %s next to "%s" overlaps: %s', (address, listing, expected) => {
     expect(overlaps(address, listing)).toBe(expected)
   })
 })
