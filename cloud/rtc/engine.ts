@@ -454,6 +454,7 @@ export class RtcEngine {
         lost: (reason, removed) => void this.roomLost(room, reason, removed),
         track: (p, track, receiver) => this.remote.track(p, track, receiver),
         feedStreams: (p) => this.remote.feedStreams(p),
+        renewed: () => live() && this.remote.renew(),
       },
       this.localAddresses,
     )

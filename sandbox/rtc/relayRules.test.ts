@@ -292,7 +292,10 @@ describe('a page coming back after its connection dropped', () => {
   ])('refuses a claim with %s', (_what, claim) => {
     const at = { now }
     const { sessions } = dropped(at)
-    expect(refusal(claim(sessions, at))).toMatch(/not a session of this media pass/)
+    const verdict = claim(sessions, at)
+    expect(refusal(verdict)).toMatch(/not a session of this media pass/)
+    // The engine's own answer for a session it does not have: the page makes a new one.
+    expect('refuse' in verdict && verdict.refuse.code).toBe(458)
   })
 
   it('lets a subscription ask the engine for a new offer (an ICE restart)', () => {

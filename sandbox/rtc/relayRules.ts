@@ -34,6 +34,8 @@ type Json = Record<string, unknown>
 const plugin = 'janus.plugin.videoroom'
 /** The engine's answer to a request it does not allow (its own code for a refused token). */
 const forbidden = 403
+/** The engine's own code for a session it does not have: a claim of a session not the pass's gets it too. */
+const noSuchSession = 458
 const maxOutstanding = 64
 const maxSdp = 64 * 1024
 const maxStreams = 64
@@ -225,7 +227,9 @@ export class RelayConnection {
         only(message, ['janus', 'transaction', 'token', 'session_id'], 'claim')
         const session = numberId(message.session_id, 'the session')
         const owner = this.deps.sessions?.ownerOf(session)
-        if (!owner || owner === this || owner.pass !== this.pass) refuse('not a session of this media pass')
+        if (!owner || owner === this || owner.pass !== this.pass) {
+          refuse('not a session of this media pass', noSuchSession)
+        }
         return { forward: { ...base, session_id: session }, claims: this.adopt(owner, session) }
       }
       case 'keepalive':
