@@ -253,8 +253,12 @@ export class JanusHandle {
   }
 
   /** An asynchronous plugin request (join, publish, start...): the event that answers it. */
-  async send(body: Record<string, unknown>, jsep?: Jsep): Promise<PluginEvent> {
-    const answer = await this.session.request({ janus: 'message', ...this.base(), body, jsep }, true)
+  async send(body: Record<string, unknown>, jsep?: Jsep, timeoutMs?: number): Promise<PluginEvent> {
+    const answer = await this.session.request(
+      { janus: 'message', ...this.base(), body, jsep },
+      true,
+      timeoutMs,
+    )
     return { data: pluginData(answer), jsep: answer.jsep }
   }
 

@@ -22,6 +22,11 @@ const giveUpMs = 120_000
 const suspendAfterMs = 1500
 /** A connection whose ICE stays disconnected this long is restarted. */
 const restartAfterMs = 2500
+/**
+ * The engine answers a restart at once when it still has the connection; one it hung up meanwhile (its own
+ * ICE gave up) is never answered, and the page enters afresh instead.
+ */
+const restartAnswerMs = 4000
 /** After entering afresh, a participant the room does not list yet has this long to come back. */
 const rejoinGraceMs = 20_000
 /** The engine's answers that mean the page may not come back: its pass refused, or its join key. */
@@ -100,10 +105,10 @@ export class Subscription {
 
   /** Asks the engine for a new offer with new ICE credentials, and answers it. */
   async restartIce(localAddresses: readonly string[]): Promise<void> {
-    const offer = await this.handle.send({ request: 'configure', restart: true })
+    const offer = await this.handle.send({ request: 'configure', restart: true }, undefined, restartAnswerMs)
     if (!offer.jsep) throw new JanusError(-1, 'the media engine offered no new connection')
     const answer = await answerOffer(this.pc, offer.jsep, localAddresses)
-    await this.handle.send({ request: 'start' }, answer)
+    await this.handle.send({ request: 'start' }, answer, restartAnswerMs)
   }
 
   async close(): Promise<void> {
@@ -301,7 +306,7 @@ export class RoomSession {
     if (peer instanceof Subscription) return peer.restartIce(this.localAddresses)
     peer.pc.restartIce()
     const offer = await makeOffer(peer.pc, this.localAddresses)
-    const answer = await peer.handle.send({ request: 'configure' }, offer)
+    const answer = await peer.handle.send({ request: 'configure' }, offer, restartAnswerMs)
     if (!answer.jsep) throw new JanusError(-1, 'the media engine did not answer the new offer')
     await peer.pc.setRemoteDescription(answer.jsep)
   }
@@ -321,7 +326,10 @@ export class RoomSession {
         this.restartPeer(peer).then(
           () => restartLater(restartAfterMs * 2),
           () => {
-            if (pc.signalingState !== 'closed') this.mend('a connection could not be restarted', 'rejoin')
+            // A connection that dropped meanwhile is mended by claiming the session again.
+            if (pc.signalingState !== 'closed' && this.session.connected) {
+              this.mend('a connection could not be restarted', 'rejoin')
+            }
           },
         )
       }, ms)
