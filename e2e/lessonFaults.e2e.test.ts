@@ -15,7 +15,7 @@ import { openTeacher, type BoardPoint, type Teacher } from './teacher'
 
 // The functions given to evaluate() run in the page, where these names exist.
 /* eslint-disable @typescript-eslint/no-explicit-any */
-declare const document: any, window: any
+declare const document: any, window: any, getComputedStyle: any
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 let built: AccountProduct

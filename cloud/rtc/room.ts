@@ -16,8 +16,8 @@ import {
 
 /** Waits before each attempt to get the session back: at once, then a little longer, then steady. */
 export const retryDelaysMs = [0, 250, 500, 1000, 2000]
-/** Without the engine this long, the presence is over and the page is told. */
-const giveUpMs = 120_000
+/** Without the engine this long, the presence is over and the page is told (unless the engine says otherwise). */
+export const defaultReconnectBoundMs = 120_000
 /** The signalling gone this long: the remote media counts as interrupted. */
 const suspendAfterMs = 1500
 /** A connection whose ICE stays disconnected this long is restarted. */
@@ -151,6 +151,7 @@ export class RoomSession {
     private readonly events: RoomEvents,
     /** The only addresses this page offers media on; none: every interface. */
     private readonly localAddresses: readonly string[] = [],
+    private readonly reconnectBoundMs = defaultReconnectBoundMs,
   ) {
     this.room = String(roomId)
     this.session = this.newSession()
@@ -231,7 +232,7 @@ export class RoomSession {
           this.events.lost(`the media room took the page back no more: ${String(error)}`, true)
           return
         }
-        if (Date.now() - started > giveUpMs) {
+        if (Date.now() - started > this.reconnectBoundMs) {
           this.events.lost(reason, false)
           return
         }
