@@ -19,7 +19,7 @@ const loginTimeoutMs = 10_000
 /** A connection attempt that has not resumed or started its session by then is given up and made again. */
 const attemptTimeoutMs = 8_000
 /** Waits between attempts: short at first (a blip), then steady, a little apart for each client. */
-export const reconnectDelaysMs = [250, 500, 1000, 2000]
+export const reconnectDelaysMs = [250, 500, 1000]
 /** A stream that answers no acknowledgement request for this long (s), asked this often (s), is dead. */
 const keepAlive = { interval: 5, timeout: 5 }
 

@@ -15,7 +15,7 @@ import {
 } from './roster'
 
 /** Waits before each attempt to get the session back: at once, then a little longer, then steady. */
-export const retryDelaysMs = [0, 250, 500, 1000, 2000]
+export const retryDelaysMs = [0, 250, 500, 1000]
 /** Without the engine this long, the presence is over and the page is told (unless the engine says otherwise). */
 export const defaultReconnectBoundMs = 120_000
 /** The signalling gone this long: the remote media counts as interrupted. */
