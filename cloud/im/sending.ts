@@ -67,10 +67,25 @@ export class Sender {
    * archives showed was taken is confirmed already (`settle`); the rest is sent again, with its own id.
    */
   recover(client: Agent, fresh: boolean): void {
-    for (const waiting of this.pending.values()) {
+    const resent: string[] = []
+    for (const [id, waiting] of this.pending) {
       if (fresh) client.sendMessage(waiting.stanza)
-      this.armConfirm(waiting.stanza.id as string, waiting)
+      else if (!waiting.group) resent.push(id)
+      this.armConfirm(id, waiting)
     }
+    // The library sends again what the resumed stream had not counted, but tracks none of it again, so no
+    // acknowledgement names those: the server handles a stream in order, and its answer to a ping behind
+    // them says it took them (a refusal comes before it).
+    if (resent.length > 0) {
+      client.ping().then(
+        () => resent.forEach((id) => this.settle(id)),
+        () => undefined,
+      )
+    }
+  }
+
+  private bound(): number {
+    return this.session.server.sendBoundMs ?? sendBoundMs
   }
 
   private armConfirm(id: string, waiting: Pending): void {
@@ -159,7 +174,8 @@ export class Sender {
       }
       const started = Date.now()
       message.status = 'unSend'
-      const { client, services } = await this.session.whenOnline(sendBoundMs)
+      const bound = this.bound()
+      const { client, services } = await this.session.whenOnline(bound)
       if (
         message.type === TYPES.MSG_IMAGE &&
         !(message.payload as { imageInfoArray: unknown[] }).imageInfoArray.length
@@ -174,7 +190,7 @@ export class Sender {
         target.target,
         { id: message.ID, ...toWire(message), marker: { type: 'markable' } },
         onlineOnly,
-        sendBoundMs - (Date.now() - started),
+        bound - (Date.now() - started),
       )
       message.status = 'success'
       message.time = nowSeconds()
@@ -198,7 +214,7 @@ export class Sender {
     target: string,
     stanza: Partial<Message>,
     onlineOnly = false,
-    boundMs = sendBoundMs,
+    boundMs = this.bound(),
   ): Promise<void> {
     const id = stanza.id as string
     const group = type === TYPES.CONV_GROUP
@@ -265,7 +281,7 @@ export class Sender {
         `a message can be revoked within ${revokeWindowSeconds} seconds`,
       )
     }
-    const { client } = await this.session.whenOnline(sendBoundMs)
+    const { client } = await this.session.whenOnline(this.bound())
     const id = globalThis.crypto.randomUUID()
     await this.transmit(client, target.type, target.target, {
       id,

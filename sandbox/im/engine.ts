@@ -47,6 +47,8 @@ export interface ImEngineOptions {
   startTimeoutMs?: number
   /** How long a room's archive keeps a message; the longest lesson's length by default. */
   archiveMaxAgeSeconds?: number
+  /** How long a dropped session is kept for its client to resume; `resumeSeconds` by default. */
+  resumeSeconds?: number
 }
 
 export interface ImEngine {
@@ -91,6 +93,7 @@ export function prosodyConfig(o: {
   secret: string
   runAsRoot: boolean
   archiveMaxAgeSeconds?: number
+  resumeSeconds?: number
 }): string {
   const archiveMaxAge = o.archiveMaxAgeSeconds ?? archiveLimits.maxAgeSeconds
   return `-- Written by the sandbox at start; loopback only, nothing kept after it stops.
@@ -119,7 +122,7 @@ modules_enabled = {
   "disco", "saslauth", "ping", "websocket", "mam", "smacks", "http", "offline", "orvel_offline", "limits"
 }
 modules_disabled = { "s2s", "register", "tls", "posix" }
-smacks_hibernation_time = ${resumeSeconds}
+smacks_hibernation_time = ${o.resumeSeconds ?? resumeSeconds}
 default_archive_policy = true
 archive_expires_after = "never"
 -- Every archive (a room's, a user's, the messages kept for a user who is signed out) holds this many at most.
@@ -186,6 +189,7 @@ export async function startImEngine(options: ImEngineOptions = {}): Promise<ImEn
     secret,
     runAsRoot,
     archiveMaxAgeSeconds: options.archiveMaxAgeSeconds,
+    resumeSeconds: options.resumeSeconds,
   })
   await writeFile(configFile, config, {
     mode: 0o600,
