@@ -133,7 +133,7 @@ export class RoomSession {
   /** What the main feed was published with, to publish it again after entering afresh. */
   private published: PublishOptions | null = null
   /** What the main feed sends now (a muted device sends nothing), and the screen while shared. */
-  private sending: Pick<PublishOptions, 'audio' | 'video'> = { audio: null, video: null }
+  private sendingTracks: Pick<PublishOptions, 'audio' | 'video'> = { audio: null, video: null }
   private screenOptions: { track: MediaStreamTrack; maxBitrate: number; maxFramerate: number } | null = null
   /** Getting the presence back after a fault, while it runs. */
   private mending: Promise<void> | null = null
@@ -295,7 +295,7 @@ export class RoomSession {
     this.roster.recheck()
     await this.enter()
     this.roster.settleRecheck(rejoinGraceMs)
-    if (this.published) await this.publish({ ...this.published, ...this.sending })
+    if (this.published) await this.publish({ ...this.published, ...this.sendingTracks })
     const shared = this.screenOptions
     if (shared && shared.track.readyState === 'live') {
       await this.startScreen(shared.track, shared.maxBitrate, shared.maxFramerate)
@@ -363,7 +363,7 @@ export class RoomSession {
   async publish(options: PublishOptions): Promise<void> {
     if (!this.handle) return
     this.published = options
-    this.sending = { audio: options.audio, video: options.video }
+    this.sendingTracks = { audio: options.audio, video: options.video }
     await this.publishOn(
       this.handle,
       options,
@@ -374,7 +374,7 @@ export class RoomSession {
 
   /** Swaps what the main feed sends; on a connection already closed there is nothing to swap. */
   async setLocalTrack(kind: 'audio' | 'video', track: MediaStreamTrack | null): Promise<void> {
-    this.sending = { ...this.sending, [kind]: track }
+    this.sendingTracks = { ...this.sendingTracks, [kind]: track }
     await this.publisher?.senders[kind].replaceTrack(track).catch(() => {})
   }
 
