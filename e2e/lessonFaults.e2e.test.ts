@@ -175,6 +175,7 @@ describe('a lesson through network faults', () => {
         // Still a tile for the teacher: a fault is no leave.
         expect(await page.locator(`#localStream_${teacherId}`).count()).toBe(1)
         if (fault.seconds >= 10) expect(await page.locator(`#videomask_${teacherId}`).isVisible()).toBe(true)
+        if (i === 1) await page.screenshot({ path: 'artifacts/lesson-window-during-a-cut.png' })
         await acting
       } else {
         const restarted = control('restart', { engine: fault.engine })
