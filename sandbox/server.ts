@@ -95,8 +95,11 @@ export interface SandboxHandle {
     /** The run's own addresses that media may use (the namespace's link); empty for every interface. */
     localAddresses: string[]
     openRoom(roomId: number): Promise<void>
-    /** A media pass of `userId` into `roomId` (until `expiresAt`, an hour by default), let in by the room. */
-    pass(roomId: number, userId: string, expiresAt?: number): Promise<string>
+    /**
+     * A media pass of `userId` into `roomId` (until `expiresAt`, an hour by default), let in by the room;
+     * the room shows `name` (the user id by default).
+     */
+    pass(roomId: number, userId: string, expiresAt?: number, name?: string): Promise<string>
     /** Removes a participant from a room, as the school's side can. */
     kick(roomId: number, participantId: string): Promise<void>
   }
@@ -274,9 +277,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       engine,
       localAddresses,
       openRoom: (roomId) => admit(roomId, []),
-      async pass(roomId, userId, expiresAt = state.now() + 60 * 60_000) {
+      async pass(roomId, userId, expiresAt = state.now() + 60 * 60_000, name) {
         await admit(roomId, [userId])
-        return state.mediaPass(roomId, userId, expiresAt)
+        return state.mediaPass(roomId, userId, expiresAt, name)
       },
       kick: (roomId, participantId) => mediaRooms().kick(roomId, participantId),
     },
