@@ -36,8 +36,18 @@ export function defineWire(client: Agent): void {
       path: 'message.applyTo',
       fields: { id: attribute('id'), retract: childBoolean(fastenedRetractNamespace, 'retract') },
     },
-    { element: 'retract', namespace: retractNamespace, path: 'message.retract', fields: { id: attribute('id') } },
-    { element: 'fallback', namespace: fallbackNamespace, path: 'message.fallback', fields: { for: attribute('for') } },
+    {
+      element: 'retract',
+      namespace: retractNamespace,
+      path: 'message.retract',
+      fields: { id: attribute('id') },
+    },
+    {
+      element: 'fallback',
+      namespace: fallbackNamespace,
+      path: 'message.fallback',
+      fields: { for: attribute('for') },
+    },
     // An empty <before/> asks the archive for its last page; the library leaves an empty one out.
     {
       element: 'set',
