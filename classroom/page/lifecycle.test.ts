@@ -140,6 +140,19 @@ describe('leaving', () => {
     expect(classroom.state.isJoined).toBe(false)
   })
 
+  it("the page going away closes the share's windows, drops its reply listeners and leaves the rooms", async () => {
+    const classroom = await entered()
+    classroom.lifecycle.teardown()
+    await flush()
+    vi.runAllTimers()
+    expect(page.env.offReplyToRender).toHaveBeenCalled()
+    expect(channels()).toEqual([
+      'window-closeWinByWinName scrawl',
+      'window-closeWinByWinName inform',
+      'window-closeWinByWinName classroom',
+    ])
+  })
+
   it.each([
     [1, 1],
     [2, 0],

@@ -120,10 +120,12 @@ export function createLifecycle(ctx: ClassroomContext, signalling: ClassSignalli
     setTimeout(exitRoom, 500)
   }
 
-  /** The page goes away: its share windows' reply listeners, the scrawl window, the rooms. */
+  /** The page goes away: its share windows' reply listeners, the share's windows, the rooms. */
   function teardown(): void {
     env.offReplyToRender()
     env.send('window-closeWinByWinName', 'scrawl')
+    // Its confirm would reach no lesson window.
+    env.send('window-closeWinByWinName', 'inform')
     void env.nextTick().then(() => destroy())
   }
 

@@ -20,6 +20,8 @@ export interface PublishOptions {
   /** bps and fps for the video sender. */
   maxBitrate: number
   maxFramerate: number
+  /** The picture keeps its size and gives up frame rate under load (a shared screen stays legible). */
+  keepResolution?: boolean
 }
 
 /** Whether the camera and the microphone are on: what the main feed sends. */
@@ -213,9 +215,11 @@ export class RoomSession {
     if (this.screen) await this.stopScreen()
     const handle = await this.session.attach({ onEvent: () => {} })
     await handle.send({ request: 'join', ptype: 'publisher', room: this.room, id: shareUserId(this.userId) })
-    this.screen = await this.publishOn(handle, { audio: null, video: track, maxBitrate, maxFramerate }, [
-      'video',
-    ])
+    this.screen = await this.publishOn(
+      handle,
+      { audio: null, video: track, maxBitrate, maxFramerate, keepResolution: true },
+      ['video'],
+    )
   }
 
   async stopScreen(): Promise<void> {
@@ -285,7 +289,7 @@ export class RoomSession {
     for (const kind of kinds) pc.addTransceiver(options[kind] ?? kind, { direction: 'sendonly' })
     const publisher = new Publisher(handle, pc, kinds)
     created(publisher)
-    await publisher.setEncoding(options.maxBitrate, options.maxFramerate, true)
+    await publisher.setEncoding(options.maxBitrate, options.maxFramerate, !options.keepResolution)
     const offer = await makeOffer(pc, this.localAddresses)
     const answer = await handle.send({ request: 'publish' }, offer)
     if (!answer.jsep) throw new JanusError(-1, 'the media engine did not answer the publication')
