@@ -14,8 +14,8 @@ let browser: RtcBrowser
 let janusJs: JanusJsPages
 let room = 4400
 
-/** Our engine in a page of its own, entered as `userId` with its camera and microphone. */
-async function ourClient(userId: string, roomId: number): Promise<Page> {
+/** Our engine in a page of its own, entered as `userId` with its camera and microphone (or neither). */
+async function ourClient(userId: string, roomId: number, devices = true): Promise<Page> {
   const page = await browser.open()
   const url = JSON.stringify(sandbox.rtc.url)
   const addresses = JSON.stringify(sandbox.rtc.localAddresses)
@@ -24,9 +24,11 @@ async function ourClient(userId: string, roomId: number): Promise<Page> {
   )
   const pass = JSON.stringify(await sandbox.rtc.pass(roomId, userId, undefined, '王小明'))
   await page.evaluate(`(async () => {
-    const tile = document.createElement('div'); document.body.appendChild(tile)
-    void engine.startLocalPreview(tile)
-    await engine.startLocalAudio()
+    window.tile = document.createElement('div'); document.body.appendChild(tile)
+    if (${devices}) {
+      void engine.startLocalPreview(tile)
+      await engine.startLocalAudio()
+    }
     await engine.enterRoom({ userId: '${userId}', roomId: ${roomId}, sdkAppId: 1, userSig: 'x', rtcToken: ${pass} }, 0)
   })()`)
   expect((await waitForEvent(page, 'onEnterRoom')).args[0]).toBeGreaterThan(0)
@@ -141,6 +143,25 @@ describe('the media layer beside janus.js', () => {
     await theirs.evaluate(`turn('video', true)`)
     await waitForEvent(ours, 'onUserVideoAvailable', "args[0] === 'j3' && args[1] === true")
     await waitForEvent(ours, 'onFirstVideoFrame', `args[0] === 'j3' && args[2] > 0`)
+    await Promise.all([ours.close(), theirs.close()])
+  })
+
+  it('a janus.js subscriber sees our camera and microphone that were off at entry come on', async () => {
+    const roomId = ++room
+    const theirs = await theirClient('j4', roomId)
+    const ours = await ourClient('s4', roomId, false)
+    // Both streams are published off: the room says so, and nothing is sent.
+    await videoOfFeed(theirs, 's4', false)
+    expect(await theirs.evaluate("window.feeds['s4'].streams.find((s) => s.type === 'audio').disabled")).toBe(
+      true,
+    )
+    await ours.evaluate('Promise.all([engine.startLocalPreview(tile), engine.startLocalAudio()])')
+    await videoOfFeed(theirs, 's4', true)
+    await theirs.waitForFunction(
+      `window.feeds['s4'].streams.find((s) => s.type === 'audio').disabled !== true`,
+    )
+    await theirs.evaluate(`subscribe('s4')`)
+    await expect.poll(() => framesOverASecond(theirs), { timeout: 20_000 }).toBeGreaterThan(0)
     await Promise.all([ours.close(), theirs.close()])
   })
 })

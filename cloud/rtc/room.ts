@@ -54,7 +54,8 @@ export class Publisher {
     for (const kind of ['audio', 'video'] as const) {
       const transceiver = this.transceivers[kind]
       const direction = sending[kind] ? 'sendonly' : 'inactive'
-      if (!transceiver || transceiver.direction === direction) continue
+      if (!transceiver || transceiver.currentDirection === 'stopped' || transceiver.direction === direction)
+        continue
       transceiver.direction = direction
       changed = true
     }
@@ -160,19 +161,21 @@ export class RoomSession {
 
   /**
    * Publishes the camera and the microphone (each may be missing) as the page's main feed. The publisher is
-   * the page's from the start, so that a device that opens while it is negotiated is sent too.
+   * the page's from the start, so that a device that opens while it is negotiated is sent too. The engine
+   * rejects a stream that a first offer makes inactive, for good: both are offered to send, and what is
+   * off turns inactive in a renegotiation right after.
    */
   async publish(options: PublishOptions): Promise<void> {
     if (!this.handle) return
-    const published = this.publishOn(this.handle, options, ['audio', 'video'], (publisher) => {
-      this.publisher = publisher
-      publisher.setSending(this.sending)
-    })
-    this.negotiating = published.then(
-      () => {},
-      () => {},
+    const published = this.publishOn(
+      this.handle,
+      options,
+      ['audio', 'video'],
+      (publisher) => (this.publisher = publisher),
     )
+    this.negotiating = published.then(() => this.renegotiate()).catch(() => {})
     await published
+    await this.negotiating
   }
 
   /** Swaps what the main feed sends; on a connection already closed there is nothing to swap. */
