@@ -2,12 +2,18 @@
 // would have a teacher or an assistant in any XMPP client: it finds the WebSocket by discovery, or signs
 // in on the client port; images, retractions and typeless one-to-one messages pass both ways in the
 // protocols' own forms, and it sees the school's names.
+import { execFile } from 'node:child_process'
+import { rm, writeFile } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
 import { client, xml, type Element } from '@xmpp/client'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { TYPES } from '../cloud/im/constants'
 import type { ImInstance } from '../cloud/im/instance'
 import type { ImagePayload, ImMessage } from '../cloud/im/types'
+import { roomDomain } from '../sandbox/im/engine'
 import { startSandbox, type SandboxHandle } from '../sandbox/server'
 import { claims, inbox, nextEvent, readyClient } from './imClients'
 
@@ -73,6 +79,26 @@ async function ours(user: string, name: string, rooms: string[] = []): Promise<I
 }
 
 const address = (user: string) => `${user}@${sandbox.im!.domain}`
+const retractNs = 'urn:xmpp:message-retract:1'
+const stanzaIdNs = 'urn:xmpp:sid:0'
+
+/** The id the room gave a message it relayed (the user's own archive may add one of its own). */
+const roomIdOf = (message: Element, room: string) =>
+  message.getChildren('stanza-id', stanzaIdNs).find((s) => s.attrs.by === room)?.attrs.id
+
+/** The standard client enters the room under its user id, as every member does. */
+async function enterRoom(xmpp: Standard, room: string, user: string): Promise<void> {
+  const self = `${room}/${user}`
+  const entered = arrived(xmpp, (s) => s.is('presence') && s.attrs.from === self && !s.attrs.type)
+  await xmpp.send(
+    xml(
+      'presence',
+      { to: self },
+      xml('x', { xmlns: 'http://jabber.org/protocol/muc' }, xml('history', { maxstanzas: '0' })),
+    ),
+  )
+  await entered
+}
 const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3])
 
 beforeAll(async () => {
@@ -224,5 +250,110 @@ describe('a standard XMPP client beside the layer', () => {
     expect(retract.getChild('retract', 'urn:xmpp:message-retract:1')?.attrs.id).toBe(mine.ID)
     expect(retract.getChild('fallback', 'urn:xmpp:fallback:0')?.attrs.for).toBe('urn:xmpp:message-retract:1')
     expect(retract.getChildText('body')).toMatch(/retract/)
+  })
+
+  it('retracts in a room by the id the room gave, both ways, and the archive keeps both retracted', async () => {
+    const group = fresh('g')
+    const room = `${group}@${roomDomain}`
+    const [me, them] = [fresh('s'), fresh('x')]
+    const tim = await ours(me, '王小明', [group])
+    await tim.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+    const xmpp = await standardClient(them, 'Ms Lee', [group])
+    await enterRoom(xmpp, room, them)
+    const received = inbox(tim)
+
+    // Theirs: the room's reflection carries the id it gave, which their retraction names.
+    await xmpp.send(xml('message', { to: room, type: 'groupchat', id: 'their-1' }, xml('body', {}, 'a typo')))
+    const reflected = await arrived(
+      xmpp,
+      (m) => m.is('message') && m.attrs.from === `${room}/${them}` && m.getChildText('body') === 'a typo',
+    )
+    const theirRoomId = roomIdOf(reflected, room)
+    expect(theirRoomId).toBeTruthy()
+    const [typo] = await received.waitFor(1, (m) => m.from === them)
+    const revoked = nextEvent<ImMessage[]>(tim, 'onMessageRevoked')
+    await xmpp.send(
+      xml(
+        'message',
+        { to: room, type: 'groupchat', id: 'their-2' },
+        xml('retract', { xmlns: retractNs, id: theirRoomId! }),
+        xml('fallback', { xmlns: 'urn:xmpp:fallback:0', for: retractNs }),
+        xml('body', {}, 'This person attempted to retract a previous message.'),
+        xml('store', { xmlns: 'urn:xmpp:hints' }),
+      ),
+    )
+    expect((await revoked).data?.[0]).toBe(typo)
+    expect(typo.isRevoked).toBe(true)
+
+    // Ours: named by the id the room gave it, not by ours.
+    const mine = tim.createTextMessage({ to: group, conversationType: 'GROUP', payload: { text: 'mine' } })
+    await tim.sendMessage(mine)
+    const seen = await arrived(xmpp, (m) => m.is('message') && m.getChildText('body') === 'mine')
+    const ourRoomId = roomIdOf(seen, room)
+    expect(ourRoomId).toBeTruthy()
+    await tim.revokeMessage(mine)
+    const retract = await arrived(
+      xmpp,
+      (m) => m.is('message') && m.attrs.from === `${room}/${me}` && !!m.getChild('retract', retractNs),
+    )
+    expect(retract.getChild('retract', retractNs)?.attrs.id).toBe(ourRoomId)
+    expect(ourRoomId).not.toBe(mine.ID)
+    // Neither retraction became a line of the chat.
+    const chatLines = received.messages.filter((m) => m.type !== TYPES.MSG_GRP_TIP)
+    expect(chatLines.map((m) => m.from)).toEqual([them])
+
+    // One who comes later reads both from the archive as retracted, and no retraction as a line.
+    const later = await ours(fresh('s'), '李华', [group])
+    await later.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+    const page = await later.getMessageList({ conversationID: `GROUP${group}` })
+    const lines = page.data.messageList.filter((m) => m.type === TYPES.MSG_TEXT)
+    expect(lines.map((m) => [m.from, m.isRevoked])).toEqual([
+      [them, true],
+      [me, true],
+    ])
+  })
+
+  it('signs in on the client port over TCP with STARTTLS, trusting the certificate it was given', async () => {
+    const [me, them] = [fresh('s'), fresh('x')]
+    const tim = await ours(me, '王小明')
+    const received = inbox(tim)
+    const caFile = path.join(os.tmpdir(), `orvel-im-ca-${process.pid}.pem`)
+    await writeFile(caFile, sandbox.im!.certificate)
+    // A process of its own: Node takes the certificates it trusts at start.
+    const script = `
+      import { client, xml } from '@xmpp/client'
+      const [service, domain, username, password, to] = process.argv.slice(1)
+      const xmpp = client({ service, domain, username, password, resource: 'tcp' })
+      xmpp.reconnect.stop()
+      xmpp.on('error', (e) => { console.error(String(e)); process.exit(1) })
+      const reply = new Promise((resolve) =>
+        xmpp.on('stanza', (s) => { if (s.is('message') && s.getChildText('body')) resolve(s.getChildText('body')) }))
+      await xmpp.start()
+      await xmpp.send(xml('presence'))
+      await xmpp.send(xml('message', { to, type: 'chat', id: 'tcp-1' }, xml('body', {}, 'over tcp')))
+      console.log(JSON.stringify({ verified: xmpp.socket.socket?.authorized === true, reply: await reply }))
+      await xmpp.stop()
+    `
+    const child = promisify(execFile)(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        script,
+        `xmpp://127.0.0.1:${sandbox.im!.c2sPort}`,
+        sandbox.im!.domain,
+        them,
+        sandbox.im!.ticket(them, { profile: { nick: 'Ms Lee', avatar: '' } }),
+        address(me),
+      ],
+      { env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile }, timeout: 20_000 },
+    )
+    const [message] = await received.waitFor(1)
+    expect(message).toMatchObject({ from: them, payload: { text: 'over tcp' }, nick: 'Ms Lee' })
+    await tim.sendMessage(
+      tim.createTextMessage({ to: them, conversationType: 'C2C', payload: { text: 'back' } }),
+    )
+    const { stdout } = await child.finally(() => rm(caFile, { force: true }))
+    expect(JSON.parse(stdout)).toEqual({ verified: true, reply: 'back' })
   })
 })
