@@ -13,7 +13,7 @@ import type { Room, Rooms } from './rooms'
 import type { Sender } from './sending'
 import type { ImSession } from './session'
 import { ImError, type ConversationType, type ImMessage } from './types'
-import { fromWire } from './wire'
+import { fileShareOriginOf, fromWire, retractedId } from './wire'
 
 /** The invitations a room forwards (the library's MUC element, of which the layer reads these). */
 function invitationOf(stanza: ReceivedMessage): { from?: string; reason?: string } | undefined {
@@ -25,6 +25,11 @@ function invitationOf(stanza: ReceivedMessage): { from?: string; reason?: string
 /** The most a room's missed messages are read in one catching up (pages of the largest size). */
 const maxCatchUpPages = 20
 
+/** The id the room gave a message it relayed (XEP-0359), by which others retract it. */
+export function roomStanzaId(stanza: { stanzaIds?: Array<{ by?: unknown; id?: string }> }, room: string) {
+  return stanza.stanzaIds?.find((s) => String(s.by) === room)?.id
+}
+
 /** A revoke that arrives this much later than the window allows (clock differences) is still taken. */
 export const revokeSlackSeconds = 5
 
@@ -33,6 +38,7 @@ export class Receiver {
   private flushTimer: ReturnType<typeof setTimeout> | undefined
   /** SDK_READY was raised: messages that arrive before it (kept while signed out) wait for it. */
   private announced = false
+  private readonly fileShareOrigin: string
 
   constructor(
     private readonly session: ImSession,
@@ -42,6 +48,7 @@ export class Receiver {
     private readonly recent: RecentMessages<ImMessage>,
     private readonly profiles: Profiles,
   ) {
+    this.fileShareOrigin = fileShareOriginOf(session.server.webSocketUrl)
     session.on(EVENT.SDK_READY, () => {
       this.announced = true
       if (this.batch.length > 0) this.scheduleFlush()
@@ -111,25 +118,36 @@ export class Receiver {
     const group = stanza.type === 'groupchat'
     const room = group ? this.rooms.at(bare(stanza.from)) : undefined
     if (group && !room) return
+    // A one-to-one message may come without a type ("normal"), as other clients send them; never from a room.
+    const normal = (stanza.type ?? 'normal') === 'normal'
+    if (normal && this.fromRoomService(stanza.from)) return
+    // Only users send messages; the server's own notices are no conversation.
+    if (!group && !stanza.from.includes('@')) return
     const sender = group ? resource(stanza.from) : local(stanza.from)
     if (room && archivedAt === undefined) {
-      const id = stanza.stanzaIds?.find((s) => s.by === room.jid)?.id
+      const id = roomStanzaId(stanza, room.jid)
       if (id) room.archiveId = id
     }
     if (room && sender === '') {
       this.onRoomNotice(room, stanza)
       return
     }
-    if (sender === this.session.userID) {
-      // A room gives the sender its own message back: that is the confirmation, never a new message.
-      if (group) this.sender.settle(stanza.originId ?? stanza.id)
-      return
-    }
-    if (stanza.type !== 'chat' && stanza.type !== 'groupchat') return
     const type: ConversationType = group ? TYPES.CONV_GROUP : TYPES.CONV_C2C
     const targetId = room ? room.groupID : sender
-    if (stanza.applyTo?.retract) {
-      this.onRetract(type, targetId, sender, stanza.applyTo.id)
+    const ID = stanza.originId ?? stanza.id
+    if (sender === this.session.userID) {
+      // A room gives the sender its own message back: that is the confirmation, never a new message. It
+      // carries the id the room gave the message, which a retraction names.
+      if (group && room && ID) {
+        this.recent.alias(`${type}${targetId}`, roomStanzaId(stanza, room.jid) ?? '', ID)
+        this.sender.settle(ID)
+      }
+      return
+    }
+    if (stanza.type !== 'chat' && !group && !normal) return
+    const retracted = retractedId(stanza)
+    if (retracted) {
+      this.onRetract(type, targetId, sender, retracted)
       return
     }
     if (stanza.marker && stanza.marker.type !== 'markable') return
@@ -144,9 +162,8 @@ export class Receiver {
         })
       return
     }
-    const content = fromWire(stanza)
+    const content = fromWire(stanza, this.fileShareOrigin)
     if (!content) return
-    const ID = stanza.originId ?? stanza.id
     // Already here: the server sent it again (a stream resumed), or the archive has it too.
     if (ID && this.recent.get(`${type}${targetId}`, ID)) return
     // A message kept while this user was signed out carries when it was sent.
@@ -166,6 +183,9 @@ export class Receiver {
       nick: stanza.nick,
     })
     void this.profiles.fill([message])
+    // A retraction names a room's message by the id the room gave it, another client's by either id.
+    const other = room ? roomStanzaId(stanza, room.jid) : stanza.id !== ID ? stanza.id : undefined
+    if (other) this.recent.alias(message.conversationID, other, message.ID)
     this.recent.add(message)
     this.conversations.record(message, type, targetId)
     this.queue(message)
@@ -208,9 +228,14 @@ export class Receiver {
       })
   }
 
-  private onRetract(type: ConversationType, target: string, sender: string, id: string | undefined): void {
-    if (!id) return
+  private fromRoomService(from: string): boolean {
+    const rooms = this.session.services?.rooms
+    return !!rooms && bare(from).slice(bare(from).indexOf('@') + 1) === rooms
+  }
+
+  private onRetract(type: ConversationType, target: string, sender: string, named: string): void {
     const conversation = `${type}${target}`
+    const id = this.recent.idOf(conversation, named)
     const original = this.recent.get(conversation, id)
     // Only the sender revokes, and only within the window.
     if (

@@ -3,7 +3,7 @@
 // outlives network faults: a dropped connection claims its session again from a new one (the engine keeps
 // it a while), a connection whose media stalls restarts its ICE, and when neither works the page enters
 // the room afresh and publishes and subscribes again; remote users stay, their media unavailable meanwhile.
-import { encodeDisplay, shareUserId, type ParticipantInfo } from './display'
+import { shareUserId } from './display'
 import { JanusError, JanusSession, type JanusHandle, type PluginEvent } from './janusClient'
 import { answerOffer, makeOffer, peerFor } from './peers'
 import {
@@ -57,15 +57,42 @@ export interface PublishOptions {
   keepResolution?: boolean
 }
 
+/** Whether the camera and the microphone are on: what the main feed sends. */
+export interface Sending {
+  audio: boolean
+  video: boolean
+}
+
 export class Publisher {
   readonly senders: { audio: RTCRtpSender; video: RTCRtpSender }
+  private readonly transceivers: Partial<Record<'audio' | 'video', RTCRtpTransceiver>>
 
   constructor(
     readonly handle: JanusHandle,
     readonly pc: RTCPeerConnection,
+    kinds: Array<'audio' | 'video'>,
   ) {
-    const [audio, video] = pc.getTransceivers().map((t) => t.sender)
-    this.senders = { audio, video }
+    const all = pc.getTransceivers()
+    this.transceivers = Object.fromEntries(kinds.map((kind, i) => [kind, all[i]]))
+    const [audio, video] = all.map((t) => t.sender)
+    this.senders = kinds.length === 1 ? { audio, video: audio } : { audio, video }
+  }
+
+  /**
+   * Sends what is on and nothing of what is off: a stream that is off is inactive, so the engine marks
+   * it disabled and tells everyone in the room. Answers whether anything changed (to renegotiate).
+   */
+  setSending(sending: Sending): boolean {
+    let changed = false
+    for (const kind of ['audio', 'video'] as const) {
+      const transceiver = this.transceivers[kind]
+      const direction = sending[kind] ? 'sendonly' : 'inactive'
+      if (!transceiver || transceiver.currentDirection === 'stopped' || transceiver.direction === direction)
+        continue
+      transceiver.direction = direction
+      changed = true
+    }
+    return changed
   }
 
   async setEncoding(maxBitrate: number, maxFramerate: number, adjustResolution: boolean) {
@@ -81,6 +108,11 @@ export class Publisher {
 export class Subscription {
   /** Subscriber mid of each of the feed's kinds. */
   readonly mids = new Map<'audio' | 'video', string>()
+  /**
+   * The feed's streams (by the publisher's mids) this subscription receives. A stream that was off when
+   * it was made is offered inactive and stays so when it comes on: it is not among them.
+   */
+  readonly feedMids = new Set<string>()
   /** A new subscription is relayed everything the feed publishes. */
   private videoOn = true
 
@@ -125,7 +157,9 @@ export class RoomSession {
   private readonly room: string
   private publisher: Publisher | null = null
   private screen: Publisher | null = null
-  private info: ParticipantInfo
+  private sending: Sending = { audio: false, video: false }
+  /** The main feed's negotiations, one after the other. */
+  private negotiating: Promise<void> = Promise.resolve()
   readonly roster: RoomRoster
   private left = false
   /** The subscriptions made on the session now, whose connections a recovery restarts. */
@@ -155,7 +189,6 @@ export class RoomSession {
   ) {
     this.room = String(roomId)
     this.session = this.newSession()
-    this.info = { userId, stream: 'main', audio: false, video: false }
     this.roster = new RoomRoster(userId, { ...events, streams: (p) => events.feedStreams(p) })
   }
 
@@ -168,11 +201,12 @@ export class RoomSession {
   }
 
   /**
-   * Connects and joins the room (which the school's side opened) as a participant. A camera or microphone
-   * announced while connecting is in the join itself.
+   * Connects and joins the room (which the school's side opened) as the user's participant; the room
+   * shows the name the school gave. A camera or microphone announced while connecting is published as
+   * it is then.
    */
-  async join(info: Pick<ParticipantInfo, 'audio' | 'video'>): Promise<void> {
-    this.info = { ...this.info, ...info }
+  async join(sending: Sending): Promise<void> {
+    this.sending = { ...sending }
     await this.enter()
   }
 
@@ -184,7 +218,7 @@ export class RoomSession {
       request: 'join',
       ptype: 'publisher',
       room: this.room,
-      display: encodeDisplay(this.info),
+      id: this.userId,
     })
     this.privateId = Number(joined.data.private_id ?? 0)
     this.onRoomEvent(joined)
@@ -250,7 +284,6 @@ export class RoomSession {
   private async reclaimed(): Promise<boolean> {
     const handle = this.handle
     if (!handle) return false
-    await handle.call({ request: 'configure', display: encodeDisplay(this.info) })
     const listed = await handle.call({ request: 'listparticipants', room: this.room })
     const participants = Array.isArray(listed.participants)
       ? (listed.participants as ListedParticipant[])
@@ -262,8 +295,11 @@ export class RoomSession {
     )
     try {
       await Promise.all(
+        // A connection without its media, or whose renegotiation the fault cut short.
         [this.publisher, this.screen, ...this.subscriptions].map((peer) =>
-          peer && !healthy(peer.pc) ? this.restartPeer(peer) : undefined,
+          peer && (!healthy(peer.pc) || peer.pc.signalingState !== 'stable')
+            ? this.restartPeer(peer)
+            : undefined,
         ),
       )
     } catch {
@@ -302,14 +338,24 @@ export class RoomSession {
     }
   }
 
-  /** A new offer with new ICE credentials for a sending connection, or a new one asked of the engine. */
+  /**
+   * A new offer with new ICE credentials for a sending connection (the main feed's with what is on and off
+   * now, after any renegotiation under way), or a new one asked of the engine for a receiving one.
+   */
   private async restartPeer(peer: Publisher | Subscription): Promise<void> {
     if (peer instanceof Subscription) return peer.restartIce(this.localAddresses)
-    peer.pc.restartIce()
-    const offer = await makeOffer(peer.pc, this.localAddresses)
-    const answer = await peer.handle.send({ request: 'configure' }, offer, restartAnswerMs)
-    if (!answer.jsep) throw new JanusError(-1, 'the media engine did not answer the new offer')
-    await peer.pc.setRemoteDescription(answer.jsep)
+    const restart = async () => {
+      if (peer === this.publisher) peer.setSending(this.sending)
+      peer.pc.restartIce()
+      const offer = await makeOffer(peer.pc, this.localAddresses)
+      const answer = await peer.handle.send({ request: 'configure' }, offer, restartAnswerMs)
+      if (!answer.jsep) throw new JanusError(-1, 'the media engine did not answer the new offer')
+      await peer.pc.setRemoteDescription(answer.jsep)
+    }
+    if (peer !== this.publisher) return restart()
+    const step = this.negotiating.then(restart)
+    this.negotiating = step.catch(() => {})
+    return step
   }
 
   /**
@@ -358,18 +404,23 @@ export class RoomSession {
 
   /**
    * Publishes the camera and the microphone (each may be missing) as the page's main feed. The publisher is
-   * the page's from the start, so that a device that opens while it is negotiated is sent too.
+   * the page's from the start, so that a device that opens while it is negotiated is sent too. The engine
+   * rejects a stream that a first offer makes inactive, for good: both are offered to send, and what is
+   * off turns inactive in a renegotiation right after.
    */
   async publish(options: PublishOptions): Promise<void> {
     if (!this.handle) return
     this.published = options
     this.sendingTracks = { audio: options.audio, video: options.video }
-    await this.publishOn(
+    const published = this.publishOn(
       this.handle,
       options,
       ['audio', 'video'],
       (publisher) => (this.publisher = publisher),
     )
+    this.negotiating = published.then(() => this.renegotiate()).catch(() => {})
+    await published
+    await this.negotiating
   }
 
   /** Swaps what the main feed sends; on a connection already closed there is nothing to swap. */
@@ -386,12 +437,26 @@ export class RoomSession {
     return this.screen
   }
 
-  /** Tells the room whether the camera and the microphone are on. */
-  async announce(flags: Partial<Pick<ParticipantInfo, 'audio' | 'video'>>): Promise<void> {
-    const next = { ...this.info, ...flags }
-    if (next.audio === this.info.audio && next.video === this.info.video) return
-    this.info = next
-    await this.handle?.call({ request: 'configure', display: encodeDisplay(next) }).catch(() => {})
+  /**
+   * Tells the room whether the camera and the microphone are on, as the engine's own state: the main feed
+   * is renegotiated with what is off inactive (a configure with the new description), and the room tells
+   * every participant that the stream is disabled, or back.
+   */
+  async announce(sending: Partial<Sending>): Promise<void> {
+    this.sending = { ...this.sending, ...sending }
+    const step = this.negotiating.then(() => this.renegotiate())
+    this.negotiating = step.catch(() => {})
+    await this.negotiating
+  }
+
+  private async renegotiate(): Promise<void> {
+    const publisher = this.publisher
+    if (!publisher || this.left || publisher.pc.signalingState === 'closed') return
+    if (!publisher.setSending(this.sending)) return
+    const offer = await makeOffer(publisher.pc, this.localAddresses)
+    const answer = await publisher.handle.send({ request: 'configure' }, offer)
+    if (!answer.jsep) throw new JanusError(-1, 'the media engine did not answer the renegotiation')
+    await publisher.pc.setRemoteDescription(answer.jsep)
   }
 
   /** The screen as a second participant, "share_" + the user id, publishing video only. */
@@ -399,13 +464,7 @@ export class RoomSession {
     if (this.screen) await this.stopScreen()
     this.screenOptions = { track, maxBitrate, maxFramerate }
     const handle = await this.session.attach({ onEvent: () => {} })
-    const display = encodeDisplay({
-      userId: shareUserId(this.userId),
-      stream: 'sub',
-      audio: false,
-      video: true,
-    })
-    await handle.send({ request: 'join', ptype: 'publisher', room: this.room, display })
+    await handle.send({ request: 'join', ptype: 'publisher', room: this.room, id: shareUserId(this.userId) })
     this.screen = await this.publishOn(
       handle,
       { audio: null, video: track, maxBitrate, maxFramerate, keepResolution: true },
@@ -445,8 +504,13 @@ export class RoomSession {
       private_id: this.privateId,
       streams: [{ feed: participant.id }],
     })
-    for (const stream of (attached.data.streams as Array<{ mid: string; type: string }>) ?? []) {
+    const off = new Set(participant.streams.filter((s) => s.disabled).map((s) => s.mid))
+    for (const stream of (attached.data.streams as Array<{ mid: string; type: string; feed_mid?: string }>) ??
+      []) {
       if (stream.type === 'audio' || stream.type === 'video') subscription.mids.set(stream.type, stream.mid)
+      if (typeof stream.feed_mid === 'string' && !off.has(stream.feed_mid)) {
+        subscription.feedMids.add(stream.feed_mid)
+      }
     }
     if (!attached.jsep) throw new JanusError(-1, 'the media engine offered nothing to receive')
     const answer = await answerOffer(pc, attached.jsep, this.localAddresses)
@@ -480,8 +544,7 @@ export class RoomSession {
       this.localAddresses,
     )
     for (const kind of kinds) pc.addTransceiver(options[kind] ?? kind, { direction: 'sendonly' })
-    const publisher = new Publisher(handle, pc)
-    if (kinds.length === 1) publisher.senders.video = pc.getTransceivers()[0].sender
+    const publisher = new Publisher(handle, pc, kinds)
     created(publisher)
     this.watch(publisher)
     await publisher.setEncoding(options.maxBitrate, options.maxFramerate, !options.keepResolution)

@@ -1,6 +1,8 @@
 // Who is in the room and what each publishes, from the room's participant events, turned into the
-// engine's remote-user events. Pure bookkeeping: the network is elsewhere.
-import { ownerOf, parseDisplay, type ParticipantInfo } from './display'
+// engine's remote-user events. A camera or microphone is available while its stream is published and not
+// disabled: a participant that stops sending one renegotiates it inactive, and the room tells everyone.
+// Pure bookkeeping: the network is elsewhere.
+import { participantOf, type StreamKind } from './display'
 
 export interface PublishedStream {
   type: 'audio' | 'video' | 'data'
@@ -11,7 +13,11 @@ export interface PublishedStream {
 export interface Participant {
   /** The engine's participant id: the user id, or "share_" + it for a screen. */
   id: string
-  info: ParticipantInfo
+  /** The user whose stream it is. */
+  owner: string
+  stream: StreamKind
+  /** The name the room shows. */
+  name: string
   /** Streams the participant publishes; empty until it publishes. */
   streams: PublishedStream[]
 }
@@ -22,7 +28,7 @@ export interface RosterOutput {
   video(userId: string, available: boolean): void
   audio(userId: string, available: boolean): void
   sub(userId: string, available: boolean): void
-  /** A participant's streams changed (published, unpublished, gone: then streams is empty). */
+  /** A participant's streams changed (published, turned off or on, unpublished, gone: then streams is empty). */
   streams(participant: Participant): void
 }
 
@@ -35,7 +41,8 @@ interface UserState {
   subOn: boolean
 }
 
-function has(p: Participant | undefined, type: 'audio' | 'video'): boolean {
+/** Whether the participant sends a stream of that kind now. */
+export function sends(p: Participant | undefined, type: 'audio' | 'video'): boolean {
   return !!p && p.streams.some((s) => s.type === type && !s.disabled)
 }
 
@@ -46,10 +53,13 @@ export interface ListedParticipant {
   publisher: boolean
 }
 
-/** The streams a participant that publishes has, as far as its display tells (the list gives no streams). */
-function listedStreams(display: unknown): PublishedStream[] {
+/**
+ * The streams of a participant that publishes, as far as its id tells (the list gives no streams): a
+ * screen is video, a main feed both, each on until the room says otherwise.
+ */
+function listedStreams(id: string): PublishedStream[] {
   const video: PublishedStream = { type: 'video', mid: 'video' }
-  return parseDisplay(display).stream === 'sub' ? [video] : [{ type: 'audio', mid: 'audio' }, video]
+  return participantOf(id).stream === 'sub' ? [video] : [{ type: 'audio', mid: 'audio' }, video]
 }
 
 export class RoomRoster {
@@ -72,35 +82,34 @@ export class RoomRoster {
     return [...this.users].filter(([, u]) => u.entered).map(([id]) => id)
   }
 
-  participantOf(userId: string, stream: 'main' | 'sub'): Participant | undefined {
+  participantOf(userId: string, stream: StreamKind): Participant | undefined {
     return this.users.get(userId)?.[stream]
   }
 
-  /** A participant joined (with or without streams yet). */
-  joined(id: string, display: unknown, streams: PublishedStream[] = []): void {
-    const info = parseDisplay(display)
-    const owner = ownerOf(info)
+  /** A participant joined, or told the room what it publishes now. */
+  joined(id: string, display: unknown, streams?: PublishedStream[]): void {
+    const { owner, stream } = participantOf(id)
     if (owner === this.selfUserId) return
     this.unconfirmed?.delete(id)
     clearTimeout(this.leaves.get(id))
     this.leaves.delete(id)
     const existing = this.byId.get(id)
-    const participant: Participant = existing ?? { id, info, streams }
-    participant.info = info
-    if (streams.length > 0 || !existing) participant.streams = streams
+    const participant: Participant = existing ?? { id, owner, stream, name: '', streams: [] }
+    if (typeof display === 'string') participant.name = display
+    if (streams) participant.streams = streams
     this.byId.set(id, participant)
     const user = this.users.get(owner) ?? { entered: false, video: false, audio: false, subOn: false }
-    user[info.stream] = participant
+    user[stream] = participant
     this.users.set(owner, user)
     this.settle(owner, user)
     this.out.streams(participant)
   }
 
+  /** A participant took another name: nothing the page's events carry. */
   displayChanged(id: string, display: unknown): void {
     const participant = this.byId.get(id)
     if (!participant) return this.joined(id, display)
-    participant.info = { ...parseDisplay(display), stream: participant.info.stream }
-    this.settleOwnerOf(participant)
+    if (typeof display === 'string') participant.name = display
   }
 
   unpublished(id: string): void {
@@ -115,14 +124,13 @@ export class RoomRoster {
     const participant = this.byId.get(id)
     if (!participant) return
     this.byId.delete(id)
-    const owner = ownerOf(participant.info)
-    const user = this.users.get(owner)
+    const user = this.users.get(participant.owner)
     if (!user) return
-    if (user[participant.info.stream] === participant) delete user[participant.info.stream]
+    if (user[participant.stream] === participant) delete user[participant.stream]
     participant.streams = []
     this.out.streams(participant)
-    this.settle(owner, user)
-    if (!user.main && !user.sub) this.users.delete(owner)
+    this.settle(participant.owner, user)
+    if (!user.main && !user.sub) this.users.delete(participant.owner)
   }
 
   /** Everyone is gone (the page left, or the engine went away). */
@@ -182,26 +190,25 @@ export class RoomRoster {
     for (const id of [...this.byId.keys()]) if (!present.has(id)) this.leaving(id)
     for (const { id, display, publisher } of listed) {
       const known = this.byId.get(id)
-      if (!known) this.joined(id, display, publisher ? listedStreams(display) : [])
+      if (!known) this.joined(id, display, publisher ? listedStreams(id) : [])
       else if (!publisher) this.unpublished(id)
-      else if (known.streams.length === 0) this.joined(id, display, listedStreams(display))
+      else if (known.streams.length === 0) this.joined(id, display, listedStreams(id))
       else this.displayChanged(id, display)
     }
   }
 
   private settleOwnerOf(participant: Participant): void {
-    const owner = ownerOf(participant.info)
-    const user = this.users.get(owner)
-    if (user) this.settle(owner, user)
+    const user = this.users.get(participant.owner)
+    if (user) this.settle(participant.owner, user)
   }
 
   /** Reports what changed for one user, availability before a leave and after an entry. */
   private settle(userId: string, user: UserState): void {
     const entered = !!user.main
     const on = !this.suspended
-    const video = on && entered && has(user.main, 'video') && user.main!.info.video
-    const audio = on && entered && has(user.main, 'audio') && user.main!.info.audio
-    const subOn = on && has(user.sub, 'video')
+    const video = on && entered && sends(user.main, 'video')
+    const audio = on && entered && sends(user.main, 'audio')
+    const subOn = on && sends(user.sub, 'video')
     if (entered && !user.entered) {
       user.entered = true
       this.out.enter(userId)
