@@ -1,18 +1,21 @@
 // A lesson's media room on the real engine: 1 teacher and 6 students, each page an engine that views
-// every camera it is offered. Printed: enterRoom to the first remote frame (median of the students) next
-// to a bare VideoRoom subscription in a page without the layer (the floor), then the CPU and memory of
-// one student's page over the room's run (60 s; ORVEL_BENCH_RTC_SECONDS to change). That student runs
-// in a browser of its own, so its figures are the whole browser's: page, decoders, network and GPU
-// processes.
+// every camera it is offered. Once they all see the teacher, one more student joins and leaves, again and
+// again, taking turns with a bare VideoRoom subscription to the teacher's camera in a page without the
+// layer (the floor): both in a browser of their own, in the same full room, each page with its camera and
+// microphone open before it is timed. Printed: enterRoom to the teacher's first decoded frame next to the
+// floor's socket open to that frame, then the CPU and memory of one student's page over the room's run
+// (60 s; ORVEL_BENCH_RTC_SECONDS to change). That student runs in a browser of its own too, so its figures
+// are the whole browser's: page, decoders, network and GPU processes.
 import type { Page } from 'playwright-core'
-import { startRtcBrowser, waitForEvent } from '../e2e/rtcPage'
+import { startRtcBrowser, waitForEvent, type RtcBrowser } from '../e2e/rtcPage'
 import { signRtcToken } from '../sandbox/rtc/token'
 import { startSandbox } from '../sandbox/server'
 import { median, type BenchModule } from './lib'
 import { findProcess, treeUsage } from './processTree'
 
 const students = 6
-const floorRuns = 5
+/** Joins of the measured student and of the floor, each; one of each more goes first, uncounted. */
+const rounds = 7
 const roomId = 7001
 const seconds = Number(process.env.ORVEL_BENCH_RTC_SECONDS ?? 60)
 
@@ -32,15 +35,17 @@ const joinScript = (url: string, userId: string, token: string) => `(async () =>
   document.body.appendChild(own)
   engine.enableAudioVolumeEvaluation(300)
   engine.setVideoEncoderParam({ videoResolution: 1, resMode: 0, videoFps: 15, videoBitrate: 200, minVideoBitrate: 0, enableAdjustRes: true })
-  void engine.startLocalPreview(own)
+  await engine.startLocalPreview(own)
   await engine.startLocalAudio()
   window.enterAt = performance.now()
   await engine.enterRoom({ userId: '${userId}', roomId: ${roomId}, sdkAppId: 1, userSig: 'x', rtcToken: ${JSON.stringify(token)} }, 0)
 })()`
 
 // The floor: the engine's JSON API spoken by hand, one subscription to the teacher's camera, timed from
-// opening the socket to the first decoded frame.
+// opening the socket to the first decoded frame. The page has its camera and microphone open first, as the
+// student's page has before it enters the room.
 const floorScript = (url: string, token: string) => `(async () => {
+  const devices = await navigator.mediaDevices.getUserMedia({ video: true, audio: true })
   const started = performance.now()
   const ws = new WebSocket(${JSON.stringify(url)}, 'janus-protocol')
   await new Promise((r) => (ws.onopen = r))
@@ -75,8 +80,42 @@ const floorScript = (url: string, token: string) => `(async () => {
   const elapsed = performance.now() - started
   pc.close()
   ws.close()
+  for (const track of devices.getTracks()) track.stop()
   return elapsed
 })()`
+
+/**
+ * A new viewer's first frame waits for a key frame of the teacher's camera, which the engine asks for when the
+ * viewer connects, and an encoder spaces its key frames: each join waits this long after the last, so that
+ * none waits for a key frame that the join before it asked for.
+ */
+const settleMs = 1500
+const settle = () => new Promise((resolve) => setTimeout(resolve, settleMs))
+
+/** A student joins as the lesson's pages do, camera and microphone on: enterRoom to the teacher's first frame. */
+async function joinedStudent(probe: RtcBrowser, url: string, token: string, i: number): Promise<number> {
+  await settle()
+  const page = await probe.open()
+  try {
+    await page.evaluate(joinScript(url, `m${i + 1}`, token))
+    const frame = await waitForEvent(page, 'onFirstVideoFrame', "args[0] === 't1'", 60_000)
+    const entered = (await page.evaluate('window.enterAt')) as number
+    await page.evaluate('window.engine.exitRoom()')
+    return frame.at - entered
+  } finally {
+    await page.close()
+  }
+}
+
+async function bareSubscription(probe: RtcBrowser, url: string, token: string): Promise<number> {
+  await settle()
+  const page = await probe.open()
+  try {
+    return (await page.evaluate(floorScript(url, token))) as number
+  } finally {
+    await page.close()
+  }
+}
 
 async function pageFigures(page: Page) {
   const session = await page.context().newCDPSession(page)
@@ -94,6 +133,7 @@ const bench: BenchModule = {
     const sandbox = await startSandbox({ port: 0, rtc: 'namespace' })
     const browser = await startRtcBrowser()
     const own = await startRtcBrowser()
+    const probe = await startRtcBrowser()
     try {
       const url = sandbox.rtc.url
       if (!url) throw new Error('the media engine did not start')
@@ -108,18 +148,34 @@ const bench: BenchModule = {
         await page.evaluate(joinScript(url, `s${i}`, token))
         pages.push(page)
       }
-      const firstFrames: number[] = []
-      for (const page of pages) {
-        const frame = await waitForEvent(page, 'onFirstVideoFrame', "args[0] !== ''", 60_000)
-        firstFrames.push(frame.at - ((await page.evaluate('window.enterAt')) as number))
-      }
+      // The room is full and steady: everyone sees the teacher.
+      for (const page of pages) await waitForEvent(page, 'onFirstVideoFrame', "args[0] === 't1'", 60_000)
+      const products: number[] = []
       const floors: number[] = []
-      for (let i = 0; i < floorRuns; i++) {
-        const page = await browser.open()
-        floors.push((await page.evaluate(floorScript(url, token))) as number)
-        await page.close()
+      for (let i = -1; i < rounds; i++) {
+        // Taking turns, which one goes first changing too, so that neither always meets the room just after
+        // the other has left it.
+        let product: number
+        let floor: number
+        if (i % 2 === 0) {
+          product = await joinedStudent(probe, url, token, i)
+          floor = await bareSubscription(probe, url, token)
+        } else {
+          floor = await bareSubscription(probe, url, token)
+          product = await joinedStudent(probe, url, token, i)
+        }
+        if (i < 0) continue
+        products.push(product)
+        floors.push(floor)
       }
-      report.pair('enterRoom to first remote frame (median)', median(firstFrames), median(floors))
+      report.pair(
+        `enterRoom to the teacher's first frame (median of ${rounds})`,
+        median(products),
+        median(floors),
+        'ms',
+        { ratio: 1.3 },
+      )
+      report.pair(`  the slowest of the ${rounds}`, Math.max(...products), Math.max(...floors))
 
       const root = await findProcess(own.userDataDir)
       if (!root) throw new Error("the student's browser process was not found")
@@ -136,6 +192,7 @@ const bench: BenchModule = {
       report.figure("one student's page: script heap", after.JSHeapUsedSize / 2 ** 20, 'MB')
       await watched.close()
     } finally {
+      await probe.close()
       await own.close()
       await browser.close()
       await sandbox.close()
