@@ -4,7 +4,18 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import { builtinModules } from 'node:module'
 
-const pageFolders = ['app', 'core', 'account', 'classroom', 'home', 'cloud', 'resources', 'teacher']
+// e2e/pages: pages that end-to-end tests and benchmarks build from the screens' code.
+const pageFolders = [
+  'app',
+  'core',
+  'account',
+  'classroom',
+  'home',
+  'cloud',
+  'resources',
+  'teacher',
+  'e2e/pages',
+]
 const pageFiles = pageFolders.flatMap((f) => [`${f}/**/*.ts`, `${f}/**/*.vue`])
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)]
 const platformLibraries = ['electron', 'electron/*', 'playwright-core', 'playwright-core/*']
@@ -12,8 +23,11 @@ const shellOnlyLibraries = ['@seald-io/nedb', 'yauzl', 'electron-log', 'electron
 const pageFolderPatterns = pageFolders.flatMap((f) => [`**/${f}/**`, `${f}/**`])
 const screenFolderPatterns = ['app', 'account', 'home', 'classroom'].map((f) => `**/${f}/**`)
 
-/** A browser page's imports: no Node, no platform library, and of the shell only what `shellGroup` leaves. */
-function pageImports(shellGroup, shellMessage) {
+/**
+ * A browser page's imports: no Node, no platform library, of the shell only what `shellGroup` leaves, and
+ * none of the further `groups` ({group, message}).
+ */
+function pageImports(shellGroup, shellMessage, groups = []) {
   return [
     'error',
     {
@@ -24,6 +38,7 @@ function pageImports(shellGroup, shellMessage) {
           message: 'Platform libraries live in the shell.',
         },
         { group: shellGroup, message: shellMessage },
+        ...groups,
       ],
     },
   ]
@@ -95,6 +110,24 @@ export default tseslint.config(
       'no-restricted-imports': pageImports(
         ['**/shell/**', '!**/shell/channels', '!**/shell/channels.ts', ...screenFolderPatterns],
         'The core reaches the shell through the bridge only, and imports no screen.',
+      ),
+    },
+  },
+  // A cloud layer stands for a vendor's SDK, which could be slotted in in its place: it takes its addresses
+  // and settings from its caller, and knows nothing of the application above it.
+  {
+    files: ['cloud/**/*.ts', 'cloud/**/*.vue'],
+    ignores: ['cloud/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': pageImports(
+        ['**/shell/**', '!**/shell/channels', '!**/shell/channels.ts'],
+        'Pages reach the shell through the bridge and the channel table only.',
+        [
+          {
+            group: ['app', 'core', 'account', 'classroom', 'home', 'teacher'].map((f) => `**/${f}/**`),
+            message: 'A cloud layer takes what it needs from its caller: pass the address or setting in.',
+          },
+        ],
       ),
     },
   },

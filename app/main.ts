@@ -4,6 +4,7 @@ import '../core/styles/base.css'
 import '../account/update/startUpdateCheck'
 import { bootstrap } from '../core/bootstrap'
 import { settings } from '../core/settings'
+import { boardSdkPath } from '../core/settingDefaults'
 import { whiteboardSdkLoader } from '../cloud/board/loader'
 import { routes } from './routes'
 
@@ -12,6 +13,7 @@ bootstrap({ routes })
 whiteboardSdkLoader({
   document,
   addresses: [settings.boardCdnUrl, ...settings.boardFallbackUrls],
+  scriptPath: boardSdkPath,
   digests: settings.cdnDigests,
   alert: (text) => window.alert(text),
   loaded: () => 'TEduBoard' in window,

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core'
 import { startRtcBrowser, waitForEvent, type RtcBrowser } from '../e2e/rtcPage'
 import { signRtcToken } from '../sandbox/rtc/token'
 import { startSandbox } from '../sandbox/server'
+import { bareSubscriptionScript } from './bareSubscription'
 import { median, type BenchModule } from './lib'
 import { findProcess, treeUsage } from './processTree'
 
@@ -41,49 +42,6 @@ const joinScript = (url: string, userId: string, token: string) => `(async () =>
   await engine.enterRoom({ userId: '${userId}', roomId: ${roomId}, sdkAppId: 1, userSig: 'x', rtcToken: ${JSON.stringify(token)} }, 0)
 })()`
 
-// The floor: the engine's JSON API spoken by hand, one subscription to the teacher's camera, timed from
-// opening the socket to the first decoded frame. The page has its camera and microphone open first, as the
-// student's page has before it enters the room.
-const floorScript = (url: string, token: string) => `(async () => {
-  const devices = await navigator.mediaDevices.getUserMedia({ video: true, audio: true })
-  const started = performance.now()
-  const ws = new WebSocket(${JSON.stringify(url)}, 'janus-protocol')
-  await new Promise((r) => (ws.onopen = r))
-  let n = 0
-  const waits = new Map()
-  ws.onmessage = (m) => {
-    const msg = JSON.parse(m.data)
-    if (msg.janus === 'ack') return
-    const w = waits.get(msg.transaction)
-    if (w) { waits.delete(msg.transaction); w(msg) }
-  }
-  const req = (body) => new Promise((r) => { const t = 'f' + ++n; waits.set(t, r); ws.send(JSON.stringify({ ...body, transaction: t, token: ${JSON.stringify(token)} })) })
-  const session = (await req({ janus: 'create' })).data.id
-  const handle = (await req({ janus: 'attach', session_id: session, plugin: 'janus.plugin.videoroom' })).data.id
-  const msg = (body, jsep) => req({ janus: 'message', session_id: session, handle_id: handle, body, jsep })
-  const list = (await msg({ request: 'listparticipants', room: ${roomId} })).plugindata.data.participants
-  const teacher = list.find((p) => p.publisher && String(p.display).includes('"t1"'))
-  const pc = new RTCPeerConnection({ iceServers: [] })
-  pc.onicecandidate = (e) => req({ janus: 'trickle', session_id: session, handle_id: handle, candidate: e.candidate || { completed: true } })
-  const video = document.createElement('video')
-  video.muted = true
-  video.autoplay = true
-  document.body.appendChild(video)
-  const frame = new Promise((r) => video.addEventListener('loadeddata', r, { once: true }))
-  pc.ontrack = (e) => { if (e.track.kind === 'video') video.srcObject = new MediaStream([e.track]) }
-  const attached = await msg({ request: 'join', ptype: 'subscriber', room: ${roomId}, streams: [{ feed: teacher.id }] })
-  await pc.setRemoteDescription(attached.jsep)
-  const answer = await pc.createAnswer()
-  await pc.setLocalDescription(answer)
-  await msg({ request: 'start' }, { type: 'answer', sdp: answer.sdp })
-  await frame
-  const elapsed = performance.now() - started
-  pc.close()
-  ws.close()
-  for (const track of devices.getTracks()) track.stop()
-  return elapsed
-})()`
-
 /**
  * A new viewer's first frame waits for a key frame of the teacher's camera, which the engine asks for when the
  * viewer connects, and an encoder spaces its key frames: each join waits this long after the last, so that
@@ -107,12 +65,20 @@ async function joinedStudent(probe: RtcBrowser, url: string, token: string, i: n
   }
 }
 
+/**
+ * The floor in a page that has its camera and microphone open first, as the student's page has before it
+ * enters the room.
+ */
 async function bareSubscription(probe: RtcBrowser, url: string, token: string): Promise<number> {
   await settle()
   const page = await probe.open()
   try {
-    return (await page.evaluate(floorScript(url, token))) as number
+    await page.evaluate(
+      `navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then((devices) => (window.devices = devices))`,
+    )
+    return (await page.evaluate(bareSubscriptionScript(url, roomId, '"t1"', token))) as number
   } finally {
+    await page.evaluate('window.devices?.getTracks().forEach((track) => track.stop())').catch(() => undefined)
     await page.close()
   }
 }

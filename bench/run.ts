@@ -11,6 +11,7 @@ const modules: Array<[string, () => Promise<{ default: BenchModule }>]> = [
   ['shell', () => import('./shell.bench')],
   ['bundle', () => import('./bundle')],
   ['rtc', () => import('./rtc.bench')],
+  ['lesson-media', () => import('./lessonMedia.bench')],
   ['im', () => import('./im.bench')],
   ['board', () => import('./board.bench')],
 ]

@@ -154,6 +154,41 @@ describe('sign-in screen on Chromium', () => {
     expect(restarted.TOKEN).not.toBe(stored.TOKEN)
   })
 
+  it('shows nothing of a remembered sign-in, its password toggle included, until the update check has decided', async () => {
+    const first = await start()
+    await formShown(first.page)
+    await first.page.fill('input[data-test=phone]', demo().phone)
+    await first.page.keyboard.press('Escape')
+    await first.page.fill('input[data-test=password]', demo().password)
+    await first.page.click('[data-test=keep-pas]')
+    await first.page.click('[data-test=sign-in]')
+    await first.page.waitForURL(/#\/index(\/|$)/)
+    // The screen starts again on the remembered phone and password, its clock held: the 800 ms after the
+    // update answer do not pass until the test lets them.
+    const page = first.page
+    await page.clock.install()
+    await page.evaluate(() => (location.hash = '#/'))
+    await page.reload()
+    await page.waitForSelector('[data-test=login-body].login__body--pending input[data-test=password]', {
+      state: 'attached',
+    })
+    await page.waitForFunction(() => document.querySelector('input[data-test=password]')?.value !== '')
+    const eye = page.locator('[data-test=login-body] .el-input__password')
+    /** Whether the toggle makes any difference to what the window shows where it stands. */
+    const toggleSeen = async () => {
+      const clip = (await eye.boundingBox())!
+      const withToggle = await page.screenshot({ clip })
+      await eye.evaluate((icon) => (icon.style.display = 'none'))
+      const without = await page.screenshot({ clip })
+      await eye.evaluate((icon) => (icon.style.display = ''))
+      return !withToggle.equals(without)
+    }
+    expect(await toggleSeen()).toBe(false)
+    await page.clock.runFor(1000)
+    await formShown(page)
+    expect(await toggleSeen()).toBe(true)
+  })
+
   it('returns to the sign-in screen at 420x510 with automatic sign-in off once the token expires', async () => {
     const { product, page } = await start()
     await formShown(page)
@@ -214,7 +249,8 @@ describe('sign-in screen on Chromium', () => {
   it.each([
     ['truncated', '网络波动', []],
     ['wrong-signature', '安装包校验失败', ['[update] installer refused: manifest signature does not match']],
-    ['not-found', 'Not Found', []],
+    // The server's own "Not Found" is no text for the panel.
+    ['not-found', '网络波动，下载失败', []],
   ] as const)(
     'a forced update whose installer is %s says so and offers a retry and quitting, the form unreachable',
     async (variant, text, refusals) => {

@@ -11,6 +11,7 @@ import {
   type ChromiumOptions,
 } from '../shell/platform/chromium/chromiumPlatform'
 import type { WindowState } from '../shell/platform/chromium/chromiumWindow'
+import { ownProfile, runsOn } from './profiles'
 
 export const artifactsFolder = path.resolve('artifacts')
 
@@ -59,7 +60,11 @@ export function productDefaults() {
 }
 
 export async function startProduct(options: ProductOptions = {}): Promise<Product> {
-  const userDataDir = options.userDataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'orvel-e2e-')))
+  let userDataDir = options.userDataDir
+  if (userDataDir === undefined) {
+    userDataDir = await mkdtemp(path.join(os.tmpdir(), 'orvel-e2e-'))
+    ownProfile(userDataDir)
+  }
   const platform = await createChromiumPlatform({
     ...productDefaults(),
     argv: [process.execPath, 'orvel-e2e'],
@@ -68,6 +73,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
     appFolder: path.resolve(options.appFolder ?? 'dist/app'),
     userDataDir,
   })
+  runsOn(userDataDir, platform.ended)
   const ctx = startShell(platform, { console: options.console ?? testConsole })
   await platform.run()
 

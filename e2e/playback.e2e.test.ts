@@ -63,6 +63,8 @@ describe('the playback window', () => {
     const win = await product.waitForWindow('playbackCtr')
     expect(win.winId).toBe('0020')
     expect(win.state.title).toBe('少儿中文 L2 今日早课')
+    // The system window shows its page's title, which the page itself sets to the product's name at start.
+    await expect.poll(() => win.page.title()).toBe('少儿中文 L2 今日早课')
     await win.page.waitForSelector('#player-con video')
     await win.page.click('#player-con .vjs-big-play-button')
     await expect.poll(() => playedTime(win.page), { timeout: 15_000 }).toBeGreaterThan(0.5)

@@ -225,7 +225,25 @@ describe('media room', () => {
     await page.close()
   })
 
-  it('a camera that cannot reopen when switched to is onError, never an unhandled failure', async () => {
+  it('a camera test asked for again while its camera opens leaves one camera open, showing in the element', async () => {
+    const page = await browser.open()
+    await engineIn(page, sandbox.rtc.url!)
+    const live = await call(
+      page,
+      `const el = document.createElement('div'); document.body.appendChild(el)
+      const opened = []
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices)
+      navigator.mediaDevices.getUserMedia = async (c) => { const s = await open(c); opened.push(s); return s }
+      void engine.startCameraDeviceTest(el)
+      await engine.startCameraDeviceTest(el)
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      return [opened.length, opened.filter((s) => s.getTracks().some((t) => t.readyState === 'live')).length, el.querySelectorAll('video').length]`,
+    )
+    expect(live).toEqual([2, 1, 1])
+    await page.close()
+  })
+
+  it('a camera that cannot open when switched to is onError, never an unhandled failure', async () => {
     const page = await browser.open()
     const pageErrors: string[] = []
     page.on('pageerror', (error) => pageErrors.push(error.message))
@@ -235,12 +253,17 @@ describe('media room', () => {
       `const el = document.createElement('div'); document.body.appendChild(el)
       await engine.startLocalPreview(el)
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('in use', 'NotReadableError'))
-      engine.setCurrentCameraDevice(engine.getCameraDevicesList()[0].deviceId)`,
+      // Choosing the camera in use opens nothing.
+      engine.setCurrentCameraDevice(engine.getCameraDevicesList()[0].deviceId)
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      window.errorsBeforeSwitch = window.events.filter((e) => e.name === 'onError').length
+      engine.setCurrentCameraDevice('another-camera')`,
     )
     expect((await waitForEvent(page, 'onError')).args).toEqual([
       -1301,
       'the camera cannot start: NotReadableError: in use',
     ])
+    expect(await page.evaluate('window.errorsBeforeSwitch')).toBe(0)
     expect(pageErrors).toEqual([])
     await page.close()
   })

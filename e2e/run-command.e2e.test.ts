@@ -100,15 +100,22 @@ const signInView = `(() => {
   }
 })()`
 
-function processTable(): { pid: number; pgid: number; args: string }[] {
-  return spawnSync('ps', ['-eo', 'pid=,pgid=,args='])
+function processTable(): { pid: number; ppid: number; pgid: number; args: string }[] {
+  return spawnSync('ps', ['-eo', 'pid=,ppid=,pgid=,args='])
     .stdout.toString()
     .split('\n')
     .filter(Boolean)
     .map((line) => {
-      const [pid, pgid, ...args] = line.trim().split(/\s+/)
-      return { pid: Number(pid), pgid: Number(pgid), args: args.join(' ') }
+      const [pid, ppid, pgid, ...args] = line.trim().split(/\s+/)
+      return { pid: Number(pid), ppid: Number(ppid), pgid: Number(pgid), args: args.join(' ') }
     })
+}
+
+/** The process that supervises the client: the shell's entry whose parent is the run script itself. */
+function clientSupervisor(group: number): number {
+  const table = processTable()
+  const script = table.find((p) => p.pgid === group && p.args === 'bash scripts/run.sh')!
+  return table.find((p) => p.ppid === script.pid && p.args.includes('shell/main.chromium.ts'))!.pid
 }
 
 /** Everything the run started: its process group, and what lives in its scratch folder (Chromium). */
@@ -170,8 +177,11 @@ afterAll(() => {
   if (run?.pid && leftovers(run.pid).length > 0) process.kill(-run.pid, 'SIGKILL')
 })
 
-/** `npm start` in a process group of its own, on the free port, with a fresh user-data folder. */
-function startRun(): number {
+/**
+ * `npm start` in a process group of its own, on the free port, with a fresh user-data folder; on its own
+ * virtual screen unless `headless`.
+ */
+function startRun(headless = false): number {
   const chromium =
     process.env.ORVEL_CHROMIUM_PATH || spawnSync('sh', ['-c', 'command -v chromium']).stdout.toString().trim()
   expect(chromium, 'Chromium must be installed').not.toBe('')
@@ -188,7 +198,8 @@ function startRun(): number {
     ORVEL_SANDBOX_PORT: String(sandboxPort),
   }
   delete env.DISPLAY
-  delete env.ORVEL_HEADLESS
+  if (headless) env.ORVEL_HEADLESS = '1'
+  else delete env.ORVEL_HEADLESS
   output = ''
   // Its own process group, so that the checks at the end see everything the command started.
   run = spawn('npm', ['start', '--silent'], { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] })
@@ -279,15 +290,18 @@ it('starts the sandbox and the client, names the demo account, shows the sign-in
 }, 150_000)
 
 it.each([
-  ['npm is killed outright', (group: number) => group],
+  ['npm is killed outright', (group: number) => group, false],
   [
     'the run script is killed outright',
     (group: number) => processTable().find((p) => p.pgid === group && p.args === 'bash scripts/run.sh')!.pid,
+    false,
   ],
+  // Headless: on the run's virtual screen, Chromium would end with the screen whatever the client did.
+  ["the client's supervisor is killed outright", clientSupervisor, true],
 ])(
   'ends everything it started when %s',
-  async (_case, victim) => {
-    const group = startRun()
+  async (_case, victim, headless) => {
+    const group = startRun(headless)
     const display = await signInScreenReached()
     await signal(victim(group), 'SIGKILL')
     await expectAllGone(group, display)

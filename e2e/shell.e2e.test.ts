@@ -202,6 +202,42 @@ describe('the shell on Chromium', () => {
     expect(await bounds(lesson)).toMatchObject({ width: 640, height: 360 })
   })
 
+  it('opens each window asked for once, and closes none of its own, while the opening page reloads', async () => {
+    const before = shellConsole.lines.length
+    // The shell opens windows from the main window's page: each reload lands at another moment of an open.
+    const names = Array.from({ length: 12 }, (_, i) => `probe${i}`)
+    for (const [i, name] of names.entries()) {
+      await send(main, 'window-openWin', { winId: `9${i}`, windowConfig: { name, router: '/probe' } })
+      await pause(i % 6)
+      await main.page.reload()
+    }
+    for (const name of names) await product.waitForWindow(name)
+    await pause(1500)
+    expect(names.map((name) => product.windows().filter((win) => win.name === name).length)).toEqual(
+      names.map(() => 1),
+    )
+    expect(shellConsole.lines.slice(before).filter((line) => line.includes('did not open'))).toEqual([])
+    for (const name of names) await send(main, 'window-closeWinByWinName', name)
+    await expect.poll(() => product.windows().filter((win) => win.name.startsWith('probe'))).toEqual([])
+  })
+
+  it("names each window with the title it was asked for, over its page's own, and the main window after its page", async () => {
+    await send(main, 'window-openWin', {
+      title: '上课提醒',
+      width: 376,
+      height: 213,
+      windowConfig: { name: 'clock', router: '/clock' },
+    })
+    const clock = await product.waitForWindow('clock')
+    // Chromium names an app window after its page's title: that is what the system shows.
+    await expect.poll(() => clock.page.title()).toBe('上课提醒')
+    await clock.page.reload()
+    await expect.poll(() => clock.page.title()).toBe('上课提醒')
+    expect(await main.page.title()).toBe('Shell fixture')
+    await send(main, 'window-closeWinByWinName', 'clock')
+    await expect.poll(() => product.windows().some((win) => win.name === 'clock')).toBe(false)
+  })
+
   it('relays "window_sendMsg" to the named window as "_sendMsg"', async () => {
     const lesson = await product.waitForWindow('classroom')
     await send(main, 'window_sendMsg', { id: '', toWinName: 'classroom', data: { board: [1, 2] } })

@@ -1,7 +1,6 @@
 // The incremental update from offer to restart: the sandbox offers its page bundle of 1.6.3, the client
 // installs it, and the next start serves those pages, reports their version and is offered nothing.
-import { mkdtemp, readdir } from 'node:fs/promises'
-import os from 'node:os'
+import { readdir } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { buildAccountProduct, type AccountProduct } from './accountProduct'
@@ -24,9 +23,8 @@ afterAll(async () => {
 it('offers, installs, restarts into the new pages and offers nothing at the next start', async () => {
   const { sandbox } = built!
   sandbox.control.update({ scenario: 'offer' })
-  const userDataDir = await mkdtemp(path.join(os.tmpdir(), 'orvel-update-loop-'))
-
-  const first = await built!.start(userDataDir)
+  const first = await built!.start()
+  const userDataDir = first.userDataDir
   const page = (await first.waitForWindow('login')).page
   await page.waitForSelector('[data-test=update-now]', { timeout: 30_000 })
   await first.screenshot('login', 'update-loop-offered.png')

@@ -157,6 +157,51 @@ describe('object-storage upload', () => {
     expect(sandbox.storage.objects.has(`${c.bucket}/${c.fileDir}/refused.png`)).toBe(false)
   })
 
+  const jpeg = Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex')
+  const html = Buffer.from('<!doctype html><script>alert(document.domain)</script>')
+
+  it.each([
+    ['HTML as text/html', html, 'text/html', 400],
+    ['HTML declared a PNG picture', html, 'image/png', 400],
+    ['a JPEG declared a PNG picture', jpeg, 'image/png', 400],
+    ['a file without a type', jpeg, '', 400],
+    ['a JPEG picture', jpeg, 'image/jpeg', 200],
+    ['a JPEG picture declared image/jpg, as the picker may', jpeg, 'image/jpg', 200],
+  ])(
+    'with %s answers %i, and serves only pictures back, as what they are',
+    async (_name, bytes, type, status) => {
+      const c = await credential()
+      const key = `${c.fileDir}/${Date.now()}_qyv.png`
+      const put = client(authorization(c)).putObject({
+        Bucket: c.bucket,
+        Region: c.region,
+        Key: key,
+        Body: new Blob([bytes], { type }),
+      })
+      if (status === 200) {
+        const served = await fetchServed(`https://${(await put).Location}`)
+        expect(served).toMatchObject({ status: 200, type: 'image/jpeg' })
+        expect(served.bytes.equals(bytes)).toBe(true)
+      } else {
+        await expect(put).rejects.toMatchObject({ statusCode: status, code: 'InvalidArgument' })
+        expect(sandbox.storage.objects.has(`${c.bucket}/${key}`)).toBe(false)
+      }
+    },
+  )
+
+  it('refuses a request signed for another region, as S3 does', async () => {
+    const c = await credential()
+    const key = `${c.fileDir}/elsewhere.png`
+    const put = client(authorization(c)).putObject({
+      Bucket: c.bucket,
+      Region: 'us-east-1',
+      Key: key,
+      Body: png,
+    })
+    await expect(put).rejects.toMatchObject({ statusCode: 400, code: 'AuthorizationHeaderMalformed' })
+    expect(sandbox.storage.objects.has(`${c.bucket}/${key}`)).toBe(false)
+  })
+
   it("refuses another session's token, and a key outside the credential's folder", async () => {
     const first = await credential()
     const second = await credential()

@@ -177,14 +177,14 @@ const cases: Case[] = [
   },
   {
     path: '/api/customer/info/edit',
-    body: (f) => ({
+    body: (f, s) => ({
       id: f.demo.uid,
       name: '王家长',
       nickName: '',
       signature: 's',
       email: 'e@x',
       address: 'a',
-      headPic: 'h',
+      headPic: `${s.storage.url}/orvel-sandbox-1250000000/sandbox/3/x/1_qyv.png`,
       phone: '13800000000',
     }),
     data: 'null',
@@ -518,6 +518,32 @@ describe('bad bodies', () => {
     ['/api/classTimetable/queryEndedTimetableList', { pageNo: 0, pageSize: 50, classType: 1 }, /pageNo/],
     ['/api/student/update', { id: '20481', name: '', sex: 1, birthday: 1, educationLevelIds: '2,6' }, /name/],
     ['/api/student/update', { id: '20481', name: 'x', sex: 3, birthday: 1, educationLevelIds: '2,6' }, /sex/],
+    [
+      '/api/student/update',
+      { id: '20481', name: 'x', sex: [1], birthday: 1, educationLevelIds: '2,6' },
+      /sex/,
+    ],
+    ['/api/classTimetable/queryNoEndTimetableList', { classType: [1] }, /classType/],
+    ['/api/classTimetable/queryNoEndTimetableList', { classType: { toString: '1' } }, /classType/],
+    ['/api/customer/info/edit', { name: 'x', headPic: 'javascript:alert(1)' }, /headPic/],
+    ['/api/customer/info/edit', { name: 'x', headPic: 'https://pictures.example/a.png' }, /headPic/],
+    [
+      '/api/student/update',
+      {
+        id: '20481',
+        name: 'x',
+        sex: 1,
+        birthday: 1,
+        educationLevelIds: '2,6',
+        headPic: 'http://127.0.0.1/x',
+      },
+      /headPic/,
+    ],
+    [
+      '/api/student/insert',
+      { name: 'x', sex: 1, educationLevelIds: '2,6', headPic: 'data:image/png,x' },
+      /headPic/,
+    ],
     ['/api/common/appConf', { client: 'client-window' }, /currentVersion/],
     ['/api/student/list', [1, 2], /JSON/],
   ]
@@ -527,6 +553,27 @@ describe('bad bodies', () => {
     expect(status).toBe(200)
     expect(answer.code).toBe(400)
     expect(answer.msg).toMatch(field)
+  })
+
+  it('takes a picture address of the object store, or the one already held, and changes nothing on a refused one', async () => {
+    const info = async () =>
+      (await post(sandbox, '/api/customer/info/getInfo', {}, fixture.fresh)).body.data as {
+        headPic: string
+        name: string
+      }
+    const held = (await info()).headPic
+    const stored = `${sandbox.storage.url}/orvel-sandbox-1250000000/sandbox/3/x/1_qyv.png`
+    const edit = (headPic: string, name = 'kept') =>
+      post(sandbox, '/api/customer/info/edit', { name, headPic }, fixture.fresh)
+    expect((await edit(held)).body.code).toBe(200)
+    expect(
+      (await edit(`https://user@${new URL(stored).host}${new URL(stored).pathname}`, 'changed')).body.code,
+    ).toBe(400)
+    expect(await info()).toMatchObject({ headPic: held, name: 'kept' })
+    expect((await edit(stored)).body.code).toBe(200)
+    expect((await info()).headPic).toBe(stored)
+    expect((await edit('')).body.code).toBe(200)
+    expect((await info()).headPic).toBe('')
   })
 
   it('invalid JSON answers 400 and the server keeps serving', async () => {

@@ -73,6 +73,11 @@ if (sandbox.im) {
   console.log(`sandbox: IM engine (Prosody) for ${sandbox.im.domain} at ${socket}`)
 }
 
-const stop = () => void sandbox.close().then(() => process.exit(0))
+// Within a bound whatever is still connected: the engines' exit hooks end them should the close not finish.
+const stopBoundMs = 5000
+const stop = () => {
+  setTimeout(() => process.exit(1), stopBoundMs).unref()
+  void sandbox.close().then(() => process.exit(0))
+}
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)

@@ -1,7 +1,9 @@
 // The sandbox: a loopback stand-in of the school's API server and asset server.
 import { randomBytes } from 'node:crypto'
+import { readFile } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import path from 'node:path'
 import { accountRoutes } from './api/account'
 import { classRoutes } from './api/classes'
 import { commonRoutes } from './api/common'
@@ -133,7 +135,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }))
   const state = new SandboxState(options.clock ?? Date.now, `${url}/assets/`, log)
   const im = options.im === false ? undefined : await startIm(url, state.imTicketSecret, log, options.im)
-  attachImUpgrades(server, () => im?.httpPort)
+  const detachIm = attachImUpgrades(server, () => im?.httpPort)
   const routes: ApiRoute[] = [
     ...accountRoutes,
     ...studentRoutes,
@@ -157,6 +159,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     port: options.storagePort,
     log,
   })
+  state.storageUrl = storage.url
   const handleAsset = createAssetServer({ packages, variant: () => choice.variant })
   const control = createControl({
     state,
@@ -188,6 +191,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (await handleTeacher(req, res, pathname)) return
     if (pathname.startsWith('/api/')) return handleApi(req, res, pathname)
     if (pathname.startsWith('/assets/')) return handleAsset(req, res, pathname.slice('/assets/'.length))
+    // The teacher console is a page of this origin: its browser asks for the origin's icon.
+    if (pathname === '/favicon.ico') return sendFavicon(res)
     if (options.testMode && pathname.startsWith('/__control/')) {
       return handleControl(control, req, res, pathname.slice('/__control/'.length))
     }
@@ -235,6 +240,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       await storage.close()
       detachRtc()
       await engine?.stop()
+      detachIm()
       await new Promise<void>((resolve) => {
         server.closeAllConnections()
         server.close(() => resolve())
@@ -242,6 +248,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       await im?.stop()
     },
   }
+}
+
+const faviconFile = path.resolve(import.meta.dirname, '../public/icons/icon.ico')
+
+async function sendFavicon(res: ServerResponse): Promise<void> {
+  const icon = await readFile(faviconFile)
+  res.writeHead(200, { 'Content-Type': 'image/x-icon', 'Cache-Control': 'public, max-age=86400' }).end(icon)
 }
 
 /** The IM engine, or nothing with one clear line when it cannot run: the rest of the sandbox serves on. */

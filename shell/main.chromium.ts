@@ -8,8 +8,13 @@ import path from 'node:path'
 import { startShell } from './background'
 import { isDevelopmentBuild } from './development'
 import { pagesLayout } from './pagesLayout'
-import { createChromiumPlatform } from './platform/chromium/chromiumPlatform'
-import { childMarker, relaunchExitCode, superviseClient } from './platform/chromium/supervisor'
+import { createChromiumPlatform, type ChromiumPlatform } from './platform/chromium/chromiumPlatform'
+import {
+  childMarker,
+  relaunchExitCode,
+  superviseClient,
+  watchSupervisor,
+} from './platform/chromium/supervisor'
 
 const env = process.env
 if (env[childMarker] !== '1') {
@@ -21,9 +26,19 @@ if (env[childMarker] !== '1') {
   )
 }
 
+// Once the supervisor has gone, nothing would stop this client or its Chromium: it ends at once (no quit, so
+// no installer is opened), and outright after a few seconds should Chromium not close.
+let platform: ChromiumPlatform | undefined = undefined
+const supervisorGoneExitCode = 129
+watchSupervisor(() => {
+  setTimeout(() => process.exit(supervisorGoneExitCode), 5000).unref()
+  if (platform) platform.app.exit(supervisorGoneExitCode)
+  else process.exit(supervisorGoneExitCode)
+})
+
 const userDataDir = path.resolve(env.ORVEL_USER_DATA_DIR || path.join(os.homedir(), '.config', 'orvel-class'))
 let relaunch = false
-const platform = await createChromiumPlatform({
+platform = await createChromiumPlatform({
   appFolder: pagesLayout('chromium', { userData: userDataDir, appFolder: env.ORVEL_APP_FOLDER }).bundled,
   userDataDir,
   headless: env.ORVEL_HEADLESS === '1',

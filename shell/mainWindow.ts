@@ -29,6 +29,7 @@ export function createMainWindow(ctx: ShellContext, tray: AppTray): PlatformWind
     frame: false,
     center: true,
     title: mainWindowTitle,
+    titleFromPage: true,
     icon: windowIcon,
     show: true,
     webPreferences: webPreferences(),

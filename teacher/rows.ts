@@ -7,8 +7,14 @@ export interface StudentView {
   name: string
   headPic: string
   inRoom: boolean
+  /** What the student's media says: whether the camera and the microphone are on. */
   camera: boolean
   mic: boolean
+  /** The state a command asked for, until the student's media says it is so. */
+  sent: Partial<Record<MediaDevice, boolean>>
+  /** The volumes last sent; a student starts at 50. */
+  micVolume: number
+  speakerVolume: number
   /** The student publishes a shared screen. */
   sharing: boolean
   device: string
@@ -26,6 +32,9 @@ export function absentStudent(student: Pick<StudentView, 'id' | 'name' | 'headPi
     inRoom: false,
     camera: false,
     mic: false,
+    sent: {},
+    micVolume: 50,
+    speakerVolume: 50,
     sharing: false,
     device: '',
     network: '',
@@ -34,6 +43,20 @@ export function absentStudent(student: Pick<StudentView, 'id' | 'name' | 'headPi
     drawAllowed: false,
     cups: 0,
   }
+}
+
+export type MediaDevice = 'camera' | 'mic'
+
+/** A command asked for the student's camera or microphone to be `on`: marked as sent unless it is so. */
+export function commandSent(student: StudentView, device: MediaDevice, on: boolean): void {
+  if (student[device] === on) delete student.sent[device]
+  else student.sent[device] = on
+}
+
+/** The student's media says the camera or microphone is `on`: shown as it is, a command asking so is done. */
+export function mediaReported(student: StudentView, device: MediaDevice, on: boolean): void {
+  student[device] = on
+  if (student.sent[device] === on) delete student.sent[device]
 }
 
 export interface ReportRow {

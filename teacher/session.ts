@@ -20,7 +20,16 @@ import {
   type ReportKind,
 } from './protocol'
 import type { TeacherEntry } from '../sandbox/console/entryTypes'
-import { absentStudent, type ChatRow, type ReportRow, type SentRow, type StudentView } from './rows'
+import {
+  absentStudent,
+  commandSent,
+  mediaReported,
+  type ChatRow,
+  type MediaDevice,
+  type ReportRow,
+  type SentRow,
+  type StudentView,
+} from './rows'
 
 export const elementIds = {
   camera: 'teacher-camera',
@@ -213,14 +222,18 @@ export class TeacherSession {
     }
     engine.on('onRemoteUserEnterRoom', (id: string) => update(id, { inRoom: true }))
     engine.on('onRemoteUserLeaveRoom', (id: string) =>
-      update(id, { inRoom: false, camera: false, mic: false, sharing: false }),
+      update(id, { inRoom: false, camera: false, mic: false, sharing: false, sent: {} }),
     )
+    const reported = (id: string, device: MediaDevice, on: boolean) => {
+      const student = this.student(id)
+      if (student) mediaReported(student, device, on)
+    }
     engine.on('onUserVideoAvailable', (id: string, on: boolean) => {
-      update(id, { camera: on })
+      reported(id, 'camera', on)
       const element = document.getElementById(elementIds.studentVideo(id))
       if (on && element) engine.startRemoteView(id, element, TRTCVideoStreamType.TRTCVideoStreamTypeBig)
     })
-    engine.on('onUserAudioAvailable', (id: string, on: boolean) => update(id, { mic: on }))
+    engine.on('onUserAudioAvailable', (id: string, on: boolean) => reported(id, 'mic', on))
     engine.on('onUserSubStreamAvailable', (id: string, available: number) => {
       update(id, { sharing: Boolean(available) })
     })
@@ -354,16 +367,24 @@ export class TeacherSession {
     return this.send(id, { type: 'studehandle', state: allowed ? '1' : '0' })
   }
 
+  // What the card shows stays what the student's media says; the command is marked as sent meanwhile.
   setStudentCamera(id: string, on: boolean) {
+    const student = this.student(id)
+    if (student) commandSent(student, 'camera', on)
     return this.send(id, { type: 'camera', state: on ? 1 : 0 })
   }
 
   setStudentMic(id: string, on: boolean) {
+    const student = this.student(id)
+    if (student) commandSent(student, 'mic', on)
     return this.send(id, { type: 'mic', state: on ? 1 : 0 })
   }
 
   setStudentVolume(id: string, which: 'volumeMike' | 'volumeSpeaker', volume: number) {
-    return this.send(id, { type: which, state: Math.max(0, Math.min(100, Math.round(volume))) })
+    const state = Math.max(0, Math.min(100, Math.round(volume)))
+    const student = this.student(id)
+    if (student) student[which === 'volumeMike' ? 'micVolume' : 'speakerVolume'] = state
+    return this.send(id, { type: which, state })
   }
 
   remove(id: string, withNotice: boolean) {

@@ -186,7 +186,8 @@ describe('update panel', () => {
     page.fake.answer('svc:download-update-file', () => Promise.reject(new Error('Not Found')))
     const w = mountPanel({ ...offer, forceUpdate: true })
     await vi.advanceTimersByTimeAsync(1000)
-    expect(w.get('[data-test=update-outcome]').text()).toBe('Not Found')
+    // The server's English status line is no text for the panel: it says what failed in its own words.
+    expect(w.get('[data-test=update-outcome]').text()).toBe('网络波动，下载失败')
     expect(w.find('[data-test=update-quit]').exists()).toBe(false)
     await w.get('[data-test=update-exit]').trigger('click')
     await vi.advanceTimersByTimeAsync(200)

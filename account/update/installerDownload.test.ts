@@ -93,6 +93,21 @@ describe('downloadInstaller', () => {
       '网络波动，下载文件不全',
     ],
     ['a failure without a text', () => Promise.reject(new Error('')), '网络波动，下载失败'],
+    [
+      'a missing installer, as the server says it',
+      () => Promise.reject(new Error('Not Found')),
+      '网络波动，下载失败',
+    ],
+    [
+      'a failure of the file system',
+      () => Promise.reject(new Error('ENOSPC: no space left on device, write')),
+      '网络波动，下载失败',
+    ],
+    [
+      'a failed download, its text wrapped by the runtime',
+      () => Promise.reject(new Error("Error invoking remote method 'x': Error: 网络波动，下载文件不全")),
+      '网络波动，下载文件不全',
+    ],
   ])('opens nothing after %s, never shows it complete, and says why', async (_name, answer, text) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const { shell } = fakeShell(answer)

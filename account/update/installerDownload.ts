@@ -67,12 +67,18 @@ export const progressIntervalMs = 1000
 
 /** What the panel shows when the shell refused the file it downloaded. */
 export const installerRefusedText = '安装包校验失败'
-/** What it shows for a failure that brought no text of its own. */
+/** What it shows for a failed download, unless the shell said which way it failed. */
 export const installerFailedText = '网络波动，下载失败'
+/** The shell's own texts for a failed download, which the panel shows as they are. */
+const shellFailureTexts = ['网络波动，下载文件不全', installerFailedText]
 
+/**
+ * The panel speaks for itself: a server's status line ("Not Found") or a system error in English is no
+ * text for it. The failure's own text goes to the log.
+ */
 function failureText(error: unknown): string {
   const text = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
-  return text.trim() || installerFailedText
+  return shellFailureTexts.find((known) => text.includes(known)) ?? installerFailedText
 }
 
 export interface InstallerOptions {

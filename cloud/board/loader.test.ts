@@ -25,6 +25,7 @@ function run(outcomes: Array<'ok' | 'error' | 'no-global'>, digests: Record<stri
   whiteboardSdkLoader({
     document: doc,
     addresses,
+    scriptPath: 'board/2.9.8/TEduBoard.min.js',
     digests,
     alert: (t) => alerts.push(t),
     loaded: () => hasGlobal,

@@ -1,14 +1,14 @@
 // Loads the board script in every window: the whiteboard CDN first, then the board maker's two
 // object-storage hosts. A load error, a failed integrity check, or a script that defines no `TEduBoard`
 // counts as a failure; the third one gives the one alert. There is no time-out.
-import { boardSdkPath } from '../../core/settingDefaults'
-
 export const sdkLoadFailedText = '白板SDK加载失败！'
 
 export interface LoaderDeps {
   document: Document
   /** The CDN, then its fallbacks. */
   addresses: readonly string[]
+  /** The board script's path under each address, and the key of its digest. */
+  scriptPath: string
   digests: Readonly<Record<string, string>>
   alert(text: string): void
   /** Whether the global is there once a script has loaded. */
@@ -27,7 +27,7 @@ export function loadjs(doc: Document, url: string, integrity: string, done: (ok:
 }
 
 export function whiteboardSdkLoader(deps: LoaderDeps): void {
-  const integrity = deps.digests[boardSdkPath]
+  const integrity = deps.digests[deps.scriptPath]
   let restNum = deps.addresses.length - 1
   const attempt = (index: number) => {
     const failed = () => {
@@ -40,7 +40,7 @@ export function whiteboardSdkLoader(deps: LoaderDeps): void {
     }
     // Without an expected digest nothing is loaded: unchecked code never runs.
     if (!integrity) return failed()
-    loadjs(deps.document, new URL(boardSdkPath, deps.addresses[index]).href, integrity, (ok) =>
+    loadjs(deps.document, new URL(deps.scriptPath, deps.addresses[index]).href, integrity, (ok) =>
       ok && deps.loaded() ? undefined : failed(),
     )
   }

@@ -1,6 +1,5 @@
 // The media engine a page holds: devices, tests, local capture and the room, under the operation and
 // event names the lesson and device-test windows use.
-import { settings } from '../../core/settings'
 import { GainedMicrophone, errorText, openCamera, openMicrophone, stopStream } from './capture'
 import {
   TRTCDeviceType,
@@ -39,8 +38,8 @@ const statisticsIntervalMs = 2000
 const noSuchRoom = 426
 
 export interface RtcEngineOptions {
-  /** ws:// address of the media engine; the installation setting by default. */
-  url?: string
+  /** ws:// address of the media engine: the caller's to know (an installation setting, a class entry). */
+  url: string
   devices?: DeviceSource
 }
 
@@ -80,9 +79,14 @@ export class RtcEngine {
   private localMeter: LevelMeter | null = null
   private videoMuted = false
   private audioMuted = false
-  // Tests
+  // Tests. A test asked for again, or stopped, while its device opens supersedes that opening.
   private cameraTest: { stream: MediaStream; view: LocalView } | null = null
+  private cameraTestAsked: { element: HTMLElement; deviceId: string } | null = null
+  private cameraTestRun = 0
   private stopMicTest: (() => void) | null = null
+  private micTest: { interval: number; deviceId: string } | null = null
+  private micTestRun = 0
+  private audioRun = 0
   private speakerTest: { element: HTMLAudioElement; stop: () => void } | null = null
   // Room
   private room: RoomSession | null = null
@@ -91,7 +95,7 @@ export class RtcEngine {
   private destroyed = false
 
   private constructor(options: RtcEngineOptions) {
-    this.url = options.url ?? settings.rtcUrl
+    this.url = options.url
     this.devices = new DeviceRegistry(options.devices ?? navigator.mediaDevices, (change) =>
       this.emit('onDeviceChange', change.deviceId, change.type, change.state),
     )
@@ -107,7 +111,7 @@ export class RtcEngine {
   }
 
   /** The engine with its device lists read, so that they can be asked for at once. */
-  static async create(options: RtcEngineOptions = {}): Promise<RtcEngine> {
+  static async create(options: RtcEngineOptions): Promise<RtcEngine> {
     const engine = new RtcEngine(options)
     await engine.devices.start().catch((error: unknown) => engine.log('warn', 'devices', error))
     return engine
@@ -159,19 +163,23 @@ export class RtcEngine {
     return this.devices.list(TRTCDeviceType.TRTCDeviceTypeSpeaker)
   }
 
+  /** Choosing the camera in use changes nothing; another one replaces it in the preview, the room and the test. */
   setCurrentCameraDevice(deviceId: string): void {
     this.devices.choose(TRTCDeviceType.TRTCDeviceTypeCamera, deviceId)
-    if (this.camera) {
+    if (this.camera && !capturesFrom(this.camera, deviceId)) {
       this.restartCamera().catch((error: unknown) =>
         this.emit('onError', TRTCErrorCode.CameraFailed, `the camera cannot start: ${errorText(error)}`),
       )
     }
-    if (this.cameraTest) void this.startCameraDeviceTest(this.cameraTest.view.element)
+    const asked = this.cameraTestAsked
+    if (asked && asked.deviceId !== deviceId) void this.startCameraDeviceTest(asked.element)
   }
 
   setCurrentMicDevice(deviceId: string): void {
     this.devices.choose(TRTCDeviceType.TRTCDeviceTypeMic, deviceId)
-    if (this.microphone) void this.startLocalAudio()
+    if (this.microphone && !capturesFrom(this.microphone.input, deviceId)) void this.startLocalAudio()
+    if (this.micTest && this.micTest.deviceId !== deviceId)
+      void this.startMicDeviceTest(this.micTest.interval)
   }
 
   setCurrentSpeakerDevice(deviceId: string): void {
@@ -223,22 +231,26 @@ export class RtcEngine {
 
   async startCameraDeviceTest(element: HTMLElement): Promise<void> {
     this.stopCameraDeviceTest()
+    const deviceId = this.devices.currentId(TRTCDeviceType.TRTCDeviceTypeCamera)
+    this.cameraTestAsked = { element, deviceId }
+    const run = this.cameraTestRun
     try {
-      const stream = await openCamera({
-        deviceId: this.devices.currentId(TRTCDeviceType.TRTCDeviceTypeCamera),
-        ...this.cameraSize(),
-      })
+      const stream = await openCamera({ deviceId, ...this.cameraSize() })
+      if (run !== this.cameraTestRun) return stopStream(stream)
       const video = showVideo(element, stream, (w, h) =>
         this.emit('onFirstVideoFrame', '', TRTCVideoStreamType.TRTCVideoStreamTypeBig, w, h),
       )
       applyRenderParams(video, this.localRender, true)
       this.cameraTest = { stream, view: { element, video } }
     } catch (error) {
+      if (run !== this.cameraTestRun) return
       this.emit('onError', TRTCErrorCode.CameraFailed, `the camera cannot start: ${errorText(error)}`)
     }
   }
 
   stopCameraDeviceTest(): void {
+    this.cameraTestRun += 1
+    this.cameraTestAsked = null
     if (!this.cameraTest) return
     stopStream(this.cameraTest.stream)
     dropVideo(this.cameraTest.view.video)
@@ -247,11 +259,12 @@ export class RtcEngine {
 
   async startMicDeviceTest(interval: number): Promise<void> {
     this.stopMicDeviceTest()
+    const deviceId = this.devices.currentId(TRTCDeviceType.TRTCDeviceTypeMic)
+    this.micTest = { interval, deviceId }
+    const run = this.micTestRun
     try {
-      const stream = await openMicrophone(
-        this.devices.currentId(TRTCDeviceType.TRTCDeviceTypeMic),
-        this.autoGain,
-      )
+      const stream = await openMicrophone(deviceId, this.autoGain)
+      if (run !== this.micTestRun) return stopStream(stream)
       const stop = reportLevels(meterOf(this.context(), stream), interval, (v) =>
         this.emit('onTestMicVolume', v),
       )
@@ -260,11 +273,14 @@ export class RtcEngine {
         stopStream(stream)
       }
     } catch (error) {
+      if (run !== this.micTestRun) return
       this.emit('onError', TRTCErrorCode.MicrophoneFailed, `the microphone cannot start: ${errorText(error)}`)
     }
   }
 
   stopMicDeviceTest(): void {
+    this.micTestRun += 1
+    this.micTest = null
     this.stopMicTest?.()
     this.stopMicTest = null
   }
@@ -360,11 +376,14 @@ export class RtcEngine {
   }
 
   async startLocalAudio(): Promise<void> {
+    const run = ++this.audioRun
     try {
       const input = await openMicrophone(
         this.devices.currentId(TRTCDeviceType.TRTCDeviceTypeMic),
         this.autoGain,
       )
+      // A later start (another microphone chosen meanwhile) has the last word.
+      if (run !== this.audioRun) return stopStream(input)
       this.stopMicrophone()
       this.microphone = new GainedMicrophone(this.context(), input, this.captureVolume)
       this.localMeter = meterOf(this.context(), this.microphone.output)
@@ -591,10 +610,16 @@ export class RtcEngine {
   }
 
   private async restartCamera(): Promise<void> {
+    const asked = this.cameraSize()
     const next = await openCamera({
       deviceId: this.devices.currentId(TRTCDeviceType.TRTCDeviceTypeCamera),
-      ...this.cameraSize(),
+      ...asked,
     })
+    // An encoder set while the camera opened gives the size to capture at.
+    const size = this.cameraSize()
+    if (size.width !== asked.width || size.height !== asked.height || size.frameRate !== asked.frameRate) {
+      for (const track of next.getVideoTracks()) await track.applyConstraints(size).catch(() => {})
+    }
     const previous = this.camera
     this.camera = next
     if (this.preview) this.preview.video.srcObject = next
@@ -700,11 +725,15 @@ export class RtcEngine {
   }
 }
 
+function capturesFrom(stream: MediaStream, deviceId: string): boolean {
+  return stream.getTracks()[0]?.getSettings().deviceId === deviceId
+}
+
 function clampVolume(volume: number): number {
   const value = Number(volume)
   return Number.isFinite(value) ? Math.max(0, Math.min(100, Math.round(value))) : 100
 }
 
-export function createRtcEngine(options?: RtcEngineOptions): Promise<RtcEngine> {
+export function createRtcEngine(options: RtcEngineOptions): Promise<RtcEngine> {
   return RtcEngine.create(options)
 }

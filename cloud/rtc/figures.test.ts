@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { TRTCQuality, TRTCVideoFillMode, TRTCVideoMirrorType, TRTCVideoRotation } from './constants'
-import { peakLevel } from './levels'
+import { peakLevel, reportLevels } from './levels'
 import { viewStyle } from './render'
 import { lossPercent, qualityOf } from './statistics'
 
@@ -11,6 +11,19 @@ describe('levels', () => {
     [[1.4, 0], 100],
   ])('samples %j peak at %i', (samples, level) => {
     expect(peakLevel(Float32Array.from(samples))).toBe(level)
+  })
+
+  it('a report gives the loudest moment since the last one, not the level at the moment it is made', () => {
+    vi.useFakeTimers()
+    const levels = [0, 0, 60, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]
+    const meter = { read: () => levels.shift() ?? 0, stop: vi.fn() }
+    const reports: number[] = []
+    const stop = reportLevels(meter, 500, (v) => reports.push(v))
+    vi.advanceTimersByTime(1000)
+    stop()
+    vi.useRealTimers()
+    expect(reports).toEqual([60, 0])
+    expect(meter.stop).toHaveBeenCalledOnce()
   })
 })
 

@@ -30,10 +30,22 @@ export function meterOf(context: AudioContext, stream: MediaStream): LevelMeter 
   }
 }
 
-/** Every `intervalMs`, the meter's level to `report`; returns the stop. */
+/** How often a report's level is sampled: about one analyser block, so that no sound between reports is missed. */
+const samplingMs = 20
+
+/** Every `intervalMs`, the loudest level the meter read since the last report to `report`; returns the stop. */
 export function reportLevels(meter: LevelMeter, intervalMs: number, report: (volume: number) => void) {
-  const timer = setInterval(() => report(meter.read()), Math.max(50, intervalMs))
+  let loudest = 0
+  const sampler = setInterval(() => (loudest = Math.max(loudest, meter.read())), samplingMs)
+  const timer = setInterval(
+    () => {
+      report(Math.max(loudest, meter.read()))
+      loudest = 0
+    },
+    Math.max(50, intervalMs),
+  )
   return () => {
+    clearInterval(sampler)
     clearInterval(timer)
     meter.stop()
   }

@@ -184,11 +184,13 @@ export class RemoteMedia {
     const room = this.room()
     if (!room) return
     const key = this.keyOfParticipant(participant)
-    const pending = room.subscribe(participant, this.wantsVideo(key)).catch((error: unknown) => {
-      this.subscriptions.delete(participant.id)
-      this.out.error(-3304, `cannot receive ${participant.info.userId}: ${String(error)}`)
-      return null
-    })
+    const pending = room
+      .subscribe(participant, () => this.wantsVideo(key))
+      .catch((error: unknown) => {
+        this.subscriptions.delete(participant.id)
+        this.out.error(-3304, `cannot receive ${participant.info.userId}: ${String(error)}`)
+        return null
+      })
     this.subscriptions.set(participant.id, pending)
   }
 

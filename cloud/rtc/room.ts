@@ -46,6 +46,8 @@ export class Publisher {
 export class Subscription {
   /** Subscriber mid of each of the feed's kinds. */
   readonly mids = new Map<'audio' | 'video', string>()
+  /** A new subscription is relayed everything the feed publishes. */
+  private videoOn = true
 
   constructor(
     readonly participant: Participant,
@@ -53,11 +55,17 @@ export class Subscription {
     readonly pc: RTCPeerConnection,
   ) {}
 
-  /** Whether the engine relays the feed's video to this page. */
+  /** Whether the engine relays the feed's video to this page; asking for what it does already sends nothing. */
   async sendVideo(on: boolean): Promise<void> {
     const mid = this.mids.get('video')
-    if (mid === undefined) return
-    await this.handle.call({ request: 'configure', streams: [{ mid, send: on }] })
+    if (mid === undefined || on === this.videoOn) return
+    this.videoOn = on
+    try {
+      await this.handle.call({ request: 'configure', streams: [{ mid, send: on }] })
+    } catch (error) {
+      this.videoOn = !on
+      throw error
+    }
   }
 
   async close(): Promise<void> {
@@ -91,12 +99,15 @@ export class RoomSession {
     this.roster = new RoomRoster(userId, { ...events, streams: (p) => events.feedStreams(p) })
   }
 
-  /** Connects and joins the room (which the school's side opened) as a participant. */
+  /**
+   * Connects and joins the room (which the school's side opened) as a participant. A camera or microphone
+   * announced while connecting is in the join itself.
+   */
   async join(info: Pick<ParticipantInfo, 'audio' | 'video'>): Promise<void> {
+    this.info = { ...this.info, ...info }
     await this.session.connect()
     const handle = await this.session.attach({ onEvent: (event) => this.onRoomEvent(event) })
     this.handle = handle
-    this.info = { ...this.info, ...info }
     const joined = await handle.send({
       request: 'join',
       ptype: 'publisher',
@@ -107,10 +118,18 @@ export class RoomSession {
     this.onRoomEvent(joined)
   }
 
-  /** Publishes the camera and the microphone (each may be missing) as the page's main feed. */
+  /**
+   * Publishes the camera and the microphone (each may be missing) as the page's main feed. The publisher is
+   * the page's from the start, so that a device that opens while it is negotiated is sent too.
+   */
   async publish(options: PublishOptions): Promise<void> {
     if (!this.handle) return
-    this.publisher = await this.publishOn(this.handle, options, ['audio', 'video'])
+    await this.publishOn(
+      this.handle,
+      options,
+      ['audio', 'video'],
+      (publisher) => (this.publisher = publisher),
+    )
   }
 
   /** Swaps what the main feed sends; on a connection already closed there is nothing to swap. */
@@ -159,8 +178,8 @@ export class RoomSession {
     await screen.handle.detach()
   }
 
-  /** Receives a remote feed; its video is relayed only while `video` is true. */
-  async subscribe(participant: Participant, video: boolean): Promise<Subscription> {
+  /** Receives a remote feed; its video is relayed only while `video` answers true. */
+  async subscribe(participant: Participant, video: () => boolean): Promise<Subscription> {
     const handle = await this.session.attach({ onEvent: () => {} })
     const pc = peerFor(handle, () =>
       this.events.error(-3304, 'a receiving connection to the media engine failed'),
@@ -180,7 +199,8 @@ export class RoomSession {
     if (!attached.jsep) throw new JanusError(-1, 'the media engine offered nothing to receive')
     const answer = await answerOffer(pc, attached.jsep)
     await handle.send({ request: 'start' }, answer)
-    if (!video) await subscription.sendVideo(false)
+    // A view asked for while the subscription was made keeps the video on: no message at all.
+    if (!video()) await subscription.sendVideo(false)
     return subscription
   }
 
@@ -199,6 +219,7 @@ export class RoomSession {
     handle: JanusHandle,
     options: PublishOptions,
     kinds: Array<'audio' | 'video'>,
+    created: (publisher: Publisher) => void = () => {},
   ): Promise<Publisher> {
     const pc = peerFor(handle, () =>
       this.events.error(-3304, 'the sending connection to the media engine failed'),
@@ -206,6 +227,7 @@ export class RoomSession {
     for (const kind of kinds) pc.addTransceiver(options[kind] ?? kind, { direction: 'sendonly' })
     const publisher = new Publisher(handle, pc)
     if (kinds.length === 1) publisher.senders.video = pc.getTransceivers()[0].sender
+    created(publisher)
     await publisher.setEncoding(options.maxBitrate, options.maxFramerate, true)
     const offer = await makeOffer(pc)
     const answer = await handle.send({ request: 'publish' }, offer)

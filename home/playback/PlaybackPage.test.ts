@@ -44,6 +44,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.restoreAllMocks()
   fake.uninstall()
   delete window.Aliplayer
   appStore.commit('SET_playback', {})
@@ -116,13 +117,21 @@ describe('the playback window', () => {
   })
 
   it.each([
-    ['no recording address', { classTimetableName: '第六课' }, '这节课还没有回放'],
-    ['an address under another key', { fileUrl: underAnotherKey }, '回放地址无法识别'],
-    ['a damaged address', { fileUrl: fileUrl.slice(0, -3) }, '回放地址无法识别'],
-  ])('with %s builds no player and says why', async (_label, lesson, notice) => {
+    ['no recording address', { classTimetableName: '第六课' }, '这节课还没有回放', undefined],
+    [
+      'an address under another key',
+      { fileUrl: underAnotherKey },
+      '回放地址无法识别',
+      'the address does not decrypt under this key',
+    ],
+    ['a damaged address', { fileUrl: fileUrl.slice(0, -3) }, '回放地址无法识别', 'not Base64 text'],
+  ])('with %s builds no player and says why', async (_label, lesson, notice, reason) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const wrapper = await open(lesson)
     expect(FakePlayer.built).toEqual([])
     expect(wrapper.get('[data-test="notice"]').text()).toContain(notice)
+    // The console says why the address was refused; an absent one is no fault.
+    expect(warn.mock.calls).toEqual(reason ? [['The recording address does not decrypt:', reason]] : [])
     wrapper.unmount()
   })
 

@@ -1,7 +1,7 @@
 // Sign-in, registration, password reset, student switch and the account profile.
 import type { ApiRoute } from '../http/router'
 import { ApiFailure, codes, signInExpired } from '../http/envelope'
-import { bool, id, maybe, num, optional, parseBody, text } from '../http/validate'
+import { bool, id, maybe, num, optional, parseBody, pictureAddress, text } from '../http/validate'
 import { checkPassword, hashPassword, passwordAcceptable } from '../state/passwords'
 import type { CodePurpose, SandboxState } from '../state/store'
 import type { AccountRecord } from '../state/types'
@@ -176,6 +176,7 @@ export const accountRoutes: ApiRoute[] = [
       if (form.name === '') throw new ApiFailure(codes.badRequest, '参数缺失：name')
       // The account is the token's; an id in the body cannot point the edit elsewhere.
       const account = ctx.account()
+      if (form.headPic !== undefined) pictureAddress(ctx.state, form.headPic, account.headPic)
       account.name = form.name
       for (const field of ['nickName', 'signature', 'email', 'address', 'headPic'] as const) {
         const value = form[field]

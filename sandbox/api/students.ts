@@ -1,7 +1,7 @@
 // The account's students: details, list, edit and add.
 import type { ApiRoute } from '../http/router'
 import { ApiFailure, codes } from '../http/envelope'
-import { id, maybe, num, oneOf, optional, parseBody, text } from '../http/validate'
+import { id, maybe, num, oneOf, optional, parseBody, pictureAddress, text } from '../http/validate'
 import { studentVo } from './views'
 
 const maxStudents = 3
@@ -34,6 +34,7 @@ export const studentRoutes: ApiRoute[] = [
         headPic: maybe(text({ allowEmpty: true, max: 1000 })),
       })
       const student = ctx.ownStudent(form.id)
+      if (form.headPic !== undefined) pictureAddress(ctx.state, form.headPic, student.headPic)
       student.name = form.name.trim()
       student.sex = Number(form.sex)
       student.birthday = form.birthday
@@ -57,6 +58,7 @@ export const studentRoutes: ApiRoute[] = [
         registerSource: optional(num()),
       })
       const account = ctx.account()
+      if (form.headPic !== undefined) pictureAddress(ctx.state, form.headPic)
       if (account.students.length >= maxStudents) {
         throw new ApiFailure(codes.tooManyStudents, `每个账号最多添加 ${maxStudents} 位学员`)
       }

@@ -7,8 +7,11 @@ export interface LessonSummary {
   teacherName: string
   beginTime: number
   endTime: number
-  /** "open": the class can be entered now; "later": not yet; "ended": over. */
-  status: 'open' | 'later' | 'ended'
+  /**
+   * "underway": begun and not over; "open": not begun, but the class can be entered already; "later": it
+   * cannot be entered yet; "ended": over.
+   */
+  status: 'underway' | 'open' | 'later' | 'ended'
   studentName: string
 }
 

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { request } from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
@@ -45,7 +45,7 @@ describe('the teacher console in the sandbox', () => {
     const ours = new Set([later.id, open.id, soon.id, ended.id])
     const listed = teacherLessons(control.state).filter((l) => ours.has(l.lessonId))
     expect(listed.map((l) => [l.lessonId, l.status])).toEqual([
-      [open.id, 'open'],
+      [open.id, 'underway'],
       [soon.id, 'open'],
       [later.id, 'later'],
       [ended.id, 'ended'],
@@ -87,6 +87,18 @@ describe('the teacher console in the sandbox', () => {
     ['an unknown lesson', 'application/json', () => ({ lessonId: 424242 }), 404],
     ['no lesson at all', 'application/json', () => ({}), 404],
     [
+      'a lesson id that cannot be made into text',
+      'application/json',
+      () => ({ lessonId: { toString: 1 } }),
+      404,
+    ],
+    [
+      'a list holding a lesson id',
+      'application/json',
+      () => ({ lessonId: [sandbox.control.addLesson({ beginTime: fixedNow }).id] }),
+      404,
+    ],
+    [
       'a lesson while the IM engine is not running',
       'application/json',
       () => ({ lessonId: sandbox.control.addLesson({ beginTime: fixedNow }).id }),
@@ -100,6 +112,13 @@ describe('the teacher console in the sandbox', () => {
     })
     expect(res.status).toBe(status)
     expect(((await res.json()) as { message: string }).message).not.toBe('')
+  })
+
+  it("answers the console browser's request for the origin's icon with the product's icon", async () => {
+    const res = await fetch(`${sandbox.url}/favicon.ico`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/x-icon')
+    expect(Buffer.from(await res.arrayBuffer()).equals(await readFile('public/icons/icon.ico'))).toBe(true)
   })
 
   it('serves the built page and nothing outside its folder; says so when it is not built', async () => {

@@ -33,6 +33,7 @@ const contentTypes: Record<string, string> = {
 
 function lessonStatus(lesson: LessonRecord, now: number): LessonSummary['status'] {
   if (now >= lesson.endTime) return 'ended'
+  if (now >= lesson.beginTime) return 'underway'
   return now >= lesson.beginTime - entryLead ? 'open' : 'later'
 }
 
@@ -47,7 +48,7 @@ function studentOf(state: SandboxState, lesson: LessonRecord): StudentRecord | u
 /** Lessons that can be entered first, then the coming ones, then those over; by start within each. */
 export function teacherLessons(state: SandboxState): LessonSummary[] {
   const now = state.now()
-  const rank = { open: 0, later: 1, ended: 2 }
+  const rank = { underway: 0, open: 0, later: 1, ended: 2 }
   return state.lessons
     .map((lesson) => ({
       lessonId: lesson.id,
@@ -62,6 +63,8 @@ export function teacherLessons(state: SandboxState): LessonSummary[] {
 }
 
 export async function teacherEntry(deps: TeacherDeps, lessonId: unknown): Promise<TeacherEntry> {
+  // An id is a number or its text; anything else (a list, an object) names no lesson.
+  if (typeof lessonId !== 'number' && typeof lessonId !== 'string') throw new BodyError(404, 'no such lesson')
   const lesson = deps.state.lessons.find((l) => String(l.id) === String(lessonId))
   const student = lesson && studentOf(deps.state, lesson)
   if (!lesson || !student) throw new BodyError(404, 'no such lesson')

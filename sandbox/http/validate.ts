@@ -1,5 +1,7 @@
 // Body validation: each field gets a check that returns the typed value or throws a 400 failure naming
 // the field, so a bad body never reaches a handler.
+import type { SandboxState } from '../state/store'
+import { sandboxBucket } from '../storage/credentials'
 import { ApiFailure, codes } from './envelope'
 
 export type Check<T> = (value: unknown, field: string) => T
@@ -52,7 +54,9 @@ export const bool: Check<boolean> = (value, field) => {
 
 export function oneOf<T extends string | number>(...allowed: T[]): Check<T> {
   return (value, field) => {
-    const found = allowed.find((a) => String(a) === String(value))
+    // A list or an object is none of them, even one whose text is ([1] reads "1").
+    const plain = typeof value === 'string' || typeof value === 'number'
+    const found = plain ? allowed.find((a) => String(a) === String(value)) : undefined
     if (found === undefined) throw bad(field, allowed.join(' / ') + ' 之一')
     return found
   }
@@ -80,4 +84,33 @@ export function parseBody<S extends Shape>(body: unknown, shape: S): Parsed<S> {
   const out: Record<string, unknown> = {}
   for (const [field, check] of Object.entries(shape)) out[field] = check(record[field], field)
   return out as Parsed<S>
+}
+
+/**
+ * A picture address for an account or a student: the empty text (no picture), the address already held
+ * (a form sends it back unchanged), or an address of a picture in the object store. Nothing else is taken:
+ * the pages show the address as a picture of the school's own.
+ */
+export function pictureAddress(
+  state: Pick<SandboxState, 'storageUrl'>,
+  value: string,
+  current?: string,
+  field = 'headPic',
+): string {
+  if (value === '' || value === current) return value
+  let address: URL | undefined
+  try {
+    address = new URL(value)
+  } catch {
+    address = undefined
+  }
+  const own =
+    address !== undefined &&
+    state.storageUrl !== '' &&
+    address.origin === new URL(state.storageUrl).origin &&
+    address.username === '' &&
+    address.password === '' &&
+    address.pathname.startsWith(`/${sandboxBucket}/`)
+  if (!own) throw bad(field, '对象存储中的图片地址')
+  return value
 }

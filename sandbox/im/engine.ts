@@ -2,6 +2,7 @@
 // configuration and data folder written to a temporary folder and removed when it stops.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
+import { rmSync } from 'node:fs'
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { createServer, connect } from 'node:net'
 import os from 'node:os'
@@ -153,11 +154,18 @@ export async function startImEngine(options: ImEngineOptions = {}): Promise<ImEn
   }
   child.stdout?.on('data', keep)
   child.stderr?.on('data', keep)
+  // A sandbox that ends without stopping the engine (an uncaught error) still leaves no engine behind.
+  const onExit = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+    rmSync(folder, { recursive: true, force: true })
+  }
+  process.once('exit', onExit)
   const spawnError = new Promise<never>((_, reject) => child.once('error', reject))
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   try {
     await Promise.race([waitForPort(httpPort, child, options.startTimeoutMs ?? 10_000), spawnError])
   } catch (error) {
+    process.off('exit', onExit)
     child.kill('SIGKILL')
     await rm(folder, { recursive: true, force: true })
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
@@ -184,6 +192,7 @@ export async function startImEngine(options: ImEngineOptions = {}): Promise<ImEn
     },
     stop() {
       stopping ??= (async () => {
+        process.off('exit', onExit)
         if (child.exitCode === null && child.signalCode === null) {
           child.kill('SIGTERM')
           const timer = setTimeout(() => child.kill('SIGKILL'), 3000)

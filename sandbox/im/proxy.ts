@@ -27,7 +27,7 @@ export function proxyImRequest(port: number, req: IncomingMessage, res: ServerRe
   req.pipe(upstream)
 }
 
-function proxyUpgrade(port: number, req: IncomingMessage, socket: Duplex, head: Buffer): void {
+function proxyUpgrade(port: number, req: IncomingMessage, socket: Duplex, head: Buffer): Duplex {
   const upstream = connect(port, '127.0.0.1', () => {
     const lines = [`${req.method} ${enginePath(req.url ?? '/')} HTTP/1.1`]
     for (let i = 0; i < req.rawHeaders.length; i += 2)
@@ -44,10 +44,20 @@ function proxyUpgrade(port: number, req: IncomingMessage, socket: Duplex, head: 
   socket.on('error', close)
   socket.on('close', () => upstream.destroy())
   upstream.on('close', () => socket.destroy())
+  return upstream
 }
 
-/** Carries WebSocket upgrades under /im/ to the engine; other upgrades are left to other listeners. */
-export function attachImUpgrades(server: Server, port: () => number | undefined): void {
+/**
+ * Carries WebSocket upgrades under /im/ to the engine; other upgrades are left to other listeners. The
+ * sockets it carries are its own to end: an upgraded socket is no longer the server's, and would hold its
+ * close for as long as a page stays connected. Answers that end.
+ */
+export function attachImUpgrades(server: Server, port: () => number | undefined): () => void {
+  const carried = new Set<Duplex>()
+  const carry = (socket: Duplex) => {
+    carried.add(socket)
+    socket.once('close', () => carried.delete(socket))
+  }
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (!(req.url ?? '').startsWith(imPathPrefix)) return
     const enginePort = port()
@@ -55,6 +65,10 @@ export function attachImUpgrades(server: Server, port: () => number | undefined)
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n')
       return
     }
-    proxyUpgrade(enginePort, req, socket, head)
+    carry(socket)
+    carry(proxyUpgrade(enginePort, req, socket, head))
   })
+  return () => {
+    for (const socket of carried) socket.destroy()
+  }
 }

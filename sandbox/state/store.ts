@@ -32,6 +32,8 @@ export class SandboxState {
   readonly credentialSecret = randomBytes(32)
   /** The object store's temporary credentials, handed out by the API. */
   readonly storageCredentials = new StorageCredentials()
+  /** Where the object store answers, once it runs; picture addresses must be its own. */
+  storageUrl = ''
   /** Signs the IM sign-in tickets; the IM engine checks them with the same secret. */
   readonly imTicketSecret = randomBytes(32).toString('hex')
   /** Secret of the media engine's access tokens (a sandbox setting; random when not set). */

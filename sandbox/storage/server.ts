@@ -33,10 +33,29 @@ export interface StoredObject {
 }
 
 const maxObjectBytes = 5 * 1024 * 1024
-const servedTypes = new Set(['image/png', 'image/jpeg', 'image/jpg', 'image/gif', 'image/webp'])
+
+const startsWith = (bytes: number[]) => (body: Buffer) =>
+  body.subarray(0, bytes.length).equals(Buffer.from(bytes))
+const png = startsWith([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+const jpeg = startsWith([0xff, 0xd8, 0xff])
+
+/**
+ * The pictures the avatar picker sends, by the type it declares, with the type they are served as and the
+ * check of their first bytes: a store that took any type would serve a page from its own origin.
+ */
+const pictureTypes: Record<string, { served: string; matches: (body: Buffer) => boolean }> = {
+  'image/png': { served: 'image/png', matches: png },
+  'image/jpeg': { served: 'image/jpeg', matches: jpeg },
+  'image/jpg': { served: 'image/jpeg', matches: jpeg },
+}
+
+const notAPicture = () =>
+  new StorageRefused(400, 'InvalidArgument', 'Only PNG and JPEG pictures are stored, as the type they are')
+
+const xmlText = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 function sendError(res: ServerResponse, error: StorageRefused): void {
-  const xml = `<?xml version="1.0" encoding="UTF-8"?><Error><Code>${error.code}</Code><Message>${error.message}</Message></Error>`
+  const xml = `<?xml version="1.0" encoding="UTF-8"?><Error><Code>${error.code}</Code><Message>${xmlText(error.message)}</Message></Error>`
   res.writeHead(error.status, { 'Content-Type': 'application/xml' }).end(xml)
 }
 
@@ -100,9 +119,15 @@ export async function startStorage(options: StorageOptions): Promise<StorageServ
     if (bucket !== credential.bucket || !key.startsWith(`${credential.fileDir}/`)) {
       throw new StorageRefused(403, 'AccessDenied', 'The credential does not cover this key')
     }
+    const declared = String(req.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase()
+    const picture = pictureTypes[declared]
+    if (!picture) throw notAPicture()
     const body = await readBody(req)
-    const contentType = String(req.headers['content-type'] ?? 'application/octet-stream')
-    objects.set(`${bucket}/${key}`, { body, contentType })
+    if (!picture.matches(body)) throw notAPicture()
+    objects.set(`${bucket}/${key}`, { body, contentType: picture.served })
     const etag = `"${createHash('md5').update(body).digest('hex')}"`
     log(`storage: stored ${bucket}/${key} (${body.length} bytes)`)
     res.writeHead(200, { ETag: etag, 'Content-Length': '0' }).end()
@@ -112,7 +137,7 @@ export async function startStorage(options: StorageOptions): Promise<StorageServ
     const found = objects.get(`${bucket}/${key}`)
     if (!found) throw new StorageRefused(404, 'NoSuchKey', 'The object does not exist')
     res.writeHead(200, {
-      'Content-Type': servedTypes.has(found.contentType) ? found.contentType : 'application/octet-stream',
+      'Content-Type': found.contentType,
       'Content-Length': String(found.body.length),
       'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'public, max-age=3600',

@@ -44,6 +44,14 @@ export function verifyRequest(
   const [, accessKeyId, scopeDate, region, signedHeaders, signature] = match
   const credential = credentials.find(accessKeyId)
   if (!credential) throw forbidden('InvalidAccessKeyId', 'Unknown access key')
+  // As S3 does: a signature is good for the region it names only.
+  if (region !== credential.region) {
+    throw new StorageRefused(
+      400,
+      'AuthorizationHeaderMalformed',
+      `The authorization header is malformed; the region '${region}' is wrong; expecting '${credential.region}'`,
+    )
+  }
   if (header(req, 'x-amz-security-token') !== credential.sessionToken) {
     throw forbidden('InvalidToken', 'The security token does not belong to this access key')
   }

@@ -16,7 +16,10 @@ export interface PlatformWindowOptions {
   y?: number
   useContentSize?: boolean
   center?: boolean
+  /** The system window's title, held whatever title its page gives itself, unless `titleFromPage`. */
   title?: string
+  /** The page's own title names the window (the main window, whose title follows its language). */
+  titleFromPage?: boolean
   icon?: string
   show?: boolean
   frame?: boolean

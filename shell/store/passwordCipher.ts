@@ -2,7 +2,7 @@
 // AES-256-GCM under a key that the platform keeps (Electron's safeStorage) or, where the platform has no
 // key store, a random key in a 0600 file under the user-data folder.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
-import { chmod, open, readFile, rename, writeFile } from 'node:fs/promises'
+import { chmod, lstat, open, readFile, rename, writeFile } from 'node:fs/promises'
 import type { SecretStore } from '../platform/port'
 
 const KEY_BYTES = 32
@@ -47,13 +47,17 @@ async function createExclusive(file: string, content: string): Promise<boolean> 
 export function fileKeyProvider(file: string): StoreKeyProvider {
   return {
     async loadKey() {
-      for (;;) {
+      // A few rounds at most: a start that loses the race to create the file reads the winner's key, and a
+      // damaged file is set aside once. A path that still holds no readable key after that never will.
+      for (let round = 0; round < 3; round++) {
         let text: string
         try {
           text = (await readFile(file, 'utf8')).trim()
         } catch (error) {
           if (!isErrno(error, 'ENOENT')) throw error
-          await createExclusive(file, randomBytes(KEY_BYTES).toString('base64'))
+          const made = await createExclusive(file, randomBytes(KEY_BYTES).toString('base64'))
+          // Nothing to read, yet something stands at the path: a link that leads nowhere.
+          if (!made && (await lstat(file)).isSymbolicLink()) throw new Error(`${file} is a link to nothing`)
           continue
         }
         const key = Buffer.from(text, 'base64')
@@ -64,6 +68,7 @@ export function fileKeyProvider(file: string): StoreKeyProvider {
         // A damaged key file is kept for inspection; passwords sealed under it are lost, not the store.
         await setAside(file)
       }
+      throw new Error(`no key can be kept in ${file}`)
     },
   }
 }

@@ -1,5 +1,16 @@
 import { spawnSync } from 'node:child_process'
-import { chmod, chown, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import {
+  chmod,
+  chown,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -224,6 +235,38 @@ describe('userAction store', () => {
     expect(warnings.flat().join(' ')).toMatch(/not a file/)
   })
 
+  it('keeps every record around a line that is no record, and the original bytes aside', async () => {
+    const records = [1, 2, 3, 4, 5].map((n) => JSON.stringify({ _id: `r${n}`, db_name: 'DEV_TEST', n }))
+    const original = [...records.slice(0, 2), 'null', ...records.slice(2), ''].join('\n')
+    await writeFile(file(), original)
+    const store = await open()
+    const found = (await store.handle({ op: 'find', query: {}, sort: { n: 1 } })) as { n: number }[]
+    expect(found.map((doc) => doc.n)).toEqual([1, 2, 3, 4, 5])
+    expect(await readFile(store.setAsidePath!, 'utf8')).toBe(original)
+    expect(warnings.flat().join(' ')).toMatch(/lines that are no records/)
+    // What is left in the file is the records alone: the next start finds them as they are.
+    expect(await (await open()).handle({ op: 'find', query: {} })).toHaveLength(5)
+  })
+
+  it.each([
+    ['a link that leads nowhere', (key: string) => symlink(join(folder, 'gone'), key)],
+    ['a folder', (key: string) => mkdir(key)],
+  ])('keeps the store in memory, and says so, when the key path is %s', async (_case, block) => {
+    const key = join(folder, 'userAction.key')
+    await block(key)
+    await writeFile(file(), JSON.stringify({ _id: 'a', db_name: 'Autologon', value: true }) + '\n')
+    const before = await readFile(file(), 'utf8')
+    const store = await open()
+    await store.handle({ op: 'insert', record: phone('1', 'Pass1234', 1) })
+    expect(await store.handle({ op: 'find', query: { db_name: 'HistoryPhone' } })).toEqual([
+      expect.objectContaining({ password: 'Pass1234' }),
+    ])
+    expect(warnings.flat().join(' ')).toMatch(/password key cannot be kept.*in memory/)
+    // Neither the file nor whatever stands at the key path is touched.
+    expect(await readFile(file(), 'utf8')).toBe(before)
+    expect((await readdir(folder)).sort()).toEqual(['userAction.db', 'userAction.key'])
+  })
+
   it('keeps a store in memory for the session when no file can be kept at the path', async () => {
     await writeFile(join(folder, 'blocked'), 'a file where a folder should be')
     const store = await openUserActionStore({
@@ -239,15 +282,14 @@ describe('userAction store', () => {
     expect(await readFile(join(folder, 'blocked'), 'utf8')).toBe('a file where a folder should be')
   })
 
-  it('sets aside a file the user may not read, and the shell goes on', async () => {
-    const original = '{"_id":"a","db_name":"Autologon","value":true}\n'
-    await writeFile(file(), original)
-    await chmod(file(), 0)
-    // As root every file is readable: the store then runs as an ordinary user.
+  /**
+   * Opens the store in a process of an ordinary user (as root every file is readable), inserts a record and
+   * answers what it printed: its warnings, then where the file was set aside and what it found.
+   */
+  async function openAsUser(): Promise<{ warned: string; setAside?: string; found: unknown[] }> {
     const asUser =
       process.getuid?.() === 0 ? ['setpriv', '--reuid=65534', '--regid=65534', '--clear-groups'] : []
-    if (asUser.length > 0) await chown(folder, 65534, 65534)
-    const script = join(folder, 'open.mts')
+    const script = join(tmpdir(), `orvel-store-open-${process.pid}-${Date.now()}.mts`)
     await writeFile(
       script,
       `import { openUserActionStore } from ${JSON.stringify(resolve('shell/store/userActionStore.ts'))}
@@ -259,16 +301,52 @@ const store = await openUserActionStore({
 })
 await store.handle({ op: 'insert', record: { db_name: 'DEV_TEST' } })
 console.log(JSON.stringify({ setAside: store.setAsidePath, found: await store.handle({ op: 'find', query: {} }) }))`,
+      { mode: 0o644 },
     )
-    const [command, ...args] = [...asUser, process.execPath, '--import', 'tsx', script]
-    const child = spawnSync(command, args, { encoding: 'utf8', cwd: process.cwd() })
-    expect(child.status, child.stderr).toBe(0)
-    const lines = child.stdout.trim().split('\n')
-    const { setAside, found } = JSON.parse(lines.at(-1)!) as { setAside: string; found: unknown[] }
-    expect(lines.join(' ')).toMatch(/permission denied/i)
+    try {
+      const [command, ...args] = [...asUser, process.execPath, '--import', 'tsx', script]
+      const child = spawnSync(command, args, { encoding: 'utf8', cwd: process.cwd(), timeout: 30_000 })
+      expect(child.status, child.stderr).toBe(0)
+      const lines = child.stdout.trim().split('\n')
+      return { warned: lines.slice(0, -1).join(' '), ...JSON.parse(lines.at(-1)!) }
+    } finally {
+      await rm(script, { force: true })
+    }
+  }
+
+  /** The folder and its files belong to the ordinary user `openAsUser` runs as. */
+  async function handOver(): Promise<void> {
+    if (process.getuid?.() !== 0) return
+    for (const name of ['', ...(await readdir(folder))]) await chown(join(folder, name), 65534, 65534)
+  }
+
+  it('sets aside a file the user may not read, and the shell goes on', async () => {
+    const original = '{"_id":"a","db_name":"Autologon","value":true}\n'
+    await writeFile(file(), original)
+    await chmod(file(), 0)
+    await handOver()
+    const { warned, setAside, found } = await openAsUser()
+    expect(warned).toMatch(/permission denied/i)
     expect(found).toEqual([expect.objectContaining({ db_name: 'DEV_TEST' })])
-    await chmod(setAside, 0o600)
-    expect(await readFile(setAside, 'utf8')).toBe(original)
+    await chmod(setAside!, 0o600)
+    expect(await readFile(setAside!, 'utf8')).toBe(original)
+  })
+
+  it.each([
+    [
+      'a key file the user may not read',
+      async () => {
+        await writeFile(join(folder, 'userAction.key'), 'x'.repeat(44), { mode: 0 })
+        await writeFile(file(), '')
+      },
+    ],
+    ['a missing key in a folder the user may not write', () => chmod(folder, 0o555)],
+  ])('keeps the store in memory, and says so, with %s', async (_case, block) => {
+    await block()
+    await handOver()
+    const { warned, found } = await openAsUser()
+    expect(warned).toMatch(/password key cannot be kept \(.*permission denied.*\).*in memory/i)
+    expect(found).toEqual([expect.objectContaining({ db_name: 'DEV_TEST' })])
   })
 
   it.each([

@@ -1,6 +1,7 @@
 // The one handle on a document store file, held by the shell for every window: two handles on one file
 // lose each other's writes. Operations run in arrival order (the datastore queues them).
 import Datastore from '@seald-io/nedb'
+import { randomBytes } from 'node:crypto'
 import { constants } from 'node:fs'
 import { access, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises'
 import type { DbRequest } from '../channels'
@@ -86,11 +87,28 @@ function isStoreLine(line: string): boolean {
   return Boolean(record._id) || index?.fieldName != null || typeof record.$$indexRemoved === 'string'
 }
 
-const dropsLines = (bytes: Buffer) =>
-  bytes
-    .toString('utf8')
-    .split('\n')
-    .some((line) => line !== '' && !isStoreLine(line))
+/** The file's lines as bytes, each without its newline. */
+function lines(bytes: Buffer): Buffer[] {
+  const out: Buffer[] = []
+  let start = 0
+  for (let end = bytes.indexOf(0x0a); end !== -1; end = bytes.indexOf(0x0a, start)) {
+    out.push(bytes.subarray(start, end))
+    start = end + 1
+  }
+  out.push(bytes.subarray(start))
+  return out
+}
+
+/**
+ * The bytes without the lines the datastore would not keep, or undefined when every line is kept. Such
+ * lines are taken out before it reads the file: some of them (a `null`) make it refuse every record.
+ */
+function withoutStrayLines(bytes: Buffer): Buffer | undefined {
+  const all = lines(bytes)
+  const kept = all.filter((line) => line.length === 0 || isStoreLine(line.toString('utf8')))
+  if (kept.length === all.length) return undefined
+  return Buffer.concat(kept.flatMap((line, i) => (i === 0 ? [line] : [Buffer.from('\n'), line])))
+}
 
 async function loaded(options: { filename?: string; inMemoryOnly?: boolean }): Promise<Datastore> {
   const db = new Datastore<Doc>({
@@ -120,18 +138,20 @@ async function loadOrSetAside(file: string, log: StoreLog): Promise<{ db: Datast
     if (found.kind === 'unusable') await moveAside(`could not be used (${found.reason})`)
     if (found.kind === 'readable') {
       const cut = unfinishedWriteAt(found.bytes)
-      if (cut !== undefined || dropsLines(found.bytes)) {
+      const cleaned = withoutStrayLines(cut === undefined ? found.bytes : found.bytes.subarray(0, cut))
+      if (cut !== undefined || cleaned) {
         await writeFile(asidePath, found.bytes, { flag: 'wx', mode: 0o600 })
         setAside = asidePath
       }
-      if (cut !== undefined) {
+      if (cleaned) {
+        await writeFile(file, cleaned)
+        log.warn(
+          `[store] ${file} holds lines that are no records, which are dropped (the whole file is in ${asidePath})`,
+        )
+      } else if (cut !== undefined) {
         await truncate(file, cut)
         log.warn(
           `[store] ${file} ended in an unfinished write, which was dropped (the whole file is in ${asidePath})`,
-        )
-      } else if (setAside) {
-        log.warn(
-          `[store] ${file} holds lines that are no records, which are dropped (the whole file is in ${asidePath})`,
         )
       }
     }
@@ -165,8 +185,18 @@ export async function openUserActionStore(options: {
   keyProvider: StoreKeyProvider
   log: StoreLog
 }): Promise<UserActionStore> {
-  const cipher = createPasswordCipher(await options.keyProvider.loadKey())
-  const { db, setAside } = await loadOrSetAside(options.file, options.log)
+  const key = await options.keyProvider.loadKey().catch((error: unknown) => {
+    // Passwords sealed under a key this session has no hold on would be lost at the next start, and those
+    // in the file could not be opened: the file is left as it is, and a store in memory serves instead.
+    options.log.warn(
+      `[store] the password key cannot be kept (${(error as Error).message}); this session keeps its store in memory`,
+    )
+    return undefined
+  })
+  const cipher = createPasswordCipher(key ?? randomBytes(32))
+  const { db, setAside } = key
+    ? await loadOrSetAside(options.file, options.log)
+    : { db: await loaded({ inMemoryOnly: true }), setAside: undefined }
   await sealClearPasswords(db, cipher)
 
   // A sealed password differs at every write, so a query on it is matched on the opened records.

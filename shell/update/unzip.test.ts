@@ -81,11 +81,35 @@ describe('extractZip', () => {
           { name: 'PUBLIC/A.js', data: 'second' },
         ]),
     ],
-  ])('refuses a package with %s', async (_case, build) => {
+    [
+      'one name twice, composed and decomposed',
+      () =>
+        zipBuffer([
+          { name: 'caf\u00e9.js', data: 'first' },
+          { name: 'cafe\u0301.js', data: 'second' },
+        ]),
+    ],
+    ...['index.html.', 'index.html ', 'public./a.js', 'public /a.js'].map((name) => [
+      `a name ending in a dot or a space (${JSON.stringify(name)})`,
+      () => zipBuffer([{ name: 'index.html' }, { name }]),
+    ]),
+    ...['CON', 'nul.txt', 'public/com1.js', 'Lpt9', 'aux /x', 'COM\u00b9.log', 'conout$'].map((name) => [
+      `a Windows device name (${JSON.stringify(name)})`,
+      () => zipBuffer([{ name }]),
+    ]),
+  ] as Array<[string, () => Promise<Buffer>]>)('refuses a package with %s', async (_case, build) => {
     const { target, zip } = workspace()
     writeFileSync(zip, await build())
     await expect(extractZip(zip, target)).rejects.toThrow()
     expect(existsSync('/tmp/evil.txt')).toBe(false)
+  })
+
+  it('writes names that only look like device names or end in other characters', async () => {
+    const { target, zip } = workspace()
+    const names = ['console.js', 'nullable.css', 'com10.txt', 'lpt.js', 'a.b.c', '.hidden', 'café.js']
+    writeFileSync(zip, await zipBuffer(names.map((name) => ({ name }))))
+    expect(await extractZip(zip, target)).toBe(names.length)
+    expect(tree(target)).toEqual([...names].sort())
   })
 
   it.each([

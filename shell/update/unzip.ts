@@ -44,6 +44,27 @@ const fileTypeMask = 0o170000
 // Absent on Windows, where a plain open does not follow links made by the package anyway.
 const noFollow = constants.O_NOFOLLOW ?? 0
 
+/** Names Windows keeps for devices, whatever extension follows them ("nul.txt" is the device too). */
+const deviceNames = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9¹²³]|lpt[0-9¹²³])$/i
+
+/**
+ * A part of a name that Windows would not write as it stands: one ending in a dot or a space (Windows drops
+ * them, so "index.html." is "index.html"), or a device name.
+ */
+function unwritableOnWindows(part: string): boolean {
+  if (part === '' || part === '.') return false
+  if (/[. ]$/.test(part)) return true
+  return deviceNames.test(part.split('.')[0].replace(/ +$/, ''))
+}
+
+/**
+ * The key under which two names are one file on Windows or macOS: case ignored, and Unicode in one
+ * normal form (macOS stores "é" as "e" and an accent, and takes either for the other).
+ */
+export function sameFileKey(name: string): string {
+  return name.normalize('NFC').toLowerCase()
+}
+
 /** The entry's path inside `root`, or a refusal when the name could land anywhere else. */
 export function entryTarget(root: string, entry: Pick<Entry, 'fileName' | 'externalFileAttributes'>): string {
   const name = entry.fileName
@@ -59,6 +80,10 @@ export function entryTarget(root: string, entry: Pick<Entry, 'fileName' | 'exter
     name.split('/').some((part) => part === '..')
   ) {
     throw new UnsafeZip(`unsafe path in package: ${name}`)
+  }
+  // The package is written on Windows and macOS desktops: a name must mean there what it means here.
+  if (name.split('/').some(unwritableOnWindows)) {
+    throw new UnsafeZip(`a name Windows would not write as it stands in package: ${name}`)
   }
   const target = resolve(root, name)
   if (!isInside(root, target)) throw new UnsafeZip(`unsafe path in package: ${name}`)
@@ -177,7 +202,6 @@ export async function extractZip(
     throw new UnsafeZip(`package has ${zip.entryCount} entries, more than ${limits.maxEntries}`)
   }
   const bound = totalBound(zip.fileSize, limits)
-  // Case is ignored: on Windows and macOS two such names are one file.
   const seen = new Set<string>()
   let total = 0
   let written = 0
@@ -188,7 +212,7 @@ export async function extractZip(
       zip.on('entry', (entry: Entry) => {
         void (async () => {
           const target = entryTarget(root, entry)
-          const key = target.toLowerCase()
+          const key = sameFileKey(relative(root, target))
           if (seen.has(key)) throw new UnsafeZip(`package holds ${entry.fileName} twice`)
           seen.add(key)
           checkEntrySize(entry, limits)

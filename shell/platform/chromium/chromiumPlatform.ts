@@ -157,6 +157,23 @@ function openWith(target: string): Promise<string> {
   })
 }
 
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+/** How long an open that failed waits for its window before it is asked for again. */
+const openRetryWaitMs = 400
+
+/** The page's window name; a page between two documents is asked again once it has one. */
+async function windowName(page: Page): Promise<string> {
+  for (let attempt = 0; attempt < 3 && !page.isClosed(); attempt++) {
+    try {
+      const name: unknown = await page.evaluate('window.name')
+      return typeof name === 'string' ? name : ''
+    } catch {
+      await page.waitForLoadState('domcontentloaded').catch(() => undefined)
+    }
+  }
+  return ''
+}
+
 export async function createChromiumPlatform(options: ChromiumOptions): Promise<ChromiumPlatform> {
   const out = options.console ?? console
   const headless = options.headless !== false
@@ -169,6 +186,8 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
   const windows = new Map<number, ChromiumWindow>()
   const pageWindows = new Map<Page, ChromiumWindow>()
   const pendingOpens = new Map<string, (page: Page) => void>()
+  /** Every name the shell has opened a window under. */
+  const askedNames = new Set<string>()
   const trays: TrayState[] = []
   const listeners = {
     ready: [] as Array<() => void>,
@@ -228,6 +247,7 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
       const opener = sharing ?? [...windows.values()].find(live)
       if (!opener?.page) throw new Error('no window to open a new one from')
       const name = `orvel-${win.id}-${Math.random().toString(36).slice(2)}`
+      askedNames.add(name)
       const arrived = new Promise<Page>((resolve) => pendingOpens.set(name, resolve))
       const { x, y, width, height } = win.placement()
       const features = `${sharing ? '' : 'noopener,'}popup,width=${width},height=${height},left=${x},top=${y}`
@@ -248,7 +268,7 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
   const openQueueWaitMs = 5000
 
   function openInTurn(page: Page, expression: string, arrived: Promise<Page>): Promise<Page> {
-    const asked = openQueue.then(() => openFrom(page, expression))
+    const asked = openQueue.then(() => openFrom(page, expression, arrived))
     openQueue = asked
       .then(() => Promise.race([arrived, new Promise((resolve) => setTimeout(resolve, openQueueWaitMs))]))
       .catch(() => undefined)
@@ -271,31 +291,39 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
     return openerWorld
   }
 
-  async function openFrom(page: Page, expression: string): Promise<void> {
+  /**
+   * Runs the open in the opener's world. The world goes with its document: when the opener is between two
+   * documents the open fails, or may have run just before the document went. A window that arrives soon
+   * settles it; else it is asked for again from the next document.
+   */
+  async function openFrom(page: Page, expression: string, arrived: Promise<Page>): Promise<void> {
     for (let attempt = 0; ; attempt++) {
-      const { cdp, contextId } = await openerContext(page)
       try {
+        const { cdp, contextId } = await openerContext(page)
         await cdp.send('Runtime.evaluate', { expression, contextId, userGesture: true })
         return
       } catch (error) {
-        // The world goes with the document it was made in: make it again once.
         openerWorld = undefined
-        if (attempt > 0) throw error
+        if (attempt >= 2 || page.isClosed()) throw error
+        const came = await Promise.race([arrived.then(() => true), delay(openRetryWaitMs).then(() => false)])
+        if (came) return
+        await page.waitForLoadState('domcontentloaded').catch(() => undefined)
       }
     }
   }
 
   async function adoptPage(page: Page): Promise<void> {
     if (page === launchPage || pageWindows.has(page)) return
-    const name = await page.evaluate('window.name').catch(() => '')
-    const resolve = typeof name === 'string' ? pendingOpens.get(name) : undefined
+    const name = await windowName(page)
+    const resolve = pendingOpens.get(name)
     if (resolve) {
-      pendingOpens.delete(name as string)
+      pendingOpens.delete(name)
       resolve(page)
       return
     }
-    // Ctrl+N, a link with a target and the like: windows are the shell's to open.
-    out.warn('[shell] closed a window the shell did not open')
+    // A second copy of a window the shell asked for, from an open that was asked for again, goes quietly;
+    // anything else (Ctrl+N, a link with a target and the like) is not the shell's, and is worth a line.
+    if (!askedNames.has(name)) out.warn('[shell] closed a window the shell did not open')
     await page.close().catch(() => undefined)
   }
 

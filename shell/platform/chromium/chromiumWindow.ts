@@ -66,6 +66,8 @@ export class ChromiumWindow implements PlatformWindow {
   private readonly loadedOnce: Promise<void>
   private markLoaded: () => void = () => undefined
   private shownReady = false
+  /** The page's own title names the window; else the window's title is put on every page it loads. */
+  private readonly titleFromPage: boolean
   private closing = false
   private destroyed = false
 
@@ -100,6 +102,7 @@ export class ChromiumWindow implements PlatformWindow {
       ignoreMouseEvents: false,
       forwardMouseEvents: false,
     }
+    this.titleFromPage = options.titleFromPage === true
     this.processOf =
       options.sharesProcessWith instanceof ChromiumWindow ? options.sharesProcessWith : undefined
     this.loadedOnce = new Promise((resolve) => (this.markLoaded = resolve))
@@ -121,6 +124,8 @@ export class ChromiumWindow implements PlatformWindow {
   private attach(page: Page, opened: OpenedPage): void {
     this.page = page
     page.on('close', () => this.finish())
+    // Chromium names an app window after its page's title, which each page load sets anew.
+    page.on('load', () => this.applyTitle())
     // A window opened with its size and place needs no further call before it shows.
     if (!opened.placed) this.run(() => this.applyBounds())
     if (this.state.windowState !== 'normal') this.run(() => this.applyWindowState())
@@ -383,6 +388,13 @@ export class ChromiumWindow implements PlatformWindow {
     this.state.title = title
     this.run((page) => page.evaluate(`document.title = ${JSON.stringify(title)}`))
   }
+
+  /** After a load: the window's title over the one its page just gave itself. */
+  private applyTitle(): void {
+    if (this.titleFromPage || this.state.title === '') return
+    this.setTitle(this.state.title)
+  }
+
   setSkipTaskbar(flag: boolean): void {
     this.state.skipTaskbar = flag
   }

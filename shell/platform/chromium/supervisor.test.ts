@@ -56,4 +56,29 @@ process.exit(await superviseClient({ command: process.execPath, args: ['-e', ${J
     expect(await ended).toBe(relaunchExitCode)
     expect(alive(clientPid)).toBe(false)
   })
+
+  it('leaves no client behind when it is killed outright', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'orvel-supervise-'))
+    const pidFile = join(folder, 'pid')
+    const client = join(folder, 'client.mts')
+    writeFileSync(
+      client,
+      `import { writeFileSync } from 'node:fs'
+import { watchSupervisor } from ${JSON.stringify(resolve('shell/platform/chromium/supervisor.ts'))}
+watchSupervisor(() => process.exit(0))
+writeFileSync(${JSON.stringify(pidFile)}, String(process.pid))
+setInterval(() => {}, 1000)`,
+    )
+    const script = join(folder, 'supervise.mts')
+    writeFileSync(
+      script,
+      `import { superviseClient } from ${JSON.stringify(resolve('shell/platform/chromium/supervisor.ts'))}
+await superviseClient({ command: process.execPath, args: ['--import', 'tsx', ${JSON.stringify(client)}] })`,
+    )
+    const supervisor = spawn(process.execPath, ['--import', 'tsx', script], { stdio: 'ignore' })
+    await expect.poll(() => existsSync(pidFile), { timeout: 15_000 }).toBe(true)
+    const clientPid = Number(readFileSync(pidFile, 'utf8'))
+    supervisor.kill('SIGKILL')
+    await expect.poll(() => alive(clientPid), { timeout: 10_000 }).toBe(false)
+  })
 })

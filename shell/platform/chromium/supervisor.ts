@@ -35,7 +35,8 @@ export function superviseClient(options: SupervisorOptions): Promise<number> {
     }
     const start = () => {
       child = spawn(options.command, options.args, {
-        stdio: 'inherit',
+        // The channel is how the client learns that this process has gone, however it went.
+        stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
         env: { ...(options.env ?? process.env), [childMarker]: '1' },
       })
       child.once('error', (error) => {
@@ -53,4 +54,16 @@ export function superviseClient(options: SupervisorOptions): Promise<number> {
     }
     start()
   })
+}
+
+/**
+ * In the client: calls `gone` once the supervisor has ended, even when it was killed outright and could
+ * pass nothing on (Node has no parent-death signal; the channel closing is the sign). Does nothing for a
+ * client started without a supervisor.
+ */
+export function watchSupervisor(gone: () => void): void {
+  if (!process.channel) return
+  // The channel must not keep the client running by itself.
+  process.channel.unref()
+  process.once('disconnect', gone)
 }

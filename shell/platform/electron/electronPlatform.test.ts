@@ -107,6 +107,20 @@ describe('Electron windows', () => {
     for (const win of fake.windows()) expect(win.options.webPreferences).toEqual(forcedPreferences)
   })
 
+  it.each([
+    ['a window given a title keeps it', { title: '上课提醒' }, true],
+    ["the main window takes its page's title", { title: '星林朵', titleFromPage: true }, false],
+    ["a window given no title takes its page's", {}, false],
+  ])('%s', async (_case, options, kept) => {
+    const { platform, fake } = await load()
+    platform.windows.create(options)
+    const [win] = fake.windows()
+    const event = { preventDefault: vi.fn() }
+    win.emit('page-title-updated', event, 'the page title')
+    expect(event.preventDefault).toHaveBeenCalledTimes(kept ? 1 : 0)
+    expect(win.options).not.toHaveProperty('titleFromPage')
+  })
+
   it('refuse new windows and webviews from pages, and navigation away from the app', async () => {
     const { platform, fake } = await load()
     platform.windows.create({})

@@ -68,7 +68,7 @@ function windowOptions(
   appFolder: string,
 ): BrowserWindowConstructorOptions {
   // Every window has a page process of its own here.
-  const { icon, sharesProcessWith: _shares, ...rest } = options
+  const { icon, sharesProcessWith: _shares, titleFromPage: _fromPage, ...rest } = options
   return {
     ...(rest as BrowserWindowConstructorOptions),
     // Icons are files of the application folder, wherever the process was started from.
@@ -229,6 +229,10 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
     windows: {
       create(requested) {
         const win = new BrowserWindow(windowOptions(requested, preload, appFolder))
+        // Electron names a window after its page's title; a window given a title keeps it.
+        if (requested.title !== undefined && requested.titleFromPage !== true) {
+          win.on('page-title-updated', (event) => event.preventDefault())
+        }
         built.add(win.id)
         return wrap(win) as ElectronWindow
       },
