@@ -12,6 +12,7 @@ import { readFile, readdir, rm } from 'node:fs/promises'
 import path from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { buildAccountProduct, type AccountProduct } from '../e2e/accountProduct'
+import { showHomePage } from '../e2e/homeSignIn'
 import type * as HarnessModule from '../e2e/harness'
 import type * as PlatformModule from '../shell/platform/chromium/chromiumPlatform'
 import { median, type BenchModule, type Reporter } from './lib'
@@ -76,9 +77,17 @@ export async function interactiveAt(page: Page): Promise<number> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** Resident memory of a browser process and every process under it, in MB. */
-async function treeResidentMb(userDataDir: string): Promise<number> {
+interface ChromiumProcess {
+  pid: number
+  /** A page process. */
+  renderer: boolean
+  residentKb: number
+}
+
+/** A browser process and every process under it. */
+async function browserProcesses(userDataDir: string): Promise<ChromiumProcess[]> {
   const parents = new Map<number, number>()
+  const renderers = new Set<number>()
   let browser: number | undefined
   for (const entry of await readdir('/proc')) {
     const pid = Number(entry)
@@ -86,7 +95,10 @@ async function treeResidentMb(userDataDir: string): Promise<number> {
     try {
       const stat = await readFile(`/proc/${pid}/stat`, 'utf8')
       parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]))
-      const cmdline = (await readFile(`/proc/${pid}/cmdline`, 'utf8')).split('\0')
+      const text = await readFile(`/proc/${pid}/cmdline`, 'utf8')
+      // Chromium's child processes write their command line as one text.
+      if (text.includes('--type=renderer')) renderers.add(pid)
+      const cmdline = text.split('\0')
       if (
         cmdline.includes(`--user-data-dir=${userDataDir}`) &&
         !cmdline.some((a) => a.startsWith('--type='))
@@ -108,12 +120,21 @@ async function treeResidentMb(userDataDir: string): Promise<number> {
       }
     }
   }
-  let kB = 0
+  const found: ChromiumProcess[] = []
   for (const pid of tree) {
     const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '')
-    kB += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0)
+    found.push({
+      pid,
+      renderer: renderers.has(pid),
+      residentKb: Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0),
+    })
   }
-  return kB / 1024
+  return found
+}
+
+/** Resident memory of a browser process and every process under it, in MB. */
+async function treeResidentMb(userDataDir: string): Promise<number> {
+  return (await browserProcesses(userDataDir)).reduce((sum, p) => sum + p.residentKb, 0) / 1024
 }
 
 interface Tools {
@@ -253,7 +274,17 @@ async function windowOpenProduct(
   const ms = (await interactiveAt(win.page)) - started
   product.ctx.registry.closeWinByWinName(name)
   await pause(50)
+  await shellSettled(product)
   return ms
+}
+
+/**
+ * Until the shell keeps a window warm again (it prepares the next one after handing one over): its work
+ * would otherwise fall on the floors' opens that follow.
+ */
+async function shellSettled(product: Awaited<ReturnType<Harness['startProduct']>>): Promise<void> {
+  const warm = product.ctx.registry.keptWarm()
+  if (warm) await Promise.race([warm.standingBy(), pause(10_000)])
 }
 
 /** The same route of the same bundle opened by a bare window.open in a process of its own. */
@@ -276,11 +307,23 @@ async function windowOpenBare(
   return ms
 }
 
+/**
+ * Windows are opened from the home screen, as pages open them; the sign-in screen opens none, and the shell
+ * keeps a window warm only from the home screen on. The resident memory that window costs is printed too.
+ */
 async function windowOpen(tools: Tools, report: Reporter): Promise<void> {
-  const { product, main } = await startSignIn(tools)
+  const { product } = await startSignIn(tools)
   const context = product.platform.context()
   if (!context) throw new Error('the product has no browser context')
   await context.addInitScript(interactiveWatch)
+  // The page processes of the sign-in window and the capture overlay; the home screen keeps the first.
+  const before = new Set((await browserProcesses(product.userDataDir)).map((p) => p.pid))
+  const homePage = await showHomePage(product, tools.built.sandbox, 'timetable')
+  const main = { page: homePage }
+  await shellSettled(product)
+  await pause(idleMs / 2)
+  const kept = (await browserProcesses(product.userDataDir)).filter((p) => p.renderer && !before.has(p.pid))
+  const keptMb = kept.reduce((sum, p) => sum + p.residentKb, 0) / 1024
   const floorDir = await tools.shell.tempDir()
   const floor = await tools.shell.launchFloor(floorDir)
   const bareDir = await tools.shell.tempDir()
@@ -318,6 +361,7 @@ async function windowOpen(tools: Tools, report: Reporter): Promise<void> {
       )
       report.pair(`  the same route in bare Chromium`, median(products), median(bares))
     }
+    report.figure(`the window the shell keeps warm: its page process, resident`, keptMb, 'MB')
   } finally {
     await closeProduct(product)
     await floor.context.close()

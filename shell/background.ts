@@ -9,6 +9,7 @@ import type { ShellPlatform } from './platform/port'
 import { registerUserActionStore } from './store'
 import { AppTray } from './tray'
 import { registerUpdateChannels } from './update/registerUpdateChannels'
+import { registerWarmWindows } from './warmWindow'
 
 export interface StartOptions {
   console?: ShellConsole
@@ -35,6 +36,7 @@ export function startShell(platform: ShellPlatform, options: StartOptions = {}):
   registerUpdateChannels(ctx)
   registerCaptureChannels(ctx)
   registerUserActionStore(ctx)
+  ctx.registry.keepWarm(registerWarmWindows(ctx))
   platform.app.onReady(() => createMainWindow(ctx, tray))
   platform.app.onActivate(() => {
     if (!ctx.mainWindow()) createMainWindow(ctx, tray)
