@@ -27,6 +27,7 @@ interface ImportMetaEnv {
   readonly VITE_IM_WEBSOCKET_URL?: string
   readonly VITE_IM_DOMAIN?: string
   readonly VITE_IM_PICTURE_HOST?: string
+  readonly VITE_COURSEWARE_DOMAINS?: string
 }
 
 /** Digests of the sandbox's CDN files, by path, taken when the bundle is built. */

@@ -21,7 +21,8 @@ async function parentOf(pid: number): Promise<number> {
   return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
 }
 
-async function tree(root: number): Promise<number[]> {
+/** The process and all its descendants. */
+export async function tree(root: number): Promise<number[]> {
   const pids = (await readdir('/proc')).filter((name) => /^\d+$/.test(name)).map(Number)
   const parents = new Map<number, number>()
   for (const pid of pids) parents.set(pid, await parentOf(pid))
@@ -32,11 +33,25 @@ async function tree(root: number): Promise<number[]> {
   return found
 }
 
+/** The renderer processes (pages) among the tree of `root`. */
+export async function renderers(root: number): Promise<number[]> {
+  const found: number[] = []
+  for (const pid of await tree(root)) {
+    if ((await text(`/proc/${pid}/cmdline`)).includes('--type=renderer')) found.push(pid)
+  }
+  return found
+}
+
 /** Seconds of CPU used so far by the tree, and its proportional memory (PSS) in bytes. */
 export async function treeUsage(root: number): Promise<{ cpuSeconds: number; pssBytes: number }> {
+  return usage(await tree(root))
+}
+
+/** Seconds of CPU used so far by the processes, and their proportional memory (PSS) in bytes. */
+export async function usage(pids: number[]): Promise<{ cpuSeconds: number; pssBytes: number }> {
   let ticks = 0
   let pss = 0
-  for (const pid of await tree(root)) {
+  for (const pid of pids) {
     const stat = await text(`/proc/${pid}/stat`)
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
     ticks += Number(fields[11] ?? 0) + Number(fields[12] ?? 0)

@@ -14,6 +14,8 @@ const modules: Array<[string, () => Promise<{ default: BenchModule }>]> = [
   ['lesson-media', () => import('./lessonMedia.bench')],
   ['im', () => import('./im.bench')],
   ['board', () => import('./board.bench')],
+  ['lesson', () => import('./lesson.bench')],
+  ['chat', () => import('./chat.bench')],
 ]
 
 const asked = process.argv.slice(2)

@@ -2,4 +2,12 @@
 // join this table as they are built.
 import type { RouteRecordRaw } from 'vue-router'
 
-export const classroomRoutes: RouteRecordRaw[] = []
+export const classroomRoutes: RouteRecordRaw[] = [
+  { path: '/classroom', name: 'classroom', component: () => import('./ClassroomPage.vue') },
+  {
+    path: '/devicetesting',
+    name: 'devicetesting',
+    component: () => import('./devicetest/DeviceTestPage.vue'),
+  },
+  { path: '/scrawl', name: 'scrawl', component: () => import('./scrawl/ScrawlPage.vue') },
+]

@@ -1,7 +1,7 @@
 // The start of every window: icons, page services, UI kit settings, then the root view with the router,
 // the store and the translations.
 import dayjs from 'dayjs'
-import { createApp, nextTick, type App as VueApp } from 'vue'
+import { createApp, nextTick, reactive, type App as VueApp } from 'vue'
 import type { Router, RouteRecordRaw } from 'vue-router'
 import { installObjectStorageGlobal } from '../cloud/upload'
 import App from './App.vue'
@@ -40,7 +40,13 @@ export function bootstrap(options: BootstrapOptions = {}): VueApp {
   app.component('svg-icon', SvgIcon)
   injectIconSprite()
   installObjectStorageGlobal()
-  const TIM = createImModule({ webSocketUrl: settings.imWebSocketUrl, domain: settings.imDomain })
+  // The chat's store holds the layer's messages and conversation: it sees their changes through Vue.
+  const TIM = createImModule({
+    webSocketUrl: settings.imWebSocketUrl,
+    domain: settings.imDomain,
+    // The record itself as far as its readers' types go: reactive unwraps no refs in plain records.
+    observe: (record) => reactive(record) as typeof record,
+  })
   window.TIM = TIM
   installPageServices(app, {
     userDb,

@@ -18,6 +18,48 @@ function parseDigests(text: string | undefined): Record<string, string> {
   return value as Record<string, string>
 }
 
+/** A courseware origin of the board and its two backups, which the board falls back to in this order. */
+export interface CoursewareDomain {
+  origin: string
+  accelerated: string
+  regional: string
+}
+
+/**
+ * The school's courseware origins: the courseware-directory, teacher-courseware and transcoding buckets of
+ * its object storage, each with its accelerated and regional domain, and its file host, whose backups are
+ * the European transcoding bucket's two domains. The sandbox serves no courseware: these name nothing.
+ */
+const defaultCoursewareDomains: CoursewareDomain[] = [
+  'courseware-directory',
+  'teacher-courseware',
+  'courseware-transcoding',
+].map((bucket) => ({
+  origin: `https://${bucket}.cos.orvel.invalid`,
+  accelerated: `https://${bucket}.cos.accelerate.orvel.invalid`,
+  regional: `https://${bucket}.cos.ap-regional.orvel.invalid`,
+}))
+defaultCoursewareDomains.push({
+  origin: 'https://files.orvel.invalid',
+  accelerated: 'https://courseware-transcoding-eu.cos.accelerate.orvel.invalid',
+  regional: 'https://courseware-transcoding-eu.cos.eu-regional.orvel.invalid',
+})
+
+function parseCoursewareDomains(text: string | undefined): CoursewareDomain[] {
+  if (!text) return defaultCoursewareDomains
+  const value: unknown = JSON.parse(text)
+  const valid =
+    Array.isArray(value) &&
+    value.every((d: Partial<CoursewareDomain>) =>
+      [d?.origin, d?.accelerated, d?.regional].every(
+        (o) => typeof o === 'string' && o.startsWith('https://'),
+      ),
+    )
+  if (!valid)
+    throw new Error('VITE_COURSEWARE_DOMAINS is not a list of {origin, accelerated, regional} https origins')
+  return value as CoursewareDomain[]
+}
+
 /** The version these pages were built as; an update's pages carry their own. */
 export const appVersion = setting(env.VITE_APP_VERSION, '1.6.2')
 export const productName = 'Orvel Class'
@@ -49,6 +91,8 @@ export const settings = {
   /** The IM server (XMPP): its WebSocket address and its domain; the sandbox carries it under /im/. */
   imWebSocketUrl: setting(env.VITE_IM_WEBSOCKET_URL, settingDefaults.imWebSocketUrl),
   imDomain: setting(env.VITE_IM_DOMAIN, 'im.orvel.invalid'),
+  /** The board's courseware origins and their backups (VITE_COURSEWARE_DOMAINS, a JSON list). */
+  coursewareDomains: parseCoursewareDomains(env.VITE_COURSEWARE_DOMAINS) as readonly CoursewareDomain[],
   /** Host of the chat's emoji ("/open/qcloud/tim/assets/emoji/") and face ("/assets/face-elem/") folders. */
   imPictureHost: setting(env.VITE_IM_PICTURE_HOST, settingDefaults.imPictureHost),
   /** 16-character key of the encrypted recording addresses. */

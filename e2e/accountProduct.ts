@@ -12,7 +12,11 @@ export interface AccountProduct {
   /** The bundle built against the sandbox. */
   appFolder: string
   /** Starts the product on the bundle, in a user-data folder of its own unless one is given. */
-  start(userDataDir?: string, console?: Harness.ProductOptions['console']): Promise<Harness.Product>
+  start(
+    userDataDir?: string,
+    console?: Harness.ProductOptions['console'],
+    options?: Harness.ProductOptions,
+  ): Promise<Harness.Product>
   /** Closes the sandbox and removes the bundle. */
   close(): Promise<void>
 }
@@ -32,7 +36,7 @@ export function sandboxBundleEnv(url: string): Record<string, string> {
 
 export async function buildAccountProduct(
   name: string,
-  options: Pick<SandboxOptions, 'log'> = {},
+  options: Pick<SandboxOptions, 'log' | 'logRequests' | 'rtc'> = {},
 ): Promise<AccountProduct> {
   const sandbox = await startSandbox({ ...options, port: 0, storagePort: 0, testMode: true })
   const appFolder = await mkdtemp(path.join(os.tmpdir(), `orvel-${name}-app-`))
@@ -45,6 +49,8 @@ export async function buildAccountProduct(
     ...process.env,
     ...sandboxBundleEnv(sandbox.url),
     VITE_STORAGE_URL: sandbox.storage.url,
+    // The media engine, when this sandbox runs one (relayed on its own port).
+    ...(sandbox.rtc.url ? { VITE_RTC_URL: sandbox.rtc.url } : {}),
   }
   const build = spawnSync('npx', ['vite', 'build', '--outDir', appFolder, '--logLevel', 'error'], { env })
   if (build.status !== 0) {
@@ -58,12 +64,14 @@ export async function buildAccountProduct(
   // The store's certificate, made when the sandbox started, is the one the browser trusts by its key.
   process.env.ORVEL_TRUSTED_CERT_SPKI = sandbox.storage.spkiPin
   process.env.ORVEL_IM_ORIGIN = sandbox.url
+  if (sandbox.rtc.url) process.env.ORVEL_RTC_ORIGIN = new URL(sandbox.rtc.url).origin
   // Imported only now: the shell reads the origins above when it loads.
   const harness = await import('./harness')
   return {
     sandbox,
     appFolder,
-    start: (userDataDir, console) => harness.startProduct({ appFolder, userDataDir, console }),
+    start: (userDataDir, console, options) =>
+      harness.startProduct({ ...options, appFolder, userDataDir, console: console ?? options?.console }),
     close,
   }
 }

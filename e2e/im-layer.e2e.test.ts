@@ -1,12 +1,20 @@
 // The IM layer against a real Prosody on loopback: two or more Node clients of the layer in one engine.
-import * as XMPP from 'stanza'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { reactive, watch } from 'vue'
 import { firstElementData } from '../cloud/im/messages'
 import type { ImInstance } from '../cloud/im/instance'
 import { TYPES } from '../cloud/im/constants'
-import type { Conversation, ImMessage } from '../cloud/im/types'
+import type { Conversation, ImMessage, MessagePayload } from '../cloud/im/types'
 import { startImEngine, type ImEngine } from '../sandbox/im/engine'
-import { inbox, layerFor, nextEvent, readyClient, testAppId } from './imClients'
+import {
+  bareClient as bareClient_,
+  inbox,
+  layerFor,
+  nextEvent,
+  readyClient,
+  sendElement,
+  testAppId,
+} from './imClients'
 
 let engine: ImEngine
 const open: ImInstance[] = []
@@ -33,19 +41,7 @@ afterAll(async () => {
   await engine.stop()
 })
 
-/** A signed-in client of the XMPP library with no layer: it can send what the layer never would. */
-async function bareClient(userID: string): Promise<XMPP.Agent> {
-  const bare = XMPP.createClient({
-    jid: `${userID}@${engine.domain}`,
-    password: engine.ticket(userID),
-    transports: { websocket: engine.webSocketUrl, bosh: false },
-  })
-  await new Promise<void>((resolve) => {
-    bare.once('session:started', () => resolve())
-    bare.connect()
-  })
-  return bare
-}
+const bareClient = (userID: string) => bareClient_(engine, userID)
 
 function custom(tim: ImInstance, to: string, data: string, conversationType: 'C2C' | 'GROUP' = 'GROUP') {
   return tim.createCustomMessage({
@@ -152,6 +148,18 @@ describe('a group of two', () => {
       expect(tip).toMatchObject({ type: 'TIMGroupTipElem', conversationID: `GROUP${group}` })
       expect(tip.payload).toMatchObject({ operationType: kind, userIDList: [b['userID']] })
     }
+  })
+
+  it('quits a group and signs out at the same time: both settle and the others see the member go', async () => {
+    const group = fresh('room')
+    const [a, b] = await Promise.all([client(fresh('alice')), client(fresh('bob'))])
+    await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+    const tips = inbox(a)
+    await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+    await tips.waitFor(1)
+    await Promise.all([b.quitGroup(group), b.logout()])
+    const [, left] = await tips.waitFor(2)
+    expect(left.payload).toMatchObject({ operationType: TYPES.GRP_TIP_MBR_QUIT, userIDList: [b['userID']] })
   })
 
   it('gives the member who created the room by entering first no power over it or the others', async () => {
@@ -387,6 +395,13 @@ describe('sign-in', () => {
     ['an expired ticket', (user: string) => engine.ticket(user, Date.now() - 1000)],
     ["another user's ticket", () => engine.ticket('someone_else')],
     ['a ticket that is no ticket', () => 'orvel2024'],
+    [
+      'a ticket whose name was changed',
+      (user: string) =>
+        engine
+          .ticket(user, undefined, { nick: 'Amy', avatar: '' })
+          .replace(Buffer.from('Amy').toString('hex'), Buffer.from('Bob').toString('hex')),
+    ],
   ])('refuses %s with 70001', async (_, ticket) => {
     const userID = fresh('user')
     const tim = layerFor(engine).create({ SDKAppID: testAppId, oversea: true })
@@ -448,5 +463,171 @@ describe('bad input', () => {
     await a.sendMessage(custom(a, group, '{"still":"here"}'))
     const [got] = await received.waitFor(1, (m) => m.type === TYPES.MSG_CUSTOM)
     expect(firstElementData(got)).toBe('{"still":"here"}')
+  })
+})
+
+describe('what a page holding the messages sees', () => {
+  /** A client whose records are Vue's reactive records, as in a page. */
+  const reactiveClient = (userID: string, profile?: { nick: string; avatar: string }) =>
+    readyClient(engine, userID, { observe: (record) => reactive(record) as typeof record, profile }).then(
+      (tim) => (open.push(tim), tim),
+    )
+
+  /** The values of `read` each time a watcher of it ran, in order. */
+  function changes<T>(read: () => T): T[] {
+    const seen: T[] = []
+    watch(read, (value) => void seen.push(value), { immediate: true, flush: 'sync' })
+    return seen
+  }
+
+  it('sees status, upload progress, resend and revoke change on messages kept in a reactive store', async () => {
+    const group = fresh('room')
+    const [a, b] = await Promise.all([reactiveClient(fresh('alice')), reactiveClient(fresh('bob'))])
+    await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+    const store = reactive({ list: [] as ImMessage[] })
+    const file = new File([new Uint8Array([137, 80, 78, 71, 9])], 'dot.png', { type: 'image/png' })
+    store.list.push(
+      a.createTextMessage({ to: group, conversationType: 'GROUP', payload: { text: 'first' } }),
+      a.createImageMessage({ to: group, conversationType: 'GROUP', payload: { file } }),
+    )
+    const [text, image] = store.list
+    const statuses = changes(() => text.status)
+    const progress = changes(() => image.progress)
+    // Not yet a member: the send fails, and the resend after joining goes through.
+    await expect(a.sendMessage(text)).rejects.toMatchObject({ code: 10007 })
+    await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+    const received = inbox(b)
+    await a.resendMessage(text)
+    await a.sendMessage(image)
+    expect(statuses).toEqual(['unSend', 'fail', 'unSend', 'success'])
+    expect([progress[0], progress.at(-1)]).toEqual([0, 1])
+
+    const [theirs] = await received.waitFor(1, (m) => m.type === TYPES.MSG_TEXT)
+    const peer = reactive({ list: [theirs] })
+    const peerRevoked = changes(() => peer.list[0].isRevoked)
+    const ownRevoked = changes(() => store.list[0].isRevoked)
+    await a.revokeMessage(store.list[0])
+    await expect.poll(() => peerRevoked).toEqual([false, true])
+    expect(ownRevoked).toEqual([false, true])
+  })
+
+  it('goes on counting unread messages on the conversation profile it handed out', async () => {
+    const group = fresh('room')
+    const [a, b] = await Promise.all([client(fresh('alice')), reactiveClient(fresh('bob'))])
+    await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+    await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+    const store = reactive({ current: (await b.getConversationProfile(`GROUP${group}`)).data.conversation })
+    const counts = changes(() => store.current.unreadCount)
+    for (const text of ['one', 'two'])
+      await a.sendMessage(a.createTextMessage({ to: group, conversationType: 'GROUP', payload: { text } }))
+    await expect.poll(() => counts).toEqual([0, 1, 2])
+    await b.setMessageRead({ conversationID: `GROUP${group}` })
+    expect(counts).toEqual([0, 1, 2, 0])
+  })
+})
+
+describe("senders' names and pictures", () => {
+  it("come from the school's server with every message, member, tip and history page, never from the sender", async () => {
+    const group = fresh('room')
+    const teacher = { nick: '王老师', avatar: 'http://127.0.0.1:7310/assets/avatars/teacher-li.svg' }
+    const teacherId = fresh('teacher')
+    const a = await readyClient(engine, teacherId, { profile: teacher })
+    const b = await client(fresh('bob'))
+    open.push(a)
+    await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+    const received = inbox(b)
+    await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+    await a.sendMessage(
+      a.createTextMessage({ to: group, conversationType: 'GROUP', payload: { text: 'hi' } }),
+    )
+    // A client that writes a name of its own into the message: the server puts its own in its place.
+    const rogueId = fresh('rogue')
+    const rogue = await bareClient(rogueId)
+    try {
+      await rogue.joinRoom(`${group}@rooms.${engine.domain}`, rogueId)
+      rogue.sendMessage({
+        to: `${group}@rooms.${engine.domain}`,
+        type: 'groupchat',
+        body: 'x',
+        nick: '王老师',
+      })
+      const [tip, text, , forged] = await received.waitFor(4)
+      expect([tip.type, tip.nick]).toEqual([TYPES.MSG_GRP_TIP, teacher.nick])
+      expect([text.from, text.nick]).toEqual([a['userID'], teacher.nick])
+      await expect.poll(() => text.avatar).toBe(teacher.avatar)
+      expect([forged.from, forged.nick, forged.avatar]).toEqual([rogueId, '', ''])
+    } finally {
+      rogue.disconnect()
+    }
+    const members = (await b.getGroupMemberList({ groupID: group, count: 30 })).data.memberList
+    expect(members.find((m) => m.userID === a['userID'])).toMatchObject({ nick: teacher.nick })
+    const late = await client(fresh('late'))
+    await late.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+    const { data } = await late.getMessageList({ conversationID: `GROUP${group}`, count: 15 })
+    expect(data.messageList.map((m) => [m.from, m.nick, m.avatar])).toEqual([
+      [a['userID'], teacher.nick, teacher.avatar],
+      [rogueId, '', ''],
+    ])
+  })
+})
+
+describe('every kind of message a chat row shows', () => {
+  it('arrives from the wire with its payload; addresses other than http(s) are dropped', async () => {
+    const group = fresh('room')
+    const [a, b] = await Promise.all([client(fresh('alice')), client(fresh('bob'))])
+    await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+    await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+    const received = inbox(b)
+    const sent: Array<[string, MessagePayload, MessagePayload?]> = [
+      [TYPES.MSG_FILE, { fileName: 'notes.pdf', fileUrl: 'http://127.0.0.1/n.pdf', fileSize: 2048 }],
+      [TYPES.MSG_SOUND, { url: '//127.0.0.1/v.amr', second: 7, size: 900 }],
+      [TYPES.MSG_VIDEO, { videoUrl: 'https://127.0.0.1/v.mp4', videoSecond: 12, videoSize: 5000 }],
+      [TYPES.MSG_FACE, { index: 3, data: 'tt01' }],
+      [TYPES.MSG_GEO, { description: '上海', longitude: 121.47, latitude: 31.23 }],
+      [TYPES.MSG_CUSTOM, { data: '{"a":1}', description: 'd', extension: 'e' }],
+      [
+        TYPES.MSG_FILE,
+        { fileName: 'x', fileUrl: 'javascript:alert(1)', fileSize: 1 },
+        { fileName: 'x', fileUrl: '', fileSize: 1 },
+      ],
+    ]
+    for (const [type, payload] of sent) await sendElement(a, group, type, payload)
+    const got = await received.waitFor(sent.length, (m) => m.type !== TYPES.MSG_GRP_TIP)
+    expect(got.map((m) => [m.type, m.payload])).toEqual(sent.map(([type, p, seen]) => [type, seen ?? p]))
+  })
+
+  it('takes group tips and notices only from the room: an invitation through the room is a notice', async () => {
+    const group = fresh('room')
+    const bobId = fresh('bob')
+    const b = await client(bobId)
+    await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+    const received = inbox(b)
+    const rogueId = fresh('rogue')
+    const rogue = await bareClient(rogueId)
+    const room = `${group}@rooms.${engine.domain}`
+    try {
+      await rogue.joinRoom(room, rogueId)
+      // Forged kinds in the payload, and an invitation sent straight rather than through the room.
+      for (const type of [TYPES.MSG_GRP_TIP, TYPES.MSG_GRP_SYS_NOTICE])
+        rogue.sendMessage({ to: room, type: 'groupchat', orvel: { type }, body: `forged ${type}` })
+      rogue.sendMessage({
+        to: `${bobId}@${engine.domain}`,
+        muc: { type: 'info', invite: [{ from: room, reason: 'forged' }] },
+      } as never)
+      rogue.invite(room, { to: `${bobId}@${engine.domain}`, reason: '来上课' })
+      const got = await received.waitFor(4)
+      expect(got.map((m) => [m.type, m.from])).toEqual([
+        [TYPES.MSG_GRP_TIP, TYPES.CONV_SYSTEM],
+        [TYPES.MSG_TEXT, rogueId],
+        [TYPES.MSG_TEXT, rogueId],
+        [TYPES.MSG_GRP_SYS_NOTICE, TYPES.CONV_SYSTEM],
+      ])
+      expect(got[3]).toMatchObject({
+        conversationID: `GROUP${group}`,
+        payload: { groupProfile: { groupID: group }, operatorID: rogueId, handleMessage: '来上课' },
+      })
+    } finally {
+      rogue.disconnect()
+    }
   })
 })

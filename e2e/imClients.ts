@@ -1,8 +1,10 @@
 // Helpers for tests and benchmarks that drive the IM layer in Node against a real engine.
+import * as XMPP from 'stanza'
 import type { ImInstance } from '../cloud/im/instance'
-import type { ImEvent, ImMessage, UploadRequest } from '../cloud/im/types'
+import type { ImEvent, ImMessage, MessagePayload, Observe, UploadRequest } from '../cloud/im/types'
 import { createImModule } from '../cloud/im/module'
 import type { ImEngine } from '../sandbox/im/engine'
+import type { TicketProfile } from '../sandbox/im/ticket'
 
 /** The Node stand-in of the page's upload plugin: one fetch PUT, progress at its end. */
 export class FetchUploadPlugin {
@@ -19,22 +21,61 @@ export class FetchUploadPlugin {
 
 export const testAppId = 1400710001
 
-export function layerFor(engine: ImEngine, webSocketUrl = engine.webSocketUrl) {
-  return createImModule({ webSocketUrl, domain: engine.domain })
+export function layerFor(engine: ImEngine, webSocketUrl = engine.webSocketUrl, observe?: Observe) {
+  return createImModule({ webSocketUrl, domain: engine.domain, observe })
+}
+
+export interface ClientOptions {
+  webSocketUrl?: string
+  /** The name and picture the ticket carries, which the engine publishes as the user's. */
+  profile?: TicketProfile
+  /** What makes the layer's records observable (a page's `reactive`). */
+  observe?: Observe
 }
 
 /** A signed-in, ready instance of the user, with the upload plugin registered. */
 export async function readyClient(
   engine: ImEngine,
   userID: string,
-  webSocketUrl?: string,
+  options: string | ClientOptions = {},
 ): Promise<ImInstance> {
-  const tim = layerFor(engine, webSocketUrl).create({ SDKAppID: testAppId, oversea: true })
+  const o = typeof options === 'string' ? { webSocketUrl: options } : options
+  const tim = layerFor(engine, o.webSocketUrl, o.observe).create({ SDKAppID: testAppId, oversea: true })
   tim.registerPlugin({ 'tim-upload-plugin': FetchUploadPlugin })
   const ready = nextEvent(tim, 'sdkStateReady')
-  await tim.login({ userID, userSig: engine.ticket(userID) })
+  await tim.login({ userID, userSig: engine.ticket(userID, undefined, o.profile) })
   await ready
   return tim
+}
+
+/**
+ * Sends a message of any kind the wire carries (file, sound, video, face, location as well as those the
+ * layer makes), as another client of the class would: a message of the instance with that type and
+ * payload.
+ */
+export function sendElement(
+  tim: ImInstance,
+  to: string,
+  type: string,
+  payload: MessagePayload,
+  conversationType: 'GROUP' | 'C2C' = 'GROUP',
+) {
+  const base = tim.createCustomMessage({ to, conversationType, payload: { data: '' } })
+  return tim.sendMessage({ ...base, type, payload, elements: [{ type, content: payload }] })
+}
+
+/** A signed-in client of the XMPP library with no layer: it can send what the layer never would. */
+export async function bareClient(engine: ImEngine, userID: string, profile?: TicketProfile) {
+  const bare = XMPP.createClient({
+    jid: `${userID}@${engine.domain}`,
+    password: engine.ticket(userID, undefined, profile),
+    transports: { websocket: engine.webSocketUrl, bosh: false },
+  })
+  await new Promise<void>((resolve) => {
+    bare.once('session:started', () => resolve())
+    bare.connect()
+  })
+  return bare
 }
 
 /** Resolves with the next event of that name (that `accept` takes, when given). */

@@ -73,6 +73,8 @@ export interface ClassEntry {
 
 export interface Received {
   from: string
+  /** The sender's name, as the IM server published it. */
+  nick: string
   to: string
   conversationID: string
   type: string
@@ -88,6 +90,8 @@ export interface PlainStudent {
   commands(): Promise<Array<Record<string, unknown>>>
   report(data: unknown, description: string): Promise<void>
   chat(text: string): Promise<void>
+  /** Sends a message of any kind a chat row shows (file, sound, video, face, location...) to the chat. */
+  chatElement(type: string, payload: Record<string, unknown>): Promise<void>
   draw(points: Array<[number, number]>): Promise<void>
   shareScreen(): Promise<void>
   /** Waits for the first frame of the teacher's camera (0) or screen (2). */
@@ -161,6 +165,7 @@ export async function joinAsStudent(
         for (const m of event.data) {
           received.push({
             from: m.from,
+            nick: m.nick,
             to: m.to,
             conversationID: m.conversationID,
             type: m.type,
@@ -242,6 +247,19 @@ export async function joinAsStudent(
           }),
         )
       }, text),
+    chatElement: (type, payload) =>
+      page.evaluate(
+        async ({ type, payload }) => {
+          const { tim, TIM, entry } = window.student
+          const base = tim.createCustomMessage({
+            to: entry.chatGroupId,
+            conversationType: TIM.TYPES.CONV_GROUP,
+            payload: { data: '' },
+          })
+          await tim.sendMessage({ ...base, type, payload, elements: [{ type, content: payload }] })
+        },
+        { type, payload },
+      ),
     async draw(points) {
       const box = await page.locator('#board').boundingBox()
       if (!box) throw new Error('no board')

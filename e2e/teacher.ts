@@ -27,7 +27,14 @@ export interface Teacher {
   /** Opens `studentId`'s shared screen under the annotation board and draws a stroke on it. */
   annotate(studentId: string, points: BoardPoint[]): Promise<void>
   chat(text: string): Promise<void>
+  /** Sends a picture (its bytes, as a PNG) to the class chat. */
+  chatPicture(png: Uint8Array, name?: string): Promise<void>
+  /** Revokes the teacher's own chat message with this text. */
+  revokeChat(text: string): Promise<void>
+  /** The first chat row of another sender whose text is `text`. */
   waitForChat(text: string): Promise<ChatRow>
+  /** Waits until the chat row with this text shows as revoked. */
+  waitForRevoked(text: string): Promise<ChatRow>
   share(): Promise<void>
   stopShare(): Promise<void>
   student(id: string): Promise<StudentView | undefined>
@@ -71,6 +78,25 @@ export async function openTeacher(context: BrowserContext, sandboxUrl: string): 
       await stroke(page, 'annotation-board', points)
     },
     chat: (text) => page.evaluate((t) => window.teacher.chat(t), text),
+    chatPicture: (png, name = 'picture.png') =>
+      page.evaluate(
+        ([bytes, n]) =>
+          window.teacher.chatPicture(new window.File([new Uint8Array(bytes)], n, { type: 'image/png' })),
+        [[...png], name] as const,
+      ),
+    revokeChat: (text) =>
+      page.evaluate(async (t) => {
+        const row = window.teacher.state.chat.find((r: ChatRow) => r.own && r.text === t)
+        if (!row) throw new Error(`the teacher sent no "${t}"`)
+        await window.teacher.revokeChat(row.id)
+      }, text),
+    async waitForRevoked(text) {
+      const handle = await page.waitForFunction(
+        (t) => window.teacher.state.chat.find((row: ChatRow) => row.text === t && row.revoked),
+        text,
+      )
+      return (await handle.jsonValue()) as ChatRow
+    },
     async waitForChat(text) {
       const handle = await page.waitForFunction(
         (t) => window.teacher.state.chat.find((row: ChatRow) => !row.own && row.text === t),

@@ -3,11 +3,11 @@
 // both ways, and the teacher's camera and screen reach the student.
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type SandboxHandle } from '../sandbox/server'
 import { classEntry } from '../sandbox/testSupport'
 import type { ClassCommand } from '../teacher/protocol'
+import { ink } from './canvasInk'
 import { artifactsFolder } from './harness'
 import {
   joinAsStudent,
@@ -28,28 +28,14 @@ let teacher: Teacher
 let student: PlainStudent
 let entry: ClassEntry
 let me: string
+let teacherName: string
+let studentName: string
 
 const deviceReport = (id: string, name: string) => ({
   type: 'students_share',
   modules: 'studentsDevice',
   data: { id, name, device: 'Windows端', state: 'yes' },
 })
-
-/** Share of the element's canvas pixels that are neither blank nor white. */
-function ink(page: Page, id: string): Promise<number> {
-  return page.evaluate((id) => {
-    let inked = 0
-    let total = 0
-    for (const canvas of document.querySelectorAll(`#${id} canvas`)) {
-      const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height)
-      for (let i = 0; i < data.length; i += 4) {
-        total += 1
-        if (data[i + 3] > 0 && !(data[i] > 240 && data[i + 1] > 240 && data[i + 2] > 240)) inked += 1
-      }
-    }
-    return total ? inked / total : 0
-  }, id)
-}
 
 /** Waits for the next command the student receives and answers its `data` parsed, with its payload. */
 async function nextCommand(seen: number) {
@@ -73,6 +59,9 @@ beforeAll(async () => {
   browser = await startLessonBrowser(sandbox.url)
   teacher = await openTeacher(browser.context, sandbox.url)
   const teacherEntry = await teacher.join(lesson.id)
+  teacherName = teacherEntry.teacherName
+  studentName = teacherEntry.students.find((s) => s.id === entry.stuId)?.name ?? ''
+  expect(studentName).not.toBe('')
   // The console and the lesson window meet in the same rooms.
   expect(teacherEntry).toMatchObject({
     roomId: entry.roomId,
@@ -190,29 +179,31 @@ describe('a lesson taught from the console', () => {
   })
 
   it('passes the board and the chat both ways', async () => {
-    expect(await ink(student.page, 'board')).toBe(0)
+    expect(await ink(student.page, '#board')).toBe(0)
     await teacher.draw([
       [0.2, 0.3],
       [0.5, 0.5],
       [0.7, 0.3],
     ])
-    await expect.poll(() => ink(student.page, 'board'), { timeout: 15_000 }).toBeGreaterThan(0)
-    const before = await ink(teacher.page, 'teacher-board')
+    await expect.poll(() => ink(student.page, '#board'), { timeout: 15_000 }).toBeGreaterThan(0)
+    const before = await ink(teacher.page, '#teacher-board')
     await student.draw([
       [0.2, 0.8],
       [0.8, 0.8],
     ])
-    await expect.poll(() => ink(teacher.page, 'teacher-board'), { timeout: 15_000 }).toBeGreaterThan(before)
+    await expect.poll(() => ink(teacher.page, '#teacher-board'), { timeout: 15_000 }).toBeGreaterThan(before)
 
     await teacher.chat('同学们好')
     const text = await student.waitForMessage(`m.conversationID === 'GROUP${entry.chatGroupId}'`, 'the chat')
+    // Each side shows the other under the name the school's server gave it.
     expect(text).toMatchObject({
       from: entry.ownerAccount,
+      nick: teacherName,
       type: 'TIMTextElem',
       payload: { text: '同学们好' },
     })
     await student.chat('老师好')
-    expect(await teacher.waitForChat('老师好')).toMatchObject({ from: me, own: false })
+    expect(await teacher.waitForChat('老师好')).toMatchObject({ from: me, name: studentName, own: false })
   })
 
   it("brings the teacher's camera and shared screen to the student", async () => {
@@ -249,7 +240,7 @@ describe('a lesson taught from the console', () => {
       payload: { description: 'board', extension: 'TXWhiteBoardExt' },
     })
     expect(() => JSON.parse(record.payload.data!)).not.toThrow()
-    await expect.poll(() => ink(student.page, 'scrawl'), { timeout: 15_000 }).toBeGreaterThan(0)
+    await expect.poll(() => ink(student.page, '#scrawl'), { timeout: 15_000 }).toBeGreaterThan(0)
     // The annotation client watches the screen from the media room as the "view_" account.
     await student.waitForRoomEvent('enter', view)
     await teacher.page.waitForFunction(() => document.querySelector('#student-screen video')?.videoWidth > 0)

@@ -176,7 +176,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const handleTeacher = createTeacherServer({
     state,
     origin: () => url,
-    imTicket: im ? (userId) => im.ticket(userId) : undefined,
+    imTicket: im ? (userId, profile) => im.ticket(userId, undefined, profile) : undefined,
     imDomain: im?.domain,
     rtcUrl: () => (engine ? `ws://${host}:${port}${rtcPath}` : null),
     consoleFolder: options.consoleFolder,

@@ -4,6 +4,7 @@
 import { createShellContext, type ShellConsole, type ShellContext } from './context'
 import { registerCaptureChannels } from './capture/registerCaptureChannels'
 import { registerServiceChannels } from './ipc/registerServiceChannels'
+import { registerShareChannels } from './share/registerShareChannels'
 import { appScheme, createMainWindow, onSecondInstance } from './mainWindow'
 import type { ShellPlatform } from './platform/port'
 import { registerUserActionStore } from './store'
@@ -35,6 +36,7 @@ export function startShell(platform: ShellPlatform, options: StartOptions = {}):
   // Other subsystems register their channels here, one line each.
   registerUpdateChannels(ctx)
   registerCaptureChannels(ctx)
+  registerShareChannels(ctx)
   registerUserActionStore(ctx)
   ctx.registry.keepWarm(registerWarmWindows(ctx))
   platform.app.onReady(() => createMainWindow(ctx, tray))

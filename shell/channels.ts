@@ -196,6 +196,29 @@ export interface CaptureSource {
   thumbnail: string
 }
 
+/** The screens and the application's own windows a page may share, or keep out of its share. */
+export interface ShareSources {
+  screens: Array<{ sourceId: string; name: string; thumbnail: string }>
+  windows: Array<{ sourceId: string; title: string }>
+}
+
+/** The source a page captures and the windows it keeps out of the picture, by source id. */
+export interface ShareRequest {
+  target: string
+  exclude: string[]
+}
+
+/** Where the captured source lies on the desktop, and the parts of it that show windows kept out. */
+export interface ShareLayout {
+  /** A display, or the page's own window. */
+  kind: 'screen' | 'window'
+  bounds: Rect
+  /** Physical pixels per unit of `bounds`. */
+  scaleFactor: number
+  /** Parts of the source, in desktop units, that the page blanks from every frame. */
+  blank: Rect[]
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // The table. `void` means the message carries no payload.
 
@@ -240,6 +263,10 @@ export interface PageInvokeChannels {
   'svc:download-update-file': [UpdateFileDownload, UpdateFileDownloadResult]
   'svc:open-external': [{ page: ExternalPage; locale: string }, void]
   'svc:capture-sources': [{ width: number; height: number }, CaptureSource[]]
+  'svc:share-sources': [{ width: number; height: number }, ShareSources]
+  /** Asked when a share starts and again while it runs, so that the blanks follow the windows. */
+  'svc:share-capture': [ShareRequest, ShareLayout]
+  'svc:share-end': [void, void]
 }
 
 /** Shell to page. */

@@ -36,6 +36,7 @@ export function createMainWindow(ctx: ShellContext, tray: AppTray): PlatformWind
   })
   main.winId = '001'
   main.name = 'login'
+  main.title = mainWindowTitle
   main.winURL = platform.pageUrl
   registry.setWind(main)
 

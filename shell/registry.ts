@@ -78,6 +78,8 @@ export function createWindowRegistry(platform: ShellPlatform): WindowRegistry {
         platform.windows.create({ ...builtWindowDefaults, ...options, webPreferences: webPreferences() })
       win.winId = winId
       win.name = request.windowConfig.name
+      if (typeof request.title === 'string') win.title = request.title
+      win.transparent = request.transparent === true
       win.winURL = `${baseUrl}#${request.windowConfig.router}`
       if (!kept) {
         void win.loadURL(win.winURL).catch((error: unknown) => {

@@ -74,8 +74,13 @@ export interface SentRow {
 }
 
 export interface ChatRow {
+  /** The message's id, by which a revoke finds it. */
+  id: string
   at: number
   from: string
+  /** The sender's name as the IM server gave it, else as the lesson's list has it, else the id. */
+  name: string
   text: string
   own: boolean
+  revoked: boolean
 }

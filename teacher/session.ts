@@ -6,7 +6,14 @@
 import { nextTick, reactive } from 'vue'
 import type { HistorySource } from '../cloud/board/history'
 import TEduBoard from '../cloud/board/TEduBoard'
-import { createImModule, firstElementData, type ImInstance, type ImMessage, type ImModule } from '../cloud/im'
+import {
+  createImModule,
+  firstElementData,
+  TIMUploadPlugin,
+  type ImInstance,
+  type ImMessage,
+  type ImModule,
+} from '../cloud/im'
 import { createRtcEngine, TRTCRoleType, TRTCVideoStreamType, type RtcEngine } from '../cloud/rtc'
 import {
   annotationClassId,
@@ -58,6 +65,7 @@ function errorText(error: unknown): string {
 
 async function signIn(TIM: ImModule, entry: TeacherEntry, userID: string, userSig: string) {
   const tim = TIM.create({ SDKAppID: entry.sdkAppId, oversea: true })
+  tim.registerPlugin({ 'tim-upload-plugin': TIMUploadPlugin })
   const ready = new Promise<void>((resolve) => tim.on(TIM.EVENT.SDK_READY, () => resolve()))
   await tim.login({ userID, userSig })
   await ready
@@ -101,6 +109,8 @@ export class TeacherSession {
   private board: TEduBoard | null = null
   private annotationBoard: TEduBoard | null = null
   private waiters: Array<{ test: (row: ReportRow) => boolean; resolve: (row: ReportRow) => void }> = []
+  /** The teacher's chat messages of the lesson, for revoking them. */
+  private readonly sentChat = new Map<string, ImMessage>()
 
   constructor(private readonly fetchEntry: (lessonId: number) => Promise<TeacherEntry>) {}
 
@@ -132,6 +142,7 @@ export class TeacherSession {
       this.state.reports = []
       this.state.sent = []
       this.state.chat = []
+      this.sentChat.clear()
       this.state.shownToClass = ''
       this.state.students = entry.students.map(absentStudent)
       await nextTick()
@@ -155,6 +166,9 @@ export class TeacherSession {
     const tim = await signIn(TIM, entry, entry.ownerAccount, entry.userSig)
     this.tim = tim
     tim.on(TIM.EVENT.MESSAGE_RECEIVED, (event) => this.receive(event.data as ImMessage[]))
+    tim.on(TIM.EVENT.MESSAGE_REVOKED, (event) => {
+      for (const message of event.data as ImMessage[]) this.markRevoked(message.ID)
+    })
     await joinGroup(TIM, tim, entry.groupId)
     await joinGroup(TIM, tim, entry.chatGroupId)
     this.board = await this.makeBoard({
@@ -267,7 +281,15 @@ export class TeacherSession {
       } else if (message.conversationID === `GROUP${entry.chatGroupId}`) {
         // Arrivals and departures show on the student cards, not as chat rows.
         if (message.type === 'TIMGroupTipElem') continue
-        push(this.state.chat, { at: Date.now(), from: message.from, text: chatText(message), own: false })
+        push(this.state.chat, {
+          id: message.ID,
+          at: Date.now(),
+          from: message.from,
+          name: message.nick || this.student(message.from)?.name || message.from,
+          text: chatText(message),
+          own: false,
+          revoked: message.isRevoked,
+        })
       } else if (message.conversationType === 'C2C') {
         const report = parseReport(message.from, payload)
         if (report) this.takeReport(report)
@@ -553,15 +575,51 @@ export class TeacherSession {
   async chat(text: string): Promise<void> {
     const tim = this.tim
     const TIM = this.TIM
-    const entry = this.entry
     if (!tim || !TIM || !text.trim()) return
-    const message = tim.createTextMessage({
-      to: entry.chatGroupId,
-      conversationType: TIM.TYPES.CONV_GROUP,
-      payload: { text },
-    })
+    const to = this.entry.chatGroupId
+    await this.sendChat(
+      tim.createTextMessage({ to, conversationType: TIM.TYPES.CONV_GROUP, payload: { text } }),
+    )
+  }
+
+  /** Sends a picture to the class chat. */
+  async chatPicture(file: File): Promise<void> {
+    const tim = this.tim
+    const TIM = this.TIM
+    if (!tim || !TIM) throw new Error('not in a lesson')
+    const to = this.entry.chatGroupId
+    await this.sendChat(
+      tim.createImageMessage({ to, conversationType: TIM.TYPES.CONV_GROUP, payload: { file } }),
+    )
+  }
+
+  private async sendChat(message: ImMessage): Promise<void> {
+    const tim = this.tim
+    if (!tim) return
     await tim.sendMessage(message)
-    push(this.state.chat, { at: Date.now(), from: entry.ownerAccount, text, own: true })
+    this.sentChat.set(message.ID, message)
+    const entry = this.entry
+    push(this.state.chat, {
+      id: message.ID,
+      at: Date.now(),
+      from: entry.ownerAccount,
+      name: entry.teacherName,
+      text: chatText(message),
+      own: true,
+      revoked: false,
+    })
+  }
+
+  /** Revokes one of the teacher's own chat messages. */
+  async revokeChat(id: string): Promise<void> {
+    const message = this.sentChat.get(id)
+    if (!message || !this.tim) throw new Error('no such message of the teacher')
+    await this.tim.revokeMessage(message)
+    this.markRevoked(id)
+  }
+
+  private markRevoked(id: string): void {
+    for (const row of this.state.chat) if (row.id === id) row.revoked = true
   }
 
   /** Leaves everything it joined; never fails. */

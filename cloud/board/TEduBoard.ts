@@ -15,8 +15,16 @@ import {
 import { readBoardHistory, type HistorySource } from './history'
 import { BoardModel, UndoHistory, type FileInfo } from './model'
 import { PartJoiner, splitRecord } from './parts'
-import { parseRecord, recordVersion, type BoardElement, type BoardRecord, type RecordBody } from './records'
-import { BoardView, boardWidth, type ToolStyle } from './view'
+import { placeRecord, placementBetween } from './placement'
+import {
+  boardWidth,
+  parseRecord,
+  recordVersion,
+  type BoardElement,
+  type BoardRecord,
+  type RecordBody,
+} from './records'
+import { BoardView, type ToolStyle } from './view'
 
 export interface BoardOptions {
   /** Id of the element the board fills. */
@@ -81,6 +89,8 @@ export default class TEduBoard {
   private readonly view: BoardView
   private readonly userId: string
   private readonly synDraw: boolean
+  /** Width / height of this board's page, which every record it sends names. */
+  private readonly ratio: number
   private readonly applied = new Set<string>()
   private readonly joiner = new PartJoiner()
   private readonly backupDomains: Array<{ origin: string; backup: string; priority: number }> = []
@@ -97,6 +107,7 @@ export default class TEduBoard {
     if (!container) throw new Error(`TEduBoard: no element with the id "${options.id}"`)
     this.userId = String(options.userId)
     this.synDraw = options.synDrawEnable !== false
+    this.ratio = parseRatio(options.ratio)
     this.textSize = options.textSize ?? 320
     this.style = {
       brushColor: options.styleConfig?.brushColor ?? '#ff0000',
@@ -111,7 +122,7 @@ export default class TEduBoard {
     this.view = new BoardView({
       container,
       background: options.globalBackgroundColor ?? '#ffffff',
-      ratio: parseRatio(options.ratio),
+      ratio: this.ratio,
       sources: (src) => this.pictureSources(src),
       sink: {
         newId: () => this.newId(),
@@ -322,7 +333,7 @@ export default class TEduBoard {
     void naturalSize(data).then(
       (size) => {
         if (this.destroyed) return
-        const height = boardWidth / parseRatio(this.options.ratio)
+        const height = boardWidth / this.ratio
         const fit = Math.min(1, (boardWidth * imageShare) / size.width, (height * imageShare) / size.height)
         const w = Math.round(size.width * fit)
         const h = Math.round(size.height * fit)
@@ -413,9 +424,19 @@ export default class TEduBoard {
   private applyRemote(record: BoardRecord, draw = true): void {
     if (this.applied.has(record.rid)) return
     this.remember(record.rid)
-    const { changes, events } = this.model.apply(record)
+    const { changes, events } = this.model.apply(this.placed(record))
     if (draw) void this.view.render(changes, () => this.model.pageElements())
     for (const event of events) this.emit(event)
+  }
+
+  /** Another board's record in this board's units. */
+  private placed(record: BoardRecord): BoardRecord {
+    const placement = record.r === undefined ? undefined : placementBetween(record.r, this.ratio)
+    return placement ? placeRecord(record, placement) : record
+  }
+
+  private envelope(body: RecordBody): BoardRecord {
+    return { v: recordVersion, rid: this.newId(), u: this.userId, r: this.ratio, ...body } as BoardRecord
   }
 
   /**
@@ -429,7 +450,7 @@ export default class TEduBoard {
     if (this.destroyed || bodies.length === 0) return
     const undo = options.undo ?? this.model.inverseAll(bodies)
     for (const body of bodies) {
-      const record = { v: recordVersion, rid: this.newId(), u: this.userId, ...body } as BoardRecord
+      const record = this.envelope(body)
       this.remember(record.rid)
       const { changes, events } = this.model.apply(record)
       if (options.render !== false) void this.view.render(changes, () => this.model.pageElements())
@@ -450,8 +471,7 @@ export default class TEduBoard {
     if (!element) return
     const body: RecordBody = { op: 'add', element: structuredClone(element) }
     // Without live sync the finished stroke goes out as one record.
-    if (stroke?.held)
-      this.sync({ v: recordVersion, rid: this.newId(), u: this.userId, ...body } as BoardRecord)
+    if (stroke?.held) this.sync(this.envelope(body))
     this.history.push({ redo: [body], undo: [{ op: 'remove', ids: [id] }] })
   }
 

@@ -10,6 +10,7 @@ describe('board records', () => {
     ['an erased stroke put back in its place', { ...envelope, op: 'add', element: pen, before: 'e2' }],
     ['a part of a large record', { ...envelope, op: 'part', of: 'r0', index: 1, count: 3, text: '{"v":' }],
     ['more of a stroke', { ...envelope, op: 'append', id: 'e1', points: [5, 6] }],
+    ['a stroke drawn on a 4:3 board', { ...envelope, r: 4 / 3, op: 'append', id: 'e1', points: [5, 6] }],
     ['a move', { ...envelope, op: 'update', id: 'e1', props: { matrix: [1, 0, 0, 1, 10, 20] } }],
     ['an eraser sweep', { ...envelope, op: 'remove', ids: ['e1', 'e2'] }],
     ['a cleared page', { ...envelope, op: 'clear', boardId: '#DEFAULT' }],
@@ -79,6 +80,8 @@ describe('board records', () => {
     ['a part beyond the count', { ...envelope, op: 'part', of: 'r0', index: 3, count: 3, text: '' }, /index/],
     ['a part of no count', { ...envelope, op: 'part', of: 'r0', index: 0, count: 0, text: '' }, /count/],
     ['an array', [1, 2], /object/],
+    ['a board of no shape', { ...envelope, r: 0, op: 'reset' }, /shape/],
+    ['a board shape that is a text', { ...envelope, r: '16:9', op: 'reset' }, /r is not a number/],
   ])('%s is refused', (_name, value, reason) => {
     const parsed = parseRecord(typeof value === 'string' ? value : JSON.stringify(value))
     expect(parsed.ok).toBe(false)

@@ -1,8 +1,10 @@
 // The board's synchronisation records: what one board hands to TEB_SYNCDATA and another applies with
 // addSyncData. Version 1. Coordinates are board units: the board is 1000 wide and 1000 / ratio high,
-// whatever its size on screen, so boards of any size and ratio show the same drawing.
+// whatever its size on screen, so boards of any size show the same drawing. A record carries the ratio
+// of the board that drew it; a board of another ratio places it as placement.ts says.
 //
-// Every record: {v: 1, rid: unique record id, u: sender's user id, op, ...}
+// Every record: {v: 1, rid: unique record id, u: sender's user id, r?: drawing board's width / height
+// (absent: drawn for the receiving board's own shape), op, ...}
 //   add       {element, before?}        a new element (see BoardElement); `before`: the id of the element it is
 //                                       drawn beneath (an undone erase puts strokes back in their place)
 //   append    {id, points}              more points of a pen stroke being drawn (live drawing)
@@ -19,6 +21,12 @@
 // does with another board's changes.
 
 export const recordVersion = 1
+
+/** Width of every board in board units; the height follows the ratio. */
+export const boardWidth = 1000
+
+/** Board shapes a record may name (width / height): anything from a tall strip to a wide one. */
+const ratioRange = [0.1, 10] as const
 
 export const elementKinds = ['pen', 'line', 'ellipse', 'rect', 'text', 'image'] as const
 export type ElementKind = (typeof elementKinds)[number]
@@ -65,6 +73,7 @@ interface Common {
   v: typeof recordVersion
   rid: string
   u: string
+  r?: number
 }
 
 export type BoardRecord = Common &
@@ -124,6 +133,12 @@ function numbers(value: unknown, name: string, max: number): number[] {
   if (!Array.isArray(value) || value.length > max || value.length % 2 !== 0)
     fail(`${name} is not a list of points`)
   return value.map((n, i) => finite(n, `${name}[${i}]`))
+}
+
+function ratio(value: unknown): number {
+  const r = finite(value, 'r')
+  if (r < ratioRange[0] || r > ratioRange[1]) fail('r is not the shape of a board')
+  return r
 }
 
 function text(value: unknown, name: string, max = limits.text): string {
@@ -265,6 +280,7 @@ export function parseRecord(input: unknown): Parsed {
       v: recordVersion,
       rid: id(value.rid, 'rid'),
       u: text(value.u ?? '', 'u', limits.id),
+      ...(value.r === undefined ? {} : { r: ratio(value.r) }),
       ...body(value),
     }
     return { ok: true, record: record as BoardRecord }

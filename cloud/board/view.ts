@@ -3,12 +3,9 @@
 import type { Canvas, FabricObject, IText, Point, TPointerEvent, TPointerEventInfo } from 'fabric'
 import { fabric } from './fabric'
 import type { ModelChange } from './model'
-import type { BoardElement, Matrix, RecordBody } from './records'
+import { boardWidth, type BoardElement, type Matrix, type RecordBody } from './records'
 import { createShape, matrixOf } from './shapes'
 import { ToolType } from './constants'
-
-/** Width of every board in board units; the height follows the ratio. */
-export const boardWidth = 1000
 
 export interface ToolStyle {
   brushColor: string

@@ -4,7 +4,7 @@ import { checkId, fail } from './addresses'
 import { ERROR_CODES, EVENT, TYPES } from './constants'
 import type { Rooms } from './rooms'
 import type { ImSession } from './session'
-import type { Conversation, ConversationType, ImMessage, TextPayload } from './types'
+import type { Conversation, ConversationType, ImMessage, Observe, TextPayload } from './types'
 
 export function conversationID(type: ConversationType, target: string): string {
   return `${type}${target}`
@@ -27,6 +27,9 @@ function preview(message: ImMessage): string {
 
 export class Conversations {
   private readonly byId = new Map<string, Conversation>()
+
+  /** `observe` lets the page watch a conversation it was given change (its unread count). */
+  constructor(private readonly observe: Observe = (record) => record) {}
   /** Per conversation: the newest received message that can carry a read mark, and the last one marked. */
   private readonly marks = new Map<string, { latest?: string; marked?: string }>()
 
@@ -34,7 +37,7 @@ export class Conversations {
     const id = conversationID(type, target)
     let conversation = this.byId.get(id)
     if (!conversation) {
-      conversation = {
+      conversation = this.observe<Conversation>({
         conversationID: id,
         type,
         unreadCount: 0,
@@ -42,7 +45,7 @@ export class Conversations {
         ...(type === TYPES.CONV_GROUP
           ? { groupProfile: { groupID: target, type: TYPES.GRP_MEETING, name: target } }
           : { userProfile: { userID: target, nick: '', avatar: '' } }),
-      }
+      })
       this.byId.set(id, conversation)
     }
     return conversation
@@ -104,7 +107,8 @@ export class ConversationCalls {
       return fail(ERROR_CODES.INVALID_PARAMETER, 'conversationID must be "GROUP" or "C2C" and an id')
     checkId(target.target, 'the conversation id')
     this.session.requireReady()
-    return { data: { conversation: { ...this.conversations.get(target.type, target.target) } } }
+    // The layer's own record: its unread count goes on changing while the page holds it.
+    return { data: { conversation: this.conversations.get(target.type, target.target) } }
   }
 
   async setMessageRead(options: { conversationID: unknown }): Promise<{ data: Record<string, never> }> {

@@ -3,7 +3,8 @@ import type { Message } from 'stanza/protocol'
 import { checkId, fail, local, resource } from './addresses'
 import { ERROR_CODES, maxArchivePageSize, maxPageSize, TYPES } from './constants'
 import { parseConversationID } from './conversations'
-import { buildMessage, nowSeconds } from './messages'
+import { nowSeconds, type MessageFields } from './messages'
+import type { Profiles } from './profiles'
 import type { RecentMessages } from './recent'
 import type { ImSession } from './session'
 import type { ConversationType, ImMessage } from './types'
@@ -23,6 +24,7 @@ export class History {
   constructor(
     private readonly session: ImSession,
     private readonly recent: RecentMessages,
+    private readonly profiles: Profiles,
   ) {}
 
   getMessageList(options: HistoryOptions): Promise<HistoryPage> {
@@ -52,7 +54,9 @@ export class History {
       target: id,
       self: this.session.userID,
       recent: this.recent,
+      message: (fields) => this.session.message(fields),
     })
+    await this.profiles.fill(page)
     return {
       data: {
         messageList: page,
@@ -68,6 +72,7 @@ interface ArchiveContext {
   target: string
   self: string
   recent: RecentMessages
+  message(fields: MessageFields): ImMessage
 }
 
 /** One archive page as messages, oldest first; revokes in it (or seen in newer pages) mark their originals. */
@@ -91,7 +96,7 @@ function readArchive(
     const time = result.item.delay?.timestamp
       ? Math.floor(result.item.delay.timestamp.getTime() / 1000)
       : nowSeconds()
-    const message = buildMessage({
+    const message = ctx.message({
       ID: stanza.originId ?? stanza.id ?? result.id,
       conversationType: ctx.type,
       target: ctx.target,
@@ -102,6 +107,7 @@ function readArchive(
       flow: sender === ctx.self ? 'out' : 'in',
       time,
       status: 'success',
+      nick: stanza.nick,
     })
     messages.push(message)
   }

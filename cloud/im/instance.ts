@@ -4,6 +4,7 @@
 import { ERROR_CODES, revokeWindowSeconds, TYPES } from './constants'
 import { ConversationCalls, Conversations } from './conversations'
 import { History, type HistoryOptions, type HistoryPage } from './history'
+import { Profiles } from './profiles'
 import { Receiver, revokeSlackSeconds } from './receiving'
 import { RecentMessages } from './recent'
 import { Rooms } from './rooms'
@@ -25,7 +26,8 @@ import {
 
 export class ImInstance {
   private readonly session: ImSession
-  private readonly conversations = new Conversations()
+  private readonly conversations: Conversations
+  private readonly profiles: Profiles
   private readonly recent = new RecentMessages(revokeWindowSeconds + revokeSlackSeconds + 10)
   private readonly rooms: Rooms
   private readonly sender: Sender
@@ -40,15 +42,24 @@ export class ImInstance {
   ) {
     const session = new ImSession(server, SDKAppID)
     this.session = session
+    this.conversations = new Conversations(session.observe)
+    this.profiles = new Profiles(session)
     session.onDrop(() => {
       this.conversations.clear()
       this.recent.clear()
     })
     // Group tips reach the page in the batches of the messages received.
-    this.rooms = new Rooms(session, (tip) => this.receiver.queue(tip))
-    this.sender = new Sender(session, this.rooms, this.conversations, this.recent)
-    this.receiver = new Receiver(session, this.rooms, this.sender, this.conversations, this.recent)
-    this.history = new History(session, this.recent)
+    this.rooms = new Rooms(session, this.profiles, (tip) => this.receiver.queue(tip))
+    this.sender = new Sender(session, this.rooms, this.conversations, this.recent, this.profiles)
+    this.receiver = new Receiver(
+      session,
+      this.rooms,
+      this.sender,
+      this.conversations,
+      this.recent,
+      this.profiles,
+    )
+    this.history = new History(session, this.recent, this.profiles)
     this.calls = new ConversationCalls(session, this.rooms, this.conversations)
     session.sink = {
       onMessage: (client, stanza) => this.receiver.onMessage(client, stanza),
@@ -85,8 +96,11 @@ export class ImInstance {
 
   // Sign-in.
 
-  login(options: { userID: unknown; userSig: unknown }): Promise<{ data: { repeatLogin?: boolean } }> {
-    return this.session.login(options)
+  async login(options: { userID: unknown; userSig: unknown }): Promise<{ data: { repeatLogin?: boolean } }> {
+    const answer = await this.session.login(options)
+    // The own name and picture, for the messages this instance makes.
+    void this.profiles.lookup(this.session.userID)
+    return answer
   }
 
   logout(): Promise<{ data: Record<string, never> }> {

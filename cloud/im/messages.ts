@@ -21,6 +21,9 @@ export interface MessageFields {
   flow: 'in' | 'out'
   time?: number
   status: ImMessage['status']
+  /** The sender's name and picture, as the school's server published them. */
+  nick?: string
+  avatar?: string
 }
 
 export function buildMessage(fields: MessageFields): ImMessage {
@@ -33,8 +36,8 @@ export function buildMessage(fields: MessageFields): ImMessage {
     elements: [{ type: fields.type, content: fields.payload }],
     from: fields.from,
     to: fields.to,
-    nick: '',
-    avatar: '',
+    nick: fields.nick ?? '',
+    avatar: fields.avatar ?? '',
     flow: fields.flow,
     time: fields.time ?? nowSeconds(),
     status: fields.status,

@@ -3,31 +3,25 @@ import { priorityQueue } from 'stanza/lib/AsyncPriorityQueue'
 import type { ReceivedMessage } from 'stanza/protocol'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EVENT, TYPES } from './constants'
-import { Conversations } from './conversations'
-import { Receiver } from './receiving'
-import { RecentMessages } from './recent'
-import { Rooms } from './rooms'
-import { Sender } from './sending'
-import { ImSession } from './session'
+import { ImInstance } from './instance'
+import type { ImSession } from './session'
 import type { ImMessage } from './types'
 
-/** An instance's receiving side with a client whose read stanzas go through the library's own queue. */
+/** An instance whose client hands over the stanzas it reads through the library's own queue. */
 function receiving() {
-  const session = new ImSession({ webSocketUrl: 'ws://127.0.0.1:1/xmpp', domain: 'im.test' }, 1)
+  const tim = new ImInstance({ webSocketUrl: 'ws://127.0.0.1:1/xmpp', domain: 'im.test' }, 1)
+  // The session stays inside the instance; the test plays its signed-in client.
+  const session = (tim as unknown as { session: ImSession }).session
   session.userID = 'me'
-  const conversations = new Conversations()
-  const recent = new RecentMessages(180)
-  const rooms = new Rooms(session, (tip) => receiver.queue(tip))
-  const sender = new Sender(session, rooms, conversations, recent)
-  const receiver: Receiver = new Receiver(session, rooms, sender, conversations, recent)
   const incomingDataQueue = priorityQueue<ReceivedMessage>(async (stanza) =>
-    receiver.onMessage(client, stanza),
+    session.sink?.onMessage(client, stanza),
   )
-  const client = { incomingDataQueue } as unknown as Agent
+  // The sender's card is asked for beside the batch; it never comes here.
+  const client = { incomingDataQueue, getVCard: () => new Promise(() => {}) } as unknown as Agent
   session.client = client
   const events: Array<{ name: string; data?: unknown }> = []
   for (const name of [EVENT.MESSAGE_RECEIVED, EVENT.CONVERSATION_LIST_UPDATED])
-    session.on(name, (event) => events.push(event))
+    tim.on(name, (event) => events.push(event))
   /** The stanzas of one read of the stream, as the library queues them. */
   const read = (...ids: string[]) => {
     for (const id of ids) {

@@ -6,13 +6,21 @@ import type { ReceivedMessage } from 'stanza/protocol'
 import { bare, local, resource } from './addresses'
 import { EVENT, ERROR_CODES, revokeWindowSeconds, TYPES } from './constants'
 import type { Conversations } from './conversations'
-import { buildMessage, nowSeconds } from './messages'
+import { nowSeconds } from './messages'
+import type { Profiles } from './profiles'
 import type { RecentMessages } from './recent'
 import type { Room, Rooms } from './rooms'
 import type { Sender } from './sending'
 import type { ImSession } from './session'
 import { ImError, type ConversationType, type ImMessage } from './types'
 import { fromWire } from './wire'
+
+/** The invitations a room forwards (the library's MUC element, of which the layer reads these). */
+function invitationOf(stanza: ReceivedMessage): { from?: string; reason?: string } | undefined {
+  const muc = stanza.muc as { invite?: Array<{ from?: unknown; reason?: string }> } | undefined
+  const invite = Array.isArray(muc?.invite) ? muc.invite[0] : undefined
+  return invite ? { from: invite.from ? String(invite.from) : undefined, reason: invite.reason } : undefined
+}
 
 /** A revoke that arrives this much later than the window allows (clock differences) is still taken. */
 export const revokeSlackSeconds = 5
@@ -27,6 +35,7 @@ export class Receiver {
     private readonly sender: Sender,
     private readonly conversations: Conversations,
     private readonly recent: RecentMessages,
+    private readonly profiles: Profiles,
   ) {}
 
   onMessage(client: Agent, stanza: ReceivedMessage): void {
@@ -37,6 +46,11 @@ export class Receiver {
         stanza.id ?? stanza.originId,
         new ImError(ERROR_CODES.REFUSED, `the IM server refused the message: ${condition}`),
       )
+      return
+    }
+    const invitation = invitationOf(stanza)
+    if (invitation) {
+      this.onInvitation(stanza.from, invitation)
       return
     }
     const group = stanza.type === 'groupchat'
@@ -73,7 +87,7 @@ export class Receiver {
     }
     const content = fromWire(stanza)
     if (!content) return
-    const message = buildMessage({
+    const message = this.session.message({
       ID: stanza.originId ?? stanza.id,
       conversationType: type,
       target: targetId,
@@ -83,10 +97,39 @@ export class Receiver {
       to: room ? room.groupID : this.session.userID,
       flow: 'in',
       status: 'success',
+      // The server writes the sender's name in; what a sender wrote there itself it has removed.
+      nick: stanza.nick,
     })
+    void this.profiles.fill([message])
     this.recent.add(message)
     this.conversations.record(message, type, targetId)
     this.queue(message)
+  }
+
+  /**
+   * An invitation that a member sent through a room (XEP-0045 mediated invitation) is a notice of that
+   * group. Only the room service sends those: the same element from anyone else is passed over.
+   */
+  private onInvitation(from: string, invite: { from?: string; reason?: string }): void {
+    const rooms = this.session.services?.rooms
+    if (!rooms || resource(from) !== '' || from.slice(from.indexOf('@') + 1) !== rooms) return
+    const groupID = this.rooms.at(from)?.groupID ?? local(from)
+    const notice = this.session.message({
+      conversationType: TYPES.CONV_GROUP,
+      target: groupID,
+      type: TYPES.MSG_GRP_SYS_NOTICE,
+      payload: {
+        groupProfile: { groupID },
+        operatorID: invite.from ? local(invite.from) : '',
+        handleMessage: invite.reason ?? '',
+      },
+      from: TYPES.CONV_SYSTEM,
+      to: this.session.userID,
+      flow: 'in',
+      status: 'success',
+    })
+    this.conversations.record(notice, TYPES.CONV_GROUP, groupID)
+    this.queue(notice)
   }
 
   /** Room notices without a sender: configuration changes (status 104) are profile tips. */

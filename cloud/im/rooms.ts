@@ -3,7 +3,7 @@
 import type { ReceivedMUCPresence } from 'stanza/protocol'
 import { bare, checkId, resource } from './addresses'
 import { ERROR_CODES, TYPES } from './constants'
-import { buildMessage } from './messages'
+import type { Profiles } from './profiles'
 import type { ImSession } from './session'
 import { ImError, type GroupMember, type ImMessage } from './types'
 import { groupTip } from './wire'
@@ -23,6 +23,8 @@ export interface TipChange {
   operationType: number
   userID: string
   operatorID: string
+  /** The member's name, when the room's presence carried it. */
+  nick?: string
 }
 
 function role(affiliation: string | undefined): GroupMember['role'] {
@@ -37,47 +39,58 @@ function nickOf(presence: ReceivedMUCPresence): string {
 }
 
 const now = () => Math.floor(Date.now() / 1000)
+/** How long a quit waits for the server's answer to the leave it sent. */
+const quitAnswerMs = 2000
 
 /** Applies an occupant's available presence; answers the tip it gives once the own join is complete. */
-export function occupantAvailable(room: Room, presence: ReceivedMUCPresence): TipChange | undefined {
+export function occupantAvailable(
+  room: Room,
+  presence: ReceivedMUCPresence,
+  avatar = '',
+): TipChange | undefined {
   const userID = nickOf(presence)
   const before = room.members.get(userID)
+  const nick = presence.nick ?? before?.nick ?? ''
   const next: GroupMember = {
     userID,
-    nick: '',
-    avatar: '',
+    nick,
+    avatar: avatar || before?.avatar || '',
     role: role(presence.muc.affiliation),
     joinTime: before?.joinTime ?? now(),
     muteUntil: 0,
   }
   room.members.set(userID, next)
   if (!room.joined) return undefined
-  if (!before) return { operationType: TYPES.GRP_TIP_MBR_JOIN, userID, operatorID: '' }
+  if (!before) return { operationType: TYPES.GRP_TIP_MBR_JOIN, userID, operatorID: '', nick }
   const wasAdmin = before.role !== TYPES.GRP_MBR_ROLE_MEMBER
   const isAdmin = next.role !== TYPES.GRP_MBR_ROLE_MEMBER
   const operatorID = presence.muc.actor?.nick ?? ''
-  if (!wasAdmin && isAdmin) return { operationType: TYPES.GRP_TIP_MBR_SET_ADMIN, userID, operatorID }
-  if (wasAdmin && !isAdmin) return { operationType: TYPES.GRP_TIP_MBR_CANCELED_ADMIN, userID, operatorID }
+  if (!wasAdmin && isAdmin) return { operationType: TYPES.GRP_TIP_MBR_SET_ADMIN, userID, operatorID, nick }
+  if (wasAdmin && !isAdmin)
+    return { operationType: TYPES.GRP_TIP_MBR_CANCELED_ADMIN, userID, operatorID, nick }
   return undefined
 }
 
 /** Applies an occupant's leaving; a removal by a moderator (kick 307, ban 301) is a kick tip. */
 export function occupantUnavailable(room: Room, presence: ReceivedMUCPresence): TipChange | undefined {
   const userID = nickOf(presence)
+  const before = room.members.get(userID)
   if (!room.members.delete(userID) || !room.joined) return undefined
+  const nick = presence.nick ?? before?.nick ?? ''
   const codes = (presence.muc.statusCodes ?? []).map(String)
   if (codes.includes('307') || codes.includes('301')) {
-    return { operationType: TYPES.GRP_TIP_MBR_KICKED_OUT, userID, operatorID: presence.muc.actor?.nick ?? '' }
+    const operatorID = presence.muc.actor?.nick ?? ''
+    return { operationType: TYPES.GRP_TIP_MBR_KICKED_OUT, userID, operatorID, nick }
   }
-  return { operationType: TYPES.GRP_TIP_MBR_QUIT, userID, operatorID: '' }
+  return { operationType: TYPES.GRP_TIP_MBR_QUIT, userID, operatorID: '', nick }
 }
 
-function occupantSelf(room: Room, presence: ReceivedMUCPresence): GroupMember {
+function occupantSelf(room: Room, presence: ReceivedMUCPresence, avatar: string): GroupMember {
   const affiliation = presence.muc.affiliation
   return {
     userID: resource(presence.from),
-    nick: '',
-    avatar: '',
+    nick: presence.nick ?? '',
+    avatar,
     role: affiliation === 'owner' ? 'Owner' : affiliation === 'admin' ? 'Admin' : 'Member',
     joinTime: room.members.get(resource(presence.from))?.joinTime ?? now(),
     muteUntil: 0,
@@ -91,6 +104,7 @@ export class Rooms {
 
   constructor(
     private readonly session: ImSession,
+    private readonly profiles: Profiles,
     /** Hands a group tip to the page with the other messages that arrive. */
     private readonly deliver: (message: ImMessage) => void,
   ) {
@@ -149,7 +163,20 @@ export class Rooms {
       throw new ImError(ERROR_CODES.NOT_MEMBER, `not a member of the group ${groupID}`)
     }
     this.byJid.delete(room.jid)
-    await client.leaveRoom(room.jid, this.session.userID).catch(() => undefined)
+    // The leave is sent at once; the server's answer never comes should the session end meanwhile (a
+    // sign-out beside the quit, as a lesson's leaving does), so it is waited for only so long.
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let ended: (() => void) | undefined
+    await Promise.race([
+      client.leaveRoom(room.jid, this.session.userID).catch(() => undefined),
+      new Promise<void>((resolve) => {
+        ended = () => resolve()
+        timer = setTimeout(resolve, quitAnswerMs)
+        client.once('disconnected', ended)
+      }),
+    ])
+    clearTimeout(timer)
+    if (ended) client.off('disconnected', ended)
     return { data: { groupID } }
   }
 
@@ -170,16 +197,25 @@ export class Rooms {
   onOccupant(presence: ReceivedMUCPresence, available: boolean): void {
     const room = this.byJid.get(bare(presence.from))
     if (!room) return
-    if (resource(presence.from) === this.session.userID) {
-      if (available) room.members.set(this.session.userID, occupantSelf(room, presence))
+    const userID = resource(presence.from)
+    const avatar = this.profiles.get(userID)?.avatar ?? ''
+    if (userID === this.session.userID) {
+      if (available) room.members.set(userID, occupantSelf(room, presence, avatar))
       return
     }
-    const change = available ? occupantAvailable(room, presence) : occupantUnavailable(room, presence)
+    if (available && avatar === '') void this.fillAvatar(room, userID)
+    const change = available ? occupantAvailable(room, presence, avatar) : occupantUnavailable(room, presence)
     if (change) this.deliverTip(room, change)
   }
 
+  private async fillAvatar(room: Room, userID: string): Promise<void> {
+    const { avatar } = await this.profiles.lookup(userID)
+    const member = room.members.get(userID)
+    if (member && avatar) member.avatar = avatar
+  }
+
   deliverTip(room: Room, change: TipChange): void {
-    const tip = buildMessage({
+    const tip = this.session.message({
       conversationType: TYPES.CONV_GROUP,
       target: room.groupID,
       type: TYPES.MSG_GRP_TIP,
@@ -188,6 +224,7 @@ export class Rooms {
       to: room.groupID,
       flow: 'in',
       status: 'success',
+      nick: change.nick,
     })
     this.deliver(tip)
   }

@@ -5,7 +5,8 @@ import type { Message } from 'stanza/protocol'
 import { checkId, fail } from './addresses'
 import { ERROR_CODES, maxContentBytes, revokeWindowSeconds, TYPES } from './constants'
 import { parseConversationID, type Conversations } from './conversations'
-import { buildMessage, nowSeconds } from './messages'
+import { nowSeconds } from './messages'
+import type { Profiles } from './profiles'
 import type { RecentMessages } from './recent'
 import type { Rooms } from './rooms'
 import type { ImSession } from './session'
@@ -37,6 +38,7 @@ export class Sender {
     private readonly rooms: Rooms,
     private readonly conversations: Conversations,
     private readonly recent: RecentMessages,
+    private readonly profiles: Profiles,
   ) {
     session.onDrop(() => {
       for (const [, waiting] of this.pending) waiting.reject(new ImError(ERROR_CODES.NOT_READY, 'signed out'))
@@ -54,7 +56,8 @@ export class Sender {
       throw new ImError(ERROR_CODES.INVALID_PARAMETER, 'conversationType must be C2C or GROUP')
     }
     const to = checkId(options.to, 'to')
-    return buildMessage({
+    const own = this.profiles.get(this.session.userID)
+    return this.session.message({
       conversationType,
       target: to,
       type,
@@ -63,6 +66,8 @@ export class Sender {
       to,
       flow: 'out',
       status: 'unSend',
+      nick: own?.nick,
+      avatar: own?.avatar,
     })
   }
 

@@ -4,7 +4,15 @@ import type { Agent } from 'stanza'
 import type { ReceivedMessage, ReceivedMUCPresence } from 'stanza/protocol'
 import { checkId, fail } from './addresses'
 import { EVENT, ERROR_CODES } from './constants'
-import { ImError, type ImEvent, type ImEventHandler, type ImServer } from './types'
+import { buildMessage, type MessageFields } from './messages'
+import {
+  ImError,
+  type ImEvent,
+  type ImEventHandler,
+  type ImMessage,
+  type ImServer,
+  type Observe,
+} from './types'
 
 const loginTimeoutMs = 10_000
 
@@ -29,11 +37,19 @@ export class ImSession {
   services: Services | undefined
   sink: StanzaSink | undefined
   private loggingIn: Promise<void> | undefined
+  readonly observe: Observe
 
   constructor(
     readonly server: ImServer,
     readonly SDKAppID: number,
-  ) {}
+  ) {
+    this.observe = server.observe ?? ((record) => record)
+  }
+
+  /** A message record the page can watch change. */
+  message(fields: MessageFields): ImMessage {
+    return this.observe(buildMessage(fields))
+  }
 
   on(name: string, handler: ImEventHandler): void {
     if (!this.handlers.has(name)) this.handlers.set(name, new Set())

@@ -27,6 +27,39 @@ export interface ImagePayload {
   imageInfoArray: ImageInfo[]
 }
 
+export interface FilePayload {
+  fileName: string
+  fileUrl: string
+  /** Bytes. */
+  fileSize: number
+}
+
+export interface SoundPayload {
+  url: string
+  /** Seconds. */
+  second: number
+  size: number
+}
+
+export interface VideoPayload {
+  videoUrl: string
+  /** Seconds. */
+  videoSecond: number
+  videoSize: number
+}
+
+export interface FacePayload {
+  index: number
+  /** The picture's name. */
+  data: string
+}
+
+export interface LocationPayload {
+  description: string
+  longitude: number
+  latitude: number
+}
+
 export interface GroupTipPayload {
   operationType: number
   userIDList: string[]
@@ -34,7 +67,24 @@ export interface GroupTipPayload {
   memberList: Array<{ userID: string; muteTime: number }>
 }
 
-export type MessagePayload = CustomPayload | TextPayload | ImagePayload | GroupTipPayload
+/** A notice of the group itself: an invitation to it that a member sent through the room. */
+export interface GroupSystemNoticePayload {
+  groupProfile: { groupID: string }
+  operatorID: string
+  handleMessage: string
+}
+
+export type MessagePayload =
+  | CustomPayload
+  | TextPayload
+  | ImagePayload
+  | FilePayload
+  | SoundPayload
+  | VideoPayload
+  | FacePayload
+  | LocationPayload
+  | GroupTipPayload
+  | GroupSystemNoticePayload
 
 export interface MessageElement {
   type: string
@@ -99,10 +149,19 @@ export class ImError extends Error {
   }
 }
 
+/**
+ * Makes a record of the layer observable by the page's view layer (in a Vue page its `reactive`): the
+ * layer changes messages and conversations it has handed out (a message's status, progress and revoke,
+ * a conversation's unread count), and a page that holds them in a reactive store sees those changes only
+ * when they are made through what this returns.
+ */
+export type Observe = <T extends object>(record: T) => T
+
 /** Where the layer signs in: the XMPP server's WebSocket address and its domain. */
 export interface ImServer {
   webSocketUrl: string
   domain: string
+  observe?: Observe
 }
 
 /** What the upload plugin does for an image message: PUT the file to the slot, reporting the share sent. */

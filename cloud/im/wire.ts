@@ -1,14 +1,21 @@
-// How messages travel as XMPP stanzas: text in <body>, everything else in one <payload/> element of our
-// own namespace, revokes as XEP-0424 retractions, read marks as XEP-0333 markers.
+// How messages travel as XMPP stanzas: text in <body>, every other kind a member sends in one
+// <payload/> element of our own namespace, revokes as XEP-0424 retractions, read marks as XEP-0333
+// markers. Group tips and group notices are never in a payload: only the room itself gives them.
 import type { Message } from 'stanza/protocol'
 import { TYPES } from './constants'
 import type {
   CustomPayload,
+  FacePayload,
+  FilePayload,
   GroupTipPayload,
   ImageInfo,
+  ImagePayload,
   ImMessage,
+  LocationPayload,
   MessagePayload,
+  SoundPayload,
   TextPayload,
+  VideoPayload,
 } from './types'
 
 export const payloadNamespace = 'urn:orvel:im:0'
@@ -20,9 +27,14 @@ export interface WirePayload {
   description?: string
   extension?: string
   url?: string
+  name?: string
   size?: number
   width?: number
   height?: number
+  second?: number
+  index?: number
+  longitude?: string
+  latitude?: string
 }
 
 export interface ApplyTo {
@@ -37,20 +49,40 @@ declare module 'stanza/protocol' {
   }
 }
 
-/** The wire form of a message the page built; a text goes in <body>, the rest in <payload/>. */
-export function toWire(message: ImMessage): Pick<Message, 'body' | 'orvel'> {
-  switch (message.type) {
+/** The wire form of a message; a text goes in <body>, the rest in <payload/>. */
+export function toWire(message: Pick<ImMessage, 'type' | 'payload'>): Pick<Message, 'body' | 'orvel'> {
+  const type = message.type
+  switch (type) {
     case TYPES.MSG_TEXT:
       return { body: (message.payload as TextPayload).text }
     case TYPES.MSG_IMAGE: {
-      const image = (message.payload as { imageInfoArray: ImageInfo[] }).imageInfoArray[0]
+      const image = (message.payload as ImagePayload).imageInfoArray[0]
+      return { orvel: { type, url: image.url, size: image.size, width: image.width, height: image.height } }
+    }
+    case TYPES.MSG_FILE: {
+      const file = message.payload as FilePayload
+      return { orvel: { type, url: file.fileUrl, name: file.fileName, size: file.fileSize } }
+    }
+    case TYPES.MSG_SOUND: {
+      const sound = message.payload as SoundPayload
+      return { orvel: { type, url: sound.url, second: sound.second, size: sound.size } }
+    }
+    case TYPES.MSG_VIDEO: {
+      const video = message.payload as VideoPayload
+      return { orvel: { type, url: video.videoUrl, second: video.videoSecond, size: video.videoSize } }
+    }
+    case TYPES.MSG_FACE: {
+      const face = message.payload as FacePayload
+      return { orvel: { type, index: face.index, data: face.data } }
+    }
+    case TYPES.MSG_GEO: {
+      const place = message.payload as LocationPayload
       return {
         orvel: {
-          type: message.type,
-          url: image.url,
-          size: image.size,
-          width: image.width,
-          height: image.height,
+          type,
+          description: place.description,
+          longitude: String(place.longitude),
+          latitude: String(place.latitude),
         },
       }
     }
@@ -68,28 +100,77 @@ export function toWire(message: ImMessage): Pick<Message, 'body' | 'orvel'> {
   }
 }
 
+/**
+ * An address another member sent that the page may load or open: http(s), or "//host/..." (which the
+ * chat completes with https:). Anything else ("javascript:", "data:", a path) becomes "".
+ */
+export function safeUrl(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  if (value.startsWith('//')) return /^\/\/[^/\s]/.test(value) ? value : ''
+  try {
+    const url = new URL(value)
+    return url.protocol === 'https:' || url.protocol === 'http:' ? value : ''
+  } catch {
+    return ''
+  }
+}
+
+const count = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0
+const coordinate = (value: unknown) => {
+  const number = Number(value)
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(number) ? number : 0
+}
+
+/** The payload of each kind a member may send in <payload/>; undefined for what it carries wrongly. */
+const readers: Record<string, (wire: WirePayload) => MessagePayload | undefined> = {
+  [TYPES.MSG_CUSTOM]: (wire): CustomPayload => ({
+    data: wire.data ?? '',
+    description: wire.description ?? '',
+    extension: wire.extension ?? '',
+  }),
+  [TYPES.MSG_IMAGE]: (wire): ImagePayload | undefined => {
+    const url = safeUrl(wire.url)
+    if (!url) return undefined
+    const info: ImageInfo = {
+      url,
+      size: count(wire.size),
+      width: count(wire.width),
+      height: count(wire.height),
+      type: 0,
+    }
+    return { imageInfoArray: [info] }
+  },
+  [TYPES.MSG_FILE]: (wire): FilePayload => ({
+    fileName: wire.name ?? '',
+    fileUrl: safeUrl(wire.url),
+    fileSize: count(wire.size),
+  }),
+  [TYPES.MSG_SOUND]: (wire): SoundPayload => ({
+    url: safeUrl(wire.url),
+    second: count(wire.second),
+    size: count(wire.size),
+  }),
+  [TYPES.MSG_VIDEO]: (wire): VideoPayload => ({
+    videoUrl: safeUrl(wire.url),
+    videoSecond: count(wire.second),
+    videoSize: count(wire.size),
+  }),
+  [TYPES.MSG_FACE]: (wire): FacePayload => ({ index: count(wire.index), data: wire.data ?? '' }),
+  [TYPES.MSG_GEO]: (wire): LocationPayload => ({
+    description: wire.description ?? '',
+    longitude: coordinate(wire.longitude),
+    latitude: coordinate(wire.latitude),
+  }),
+}
+
 /** The type and payload of a received stanza; undefined for one that carries no message of ours. */
 export function fromWire(stanza: Message): { type: string; payload: MessagePayload } | undefined {
   const wire = stanza.orvel
-  if (wire?.type === TYPES.MSG_CUSTOM) {
-    return {
-      type: TYPES.MSG_CUSTOM,
-      payload: {
-        data: wire.data ?? '',
-        description: wire.description ?? '',
-        extension: wire.extension ?? '',
-      },
-    }
-  }
-  if (wire?.type === TYPES.MSG_IMAGE && typeof wire.url === 'string') {
-    const info: ImageInfo = {
-      url: wire.url,
-      size: wire.size ?? 0,
-      width: wire.width ?? 0,
-      height: wire.height ?? 0,
-      type: 0,
-    }
-    return { type: TYPES.MSG_IMAGE, payload: { imageInfoArray: [info] } }
+  const read = wire ? readers[wire.type] : undefined
+  if (wire && read) {
+    const payload = read(wire)
+    return payload ? { type: wire.type, payload } : undefined
   }
   if (typeof stanza.body === 'string') return { type: TYPES.MSG_TEXT, payload: { text: stanza.body } }
   return undefined

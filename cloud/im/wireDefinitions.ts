@@ -22,6 +22,11 @@ export function defineWire(client: Agent): void {
         size: integerAttribute('size'),
         width: integerAttribute('width'),
         height: integerAttribute('height'),
+        name: attribute('name'),
+        second: integerAttribute('second'),
+        index: integerAttribute('index'),
+        longitude: attribute('longitude'),
+        latitude: attribute('latitude'),
       },
     },
     {

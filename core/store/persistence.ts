@@ -1,5 +1,6 @@
 // The persisted modules travel between windows through one local storage key: every window writes its
 // whole view after each mutation, and a new window starts from what the last writer left.
+import { toRaw } from 'vue'
 import type { Plugin } from 'vuex'
 import { STORE_KEY } from '../storage/storeKey'
 import type { AppModule } from './types'
@@ -45,7 +46,10 @@ export function persistedView(modules: ModuleTable, state: Record<string, unknow
   const view: Record<string, unknown> = {}
   for (const [name, module] of Object.entries(modules)) {
     if (!persisted(module)) continue
-    const moduleState = { ...(state[name] as Record<string, unknown>) }
+    const raw = state[name] as Record<string, unknown>
+    const moduleState: Record<string, unknown> = {
+      ...(module.persistedState ? module.persistedState(raw) : raw),
+    }
     for (const field of module.transient ?? []) delete moduleState[field as string]
     view[name] = moduleState
   }
@@ -56,7 +60,9 @@ export function persistencePlugin(modules: ModuleTable): Plugin<Record<string, u
   return (store) => {
     store.subscribe((_mutation, state) => {
       try {
-        localStorage.setItem(STORE_KEY, JSON.stringify(persistedView(modules, state)))
+        // The plain records under the store's proxies: read through the proxies, a long chat costs a
+        // tracked read of every field of every message at every mutation.
+        localStorage.setItem(STORE_KEY, JSON.stringify(persistedView(modules, toRaw(state))))
       } catch (error) {
         // A full storage must not break the mutation; the next window starts from the older key.
         console.error('The store could not be saved', error)

@@ -64,7 +64,15 @@ describe('appStore', () => {
   it('writes the persisted modules after every mutation', () => {
     const store = createAppStore()
     store.commit('SET_isLogin', true)
-    expect(Object.keys(stored())).toEqual(['configApi', 'userProfile', 'configuration', 'tencentLive'])
+    expect(Object.keys(stored())).toEqual([
+      'configApi',
+      'userProfile',
+      'configuration',
+      'tencentLive',
+      'conversation',
+      'group',
+      'tim',
+    ])
     expect(stored().configApi.isLogin).toBe(true)
   })
 
@@ -87,23 +95,13 @@ describe('appStore', () => {
     },
   )
 
-  it('a module added later takes a mutation of the same name too', () => {
+  it('updateCurrentUserProfile replaces the classroom profile and tim.currentUserProfile alike', () => {
     const store = createAppStore()
-    store.registerModule('tim', {
-      state: () => ({ currentUserProfile: {} }),
-      mutations: {
-        updateCurrentUserProfile(state: { currentUserProfile: object }, record: object) {
-          state.currentUserProfile = record
-        },
-      },
-    })
     store.commit('updateCurrentUserProfile', { roomId: 1 })
-    expect(store.getters.userProfile).toEqual({ roomId: 1 })
-    expect(
-      (store.state as unknown as { tim: { currentUserProfile: object } }).tim.currentUserProfile,
-    ).toEqual({
-      roomId: 1,
-    })
+    store.commit('updateCurrentUserProfile', { roomId: 2, chatGroupId: 'c' })
+    expect(store.getters.userProfile).toEqual({ roomId: 2, chatGroupId: 'c' })
+    expect(store.state.tim.currentUserProfile).toEqual({ roomId: 2, chatGroupId: 'c' })
+    expect(createAppStore().state.tim.currentUserProfile).toEqual({ roomId: 2, chatGroupId: 'c' })
   })
 
   it('leaves out modules and fields that are not to be persisted', () => {

@@ -7,4 +7,6 @@ export interface AppModule<S extends object> extends Module<S, Record<string, un
   persist?: boolean
   /** Fields that hold run-time handles, not plain data: never written, always start initial. */
   transient?: readonly (keyof S)[]
+  /** What of the state the key carries, when not all of it (a bounded part of a long list). */
+  persistedState?: (state: S) => Partial<S>
 }

@@ -70,7 +70,7 @@ export const lessonRoutes: ApiRoute[] = [
       const people = roomPeople(ctx, lesson)
       await ctx.state.openRtcRoom?.(rooms.roomId)
       return {
-        userSig: ctx.state.userSig(student.id),
+        userSig: ctx.state.userSig(student.id, { nick: student.name, avatar: student.headPic }),
         rtcToken: ctx.state.rtcToken(),
         stuId: student.id,
         sdkAppId: sandboxSdkAppId,

@@ -8,6 +8,7 @@ import { entryLead, lessonPeople, lessonRooms, sandboxSdkAppId } from '../api/le
 import { BodyError, readJson, sendJson } from '../http/body'
 import type { SandboxState } from '../state/store'
 import type { LessonRecord, StudentRecord } from '../state/types'
+import type { TicketProfile } from '../im/ticket'
 import type { LessonSummary, TeacherEntry } from './entryTypes'
 
 export const teacherPath = '/teacher'
@@ -18,7 +19,7 @@ export interface TeacherDeps {
   /** http://host:port of the sandbox. */
   origin: () => string
   /** Signs an IM ticket; undefined when the IM engine is not running. */
-  imTicket?: (userId: string) => string
+  imTicket?: (userId: string, profile?: TicketProfile) => string
   imDomain?: string
   rtcUrl: () => string | null
   consoleFolder?: string
@@ -73,6 +74,7 @@ export async function teacherEntry(deps: TeacherDeps, lessonId: unknown): Promis
   await deps.state.openRtcRoom?.(rooms.roomId)
   // The account the teacher annotates a student's shared screen from.
   const viewAccount = `view_${lesson.teacherId}`
+  const teacher = { nick: lesson.teacherName, avatar: lesson.teacherPic }
   return {
     lessonId: lesson.id,
     name: lesson.name,
@@ -80,9 +82,9 @@ export async function teacherEntry(deps: TeacherDeps, lessonId: unknown): Promis
     ...rooms,
     ownerAccount: lesson.teacherId,
     teacherName: lesson.teacherName,
-    userSig: deps.imTicket(lesson.teacherId),
+    userSig: deps.imTicket(lesson.teacherId, teacher),
     viewAccount,
-    viewUserSig: deps.imTicket(viewAccount),
+    viewUserSig: deps.imTicket(viewAccount, teacher),
     rtcToken: deps.state.rtcToken(),
     rtcUrl: deps.rtcUrl(),
     imWebSocketUrl: `${deps.origin().replace(/^http/, 'ws')}/im/xmpp-websocket`,

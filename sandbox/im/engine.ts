@@ -8,7 +8,7 @@ import { createServer, connect } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { issueTicket, ticketLifetimeMs } from './ticket'
+import { issueTicket, ticketLifetimeMs, type TicketProfile } from './ticket'
 
 export const imDomain = 'im.orvel.invalid'
 export const roomDomain = `rooms.${imDomain}`
@@ -35,8 +35,11 @@ export interface ImEngine {
   httpPort: number
   /** ws://127.0.0.1:<port>/xmpp-websocket, straight to the engine. */
   webSocketUrl: string
-  /** A sign-in ticket for the user; `expiresAt` (epoch ms) defaults to the ticket lifetime from now. */
-  ticket(userId: string, expiresAt?: number): string
+  /**
+   * A sign-in ticket for the user; `expiresAt` (epoch ms) defaults to the ticket lifetime from now; with
+   * `profile` the engine publishes that name and picture as the user's.
+   */
+  ticket(userId: string, expiresAt?: number, profile?: TicketProfile): string
   /** Resident memory of the engine process in bytes, when the system tells. */
   memoryBytes(): Promise<number | undefined>
   stop(): Promise<void>
@@ -180,7 +183,8 @@ export async function startImEngine(options: ImEngineOptions = {}): Promise<ImEn
     domain: imDomain,
     httpPort,
     webSocketUrl: `ws://127.0.0.1:${httpPort}/xmpp-websocket`,
-    ticket: (userId, expiresAt = Date.now() + ticketLifetimeMs) => issueTicket(secret, userId, expiresAt),
+    ticket: (userId, expiresAt = Date.now() + ticketLifetimeMs, profile) =>
+      issueTicket(secret, userId, expiresAt, profile),
     async memoryBytes() {
       try {
         const status = await readFile(`/proc/${child.pid}/status`, 'utf8')

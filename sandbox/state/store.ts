@@ -2,7 +2,7 @@
 // (or until a test resets it).
 import { randomBytes, randomInt } from 'node:crypto'
 import { StorageCredentials } from '../storage/credentials'
-import { issueTicket, ticketLifetimeMs } from '../im/ticket'
+import { issueTicket, ticketLifetimeMs, type TicketProfile } from '../im/ticket'
 import { rtcTokenLifetimeMs, signRtcToken } from '../rtc/token'
 import { buildSeed } from './seed'
 import type {
@@ -158,8 +158,11 @@ export class SandboxState {
     return signRtcToken(this.rtcTokenSecret, Date.now() + rtcTokenLifetimeMs)
   }
 
-  /** The IM sign-in ticket of a class entry. The engine checks it against its own clock, not the seed's. */
-  userSig(userId: string): string {
-    return issueTicket(this.imTicketSecret, userId, Date.now() + ticketLifetimeMs)
+  /**
+   * The IM sign-in ticket of a class entry, carrying the user's name and picture for the engine to
+   * publish. The engine checks it against its own clock, not the seed's.
+   */
+  userSig(userId: string, profile?: TicketProfile): string {
+    return issueTicket(this.imTicketSecret, userId, Date.now() + ticketLifetimeMs, profile)
   }
 }

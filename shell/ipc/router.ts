@@ -49,6 +49,9 @@ const pageInvokeNames: Record<PageInvokeChannel, true> = {
   'svc:download-update-file': true,
   'svc:open-external': true,
   'svc:capture-sources': true,
+  'svc:share-sources': true,
+  'svc:share-capture': true,
+  'svc:share-end': true,
 }
 
 export const pageSendChannels = Object.keys(pageSendNames) as PageSendChannel[]

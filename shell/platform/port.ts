@@ -62,6 +62,10 @@ export interface PlatformWindow {
   winId?: string
   name?: string
   winURL?: string
+  /** The title the window was built with: what lists of capture sources name it by. */
+  title?: string
+  /** Built transparent: its picture is mostly what lies beneath it. */
+  transparent?: boolean
 
   loadURL(url: string): Promise<void>
   loadFile(path: string): Promise<void>
@@ -98,10 +102,18 @@ export interface PlatformWindow {
   setFullScreenable(flag: boolean): void
   setFocusable(flag: boolean): void
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void
+  /**
+   * Keeps the window out of screen captures where the platform can (a capture then shows what lies
+   * beneath it); answers whether it does.
+   */
+  setContentProtection(flag: boolean): boolean
 
   /** Delivers a message to the page; dropped when the window is gone. */
   send(channel: string, payload?: unknown): void
 }
+
+/** What a screen capture of a page captures: a display, or a window of the application. */
+export type CaptureTarget = { kind: 'screen'; displayId: string } | { kind: 'window'; window: PlatformWindow }
 
 export interface SchemeRequest {
   method: string
@@ -195,7 +207,19 @@ export interface ShellPlatform {
   }
 
   capture: {
-    screenSources(size: { width: number; height: number }): Promise<CaptureSource[]>
+    /**
+     * Each display with a picture of the size asked for; `asShown` asks for the screen as it is, the
+     * application's windows included, where the platform would otherwise take them out of the picture.
+     */
+    screenSources(
+      size: { width: number; height: number },
+      options?: { asShown?: boolean },
+    ): Promise<CaptureSource[]>
+    /**
+     * The source the next screen capture of `win`'s page gets, where the platform picks it for the page;
+     * null gives the platform's default again.
+     */
+    selectTarget(win: PlatformWindow, target: CaptureTarget | null): void
   }
 
   ipc: {

@@ -2,7 +2,10 @@
 // both. A new module is one line here; persistence takes it as it is.
 import { configApi } from './configApi'
 import { configuration } from './configuration'
+import { conversation } from './conversation'
+import { group } from './group'
 import { tencentLive } from './tencentLive'
+import { tim } from './tim'
 import { userProfile } from './userProfile'
 
 export const storeModules = {
@@ -10,4 +13,7 @@ export const storeModules = {
   userProfile,
   configuration,
   tencentLive,
+  conversation,
+  group,
+  tim,
 }

@@ -1,27 +1,65 @@
 -- Sign-in with a ticket that the school's server issued: the password is "<expiry>.<mac>", where the mac
--- is the hex HMAC-SHA256 of "<user>:<expiry>" (expiry in Unix seconds) under orvel_ticket_secret.
--- Nothing is stored: every user a valid ticket names exists.
+-- is the hex HMAC-SHA256 of "<user>:<expiry>" (expiry in Unix seconds) under orvel_ticket_secret, or
+-- "<expiry>.<nick>.<avatar>.<mac>" with the user's name and picture address in hex and the mac over
+-- "<user>:<expiry>:<nick>:<avatar>". Nothing is stored: every user a valid ticket names exists.
+--
+-- The name and picture are the school's, so they are published as the user's profile: the server
+-- writes the name (XEP-0172) into every message and presence the user sends, in place of any the user
+-- wrote, and answers vCard requests (XEP-0054) for the user with the name and the picture's address.
 local hashes = require "util.hashes";
 local new_sasl = require "util.sasl".new;
+local st = require "util.stanza";
+local jid_split = require "util.jid".split;
 
 local secret = module:get_option_string("orvel_ticket_secret");
 if not secret or #secret < 32 then
 	error("orvel_ticket_secret must be set to at least 32 characters");
 end
 
-local function valid_ticket(username, ticket)
-	if type(username) ~= "string" or type(ticket) ~= "string" then return false; end
-	local expiry, mac = ticket:match("^(%d+)%.(%x+)$");
-	if not expiry or #mac ~= 64 then return false; end
-	if tonumber(expiry) <= os.time() then return false; end
-	local expected = hashes.hmac_sha256(secret, username .. ":" .. expiry, true);
-	return hashes.equals(expected, mac:lower());
+local nick_xmlns = "http://jabber.org/protocol/nick";
+local max_nick, max_avatar = 128, 2048;
+
+-- The profile of each user signed in with a ticket that carried one, for as long as the server runs.
+local profiles = {};
+
+local function from_hex(hex)
+	if #hex % 2 ~= 0 then return nil; end
+	return (hex:gsub("%x%x", function (pair) return string.char(tonumber(pair, 16)); end));
+end
+
+-- The profile the ticket carries ({} without one), or nil when the ticket is not valid for the user.
+local function check_ticket(username, ticket)
+	if type(username) ~= "string" or type(ticket) ~= "string" then return nil; end
+	local expiry, nick, avatar, mac = ticket:match("^(%d+)%.(%x*)%.(%x*)%.(%x+)$");
+	local signed;
+	if expiry then
+		signed = username .. ":" .. expiry .. ":" .. nick .. ":" .. avatar;
+	else
+		expiry, mac = ticket:match("^(%d+)%.(%x+)$");
+		if not expiry then return nil; end
+		signed = username .. ":" .. expiry;
+	end
+	if #mac ~= 64 or tonumber(expiry) <= os.time() then return nil; end
+	if not hashes.equals(hashes.hmac_sha256(secret, signed, true), mac:lower()) then return nil; end
+	if not nick then return {}; end
+	local profile = { nick = from_hex(nick), avatar = from_hex(avatar) };
+	if not profile.nick or not profile.avatar or #profile.nick > max_nick or #profile.avatar > max_avatar then
+		return nil;
+	end
+	return profile;
+end
+
+local function accept(username, ticket)
+	local profile = check_ticket(username, ticket);
+	if not profile then return false; end
+	if profile.nick then profiles[username] = profile; end
+	return true;
 end
 
 local provider = {};
 
 function provider.test_password(username, password)
-	if valid_ticket(username, password) then return true; end
+	if accept(username, password) then return true; end
 	return nil, "Invalid or expired ticket";
 end
 
@@ -35,9 +73,39 @@ function provider.users() return function() return nil; end; end
 function provider.get_sasl_handler()
 	return new_sasl(module.host, {
 		plain_test = function(_, username, password)
-			return valid_ticket(username, password), true;
+			return accept(username, password), true;
 		end;
 	});
 end
 
 module:provides("auth", provider);
+
+-- Every message and presence a signed-in user sends carries the server's name of the user, and only it.
+module:hook("pre-stanza", function (event)
+	local origin, stanza = event.origin, event.stanza;
+	if origin.type ~= "c2s" or not origin.username then return; end
+	if stanza.name ~= "message" and stanza.name ~= "presence" then return; end
+	stanza:remove_children("nick", nick_xmlns);
+	local profile = profiles[origin.username];
+	if profile and profile.nick ~= "" then
+		stanza:add_direct_child(st.stanza("nick", { xmlns = nick_xmlns }):text(profile.nick));
+	end
+end, 1000);
+
+local function vcard(event)
+	local origin, stanza = event.origin, event.stanza;
+	local user = stanza.attr.to and jid_split(stanza.attr.to) or origin.username;
+	local profile = user and profiles[user];
+	if not profile then
+		origin.send(st.error_reply(stanza, "cancel", "item-not-found"));
+		return true;
+	end
+	local reply = st.reply(stanza):tag("vCard", { xmlns = "vcard-temp" });
+	if profile.nick ~= "" then reply:text_tag("NICKNAME", profile.nick); end
+	if profile.avatar ~= "" then reply:tag("PHOTO"):text_tag("EXTVAL", profile.avatar):up(); end
+	origin.send(reply);
+	return true;
+end
+
+module:hook("iq-get/bare/vcard-temp:vCard", vcard);
+module:hook("iq-get/self/vcard-temp:vCard", vcard);

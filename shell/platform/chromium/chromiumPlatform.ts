@@ -506,7 +506,7 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
     },
 
     capture: {
-      async screenSources(size): Promise<CaptureSource[]> {
+      async screenSources(size, sourceOptions): Promise<CaptureSource[]> {
         const open = [...windows.values()].filter((win) => win.page && !win.isDestroyed())
         const focused = platform.windows.focused() as ChromiumWindow | undefined
         const grabber = focused?.page ? focused : open[0]
@@ -515,7 +515,8 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
         if (kind !== 'none') {
           try {
             const grab = () => grabScreenFrame(grabber.page as Page, size)
-            const thumbnail = kind === 'screen' ? await withWindowsAside(open, grab) : await grab()
+            const aside = kind === 'screen' && sourceOptions?.asShown !== true
+            const thumbnail = aside ? await withWindowsAside(open, grab) : await grab()
             return [{ displayId: '1', thumbnail }]
           } catch (error) {
             out.warn('[shell] screen capture was refused; the window picture stands in for the screen', error)
@@ -525,6 +526,8 @@ export async function createChromiumPlatform(options: ChromiumOptions): Promise<
         const picture = await (open[0].page as Page).screenshot({ type: 'png' })
         return [{ displayId: '1', thumbnail: `data:image/png;base64,${picture.toString('base64')}` }]
       },
+      // A page's screen capture here takes the one display, or its own window, as the page asks for it.
+      selectTarget: () => undefined,
     },
 
     ipc: {

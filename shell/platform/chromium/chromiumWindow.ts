@@ -26,6 +26,8 @@ export interface WindowState {
   visibleOnAllWorkspaces: boolean
   ignoreMouseEvents: boolean
   forwardMouseEvents: boolean
+  /** Asked to stay out of screen captures, which Chromium cannot do. */
+  contentProtected: boolean
 }
 
 export interface WindowHost {
@@ -40,6 +42,8 @@ export interface WindowHost {
 
 const blank = 'about:blank'
 const outOfTheWaySettleMs = 150
+/** How long a closing page may take over its unload handlers. */
+const closeGraceMs = 3000
 
 export interface OpenedPage {
   page: Page
@@ -49,10 +53,17 @@ export interface OpenedPage {
   placed: boolean
 }
 
+/** How many listeners a page has for an event (the page is an event emitter; its types leave this out). */
+function listeners(page: Page, event: string): number {
+  return (page as unknown as { listenerCount(name: string): number }).listenerCount(event)
+}
+
 export class ChromiumWindow implements PlatformWindow {
   winId?: string
   name?: string
   winURL?: string
+  title?: string
+  transparent?: boolean
   readonly state: WindowState
   /** The window whose page process this one's page joins, if it asked to. */
   readonly processOf: ChromiumWindow | undefined
@@ -101,6 +112,7 @@ export class ChromiumWindow implements PlatformWindow {
       visibleOnAllWorkspaces: false,
       ignoreMouseEvents: false,
       forwardMouseEvents: false,
+      contentProtected: false,
     }
     this.titleFromPage = options.titleFromPage === true
     this.processOf =
@@ -124,6 +136,13 @@ export class ChromiumWindow implements PlatformWindow {
   private attach(page: Page, opened: OpenedPage): void {
     this.page = page
     page.on('close', () => this.finish())
+    page.on('dialog', (dialog) => {
+      // A page that asks to stay when its window is closed keeps its window, as the desktop runtime does
+      // (the lesson leaves its rooms first, then closes it). Another dialog is answered as Playwright
+      // does when nobody listens, unless someone else listens.
+      if (dialog.type() === 'beforeunload') void dialog.dismiss().catch(() => undefined)
+      else if (listeners(page, 'dialog') === 1) void dialog.dismiss().catch(() => undefined)
+    })
     // Chromium names an app window after its page's title, which each page load sets anew.
     page.on('load', () => this.applyTitle())
     // A window opened with its size and place needs no further call before it shows.
@@ -339,7 +358,16 @@ export class ChromiumWindow implements PlatformWindow {
     this.closing = true
     this.emit('close')
     this.opened.then(
-      (page) => page.close().catch(() => this.finish()),
+      (page) => {
+        // Closed as a desktop window closes: the page's unload handlers run and may still send their last
+        // messages. A page that hangs there is closed without them.
+        const force = setTimeout(() => void page.close().catch(() => this.finish()), closeGraceMs)
+        page.once('close', () => clearTimeout(force))
+        page.close({ runBeforeUnload: true }).catch(() => {
+          clearTimeout(force)
+          this.finish()
+        })
+      },
       () => this.finish(),
     )
   }
@@ -414,6 +442,11 @@ export class ChromiumWindow implements PlatformWindow {
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
     this.state.ignoreMouseEvents = ignore
     this.state.forwardMouseEvents = ignore && options?.forward === true
+  }
+
+  setContentProtection(flag: boolean): boolean {
+    this.state.contentProtected = flag
+    return false
   }
 
   send(channel: string, payload?: unknown): void {

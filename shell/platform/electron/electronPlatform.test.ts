@@ -410,6 +410,49 @@ describe('Electron permissions', () => {
     )
     expect(answer).toEqual(granted ? { video: screenSource } : null)
   })
+
+  it('hand a page the screen or window it chose, and nothing rather than another when it is gone', async () => {
+    const { platform, fake, electron } = await load()
+    await fake.ready()
+    const image = new electron.FakeImage('s')
+    const first = { id: 'screen:1:0', display_id: '1', thumbnail: image }
+    const second = { id: 'screen:2:0', display_id: '2', thumbnail: image }
+    const lesson = platform.windows.create({ width: 1280, height: 720 })
+    const [browserWindow] = fake.windows()
+    const own = { id: browserWindow.getMediaSourceId(), display_id: '', thumbnail: image }
+    fake.sources.push(first, second, own)
+    const request = () => {
+      browserWindow.webContents.mainFrame.url = 'app://./index.html#/classroom'
+      return new Promise((resolve) =>
+        electron.session.defaultSession.displayMedia?.(
+          { frame: browserWindow.webContents.mainFrame },
+          resolve,
+        ),
+      )
+    }
+    const cases: Array<[Parameters<typeof platform.capture.selectTarget>[1], unknown]> = [
+      [null, { video: first }],
+      [{ kind: 'screen', displayId: '2' }, { video: second }],
+      [{ kind: 'window', window: lesson }, { video: own }],
+      [{ kind: 'screen', displayId: '3' }, null],
+    ]
+    for (const [target, answer] of cases) {
+      platform.capture.selectTarget(lesson, target)
+      expect(await request()).toEqual(answer)
+    }
+  })
+
+  it('keep a window out of captures where the system can', async () => {
+    for (const [system, honoured] of [
+      ['win32', true],
+      ['linux', false],
+    ] as const) {
+      const { platform, fake } = await load({ os: system })
+      const win = platform.windows.create({ width: 366, height: 210 })
+      expect(win.setContentProtection(true)).toBe(honoured)
+      expect(fake.windows()[0].calls).toContainEqual(['setContentProtection', true])
+    }
+  })
 })
 
 describe('Electron tray and capture', () => {

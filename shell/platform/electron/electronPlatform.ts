@@ -17,7 +17,9 @@ import {
   session,
   shell,
   Tray,
+  webContents,
   type BrowserWindowConstructorOptions,
+  type DesktopCapturerSource,
   type Display,
   type IpcMainEvent,
   type IpcMainInvokeEvent,
@@ -31,7 +33,7 @@ import { webPreferences } from '../../webPreferences'
 import { IpcTable } from '../ipcTable'
 import { osName } from '../osName'
 import { pagesLayout } from '../../pagesLayout'
-import type { PlatformWindowOptions, SecretStore, ShellPlatform } from '../port'
+import type { CaptureTarget, PlatformWindowOptions, SecretStore, ShellPlatform } from '../port'
 import { shellSettings } from '../../settings'
 import { isPageUrl, permissionGranted, trustsCertificate } from './appUrl'
 import { ElectronWindow } from './electronWindow'
@@ -124,6 +126,23 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
   })
   const appFolder = pages.bundled
 
+  // What each window's page chose to capture next; without a choice, the first screen.
+  const captureTargets = new Map<number, CaptureTarget>()
+
+  /** The source of the target; none when the chosen screen or window is not there, rather than another. */
+  async function captureSource(
+    target: CaptureTarget | undefined,
+  ): Promise<DesktopCapturerSource | undefined> {
+    if (target?.kind === 'window') {
+      const chosen = target.window instanceof ElectronWindow ? target.window.browserWindow : undefined
+      if (!chosen || chosen.isDestroyed()) return undefined
+      const id = chosen.getMediaSourceId()
+      return (await desktopCapturer.getSources({ types: ['window'] })).find((source) => source.id === id)
+    }
+    const screens = await desktopCapturer.getSources({ types: ['screen'] })
+    return target ? screens.find((source) => source.display_id === target.displayId) : screens[0]
+  }
+
   const wrap = (win: BrowserWindow | null | undefined): ElectronWindow | undefined => {
     if (!win || win.isDestroyed()) return undefined
     let wrapper = wrappers.get(win.id)
@@ -134,6 +153,7 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
       win.on('closed', () => {
         wrappers.delete(id)
         built.delete(id)
+        captureTargets.delete(id)
       })
     }
     return wrapper
@@ -180,8 +200,10 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
     )
     ses.setDisplayMediaRequestHandler((request, callback) => {
       if (!isPageUrl(request.frame?.url, development)) return callback(null)
-      void desktopCapturer.getSources({ types: ['screen'] }).then(
-        (sources) => callback(sources[0] ? { video: sources[0] } : null),
+      const contents = request.frame ? webContents.fromFrame(request.frame) : undefined
+      const win = contents ? BrowserWindow.fromWebContents(contents) : null
+      void captureSource(win ? captureTargets.get(win.id) : undefined).then(
+        (source) => callback(source ? { video: source } : null),
         () => callback(null),
       )
     })
@@ -269,6 +291,10 @@ export function createElectronPlatform(options: ElectronOptions): ShellPlatform 
             .crop({ x: 0, y: 0, width: size.width, height: size.height })
             .toDataURL(),
         }))
+      },
+      selectTarget(win, target) {
+        if (target) captureTargets.set(win.id, target)
+        else captureTargets.delete(win.id)
       },
     },
 

@@ -8,6 +8,8 @@ export class ElectronWindow implements PlatformWindow {
   winId?: string
   name?: string
   winURL?: string
+  title?: string
+  transparent?: boolean
 
   constructor(readonly browserWindow: BrowserWindow) {
     this.id = browserWindow.id
@@ -93,6 +95,11 @@ export class ElectronWindow implements PlatformWindow {
   setFocusable = (flag: boolean) => this.win.setFocusable(flag)
   setIgnoreMouseEvents = (ignore: boolean, options?: { forward?: boolean }) =>
     this.win.setIgnoreMouseEvents(ignore, options)
+  // Windows (10 2004 and later) and macOS leave a protected window out of captures; elsewhere it stays in.
+  setContentProtection(flag: boolean): boolean {
+    this.win.setContentProtection(flag)
+    return process.platform === 'win32' || process.platform === 'darwin'
+  }
 
   send(channel: string, payload?: unknown): void {
     if (this.win.isDestroyed() || this.win.webContents.isDestroyed()) return

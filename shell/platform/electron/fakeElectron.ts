@@ -147,6 +147,13 @@ export class FakeBrowserWindow extends EventEmitter {
   setPosition(x: number, y: number): void {
     this.setBounds({ x, y })
   }
+  getMediaSourceId(): string {
+    return `window:${this.id}:0`
+  }
+}
+
+export const webContents = {
+  fromFrame: (frame: FakeFrame) => windows.find((win) => win.webContents.mainFrame === frame)?.webContents,
 }
 
 // The rest of a window's methods only record that the shell called them.
@@ -167,6 +174,7 @@ for (const name of [
   'setFullScreenable',
   'setFocusable',
   'setIgnoreMouseEvents',
+  'setContentProtection',
 ]) {
   Object.defineProperty(FakeBrowserWindow.prototype, name, {
     value(this: FakeBrowserWindow, ...args: unknown[]) {
@@ -344,6 +352,7 @@ export const screen = {
 
 interface FakeSource {
   id: string
+  /** Empty for a window's source. */
   display_id: string
   thumbnail: FakeImage
 }
@@ -354,7 +363,8 @@ const sources: FakeSource[] = []
 export const desktopCapturer = {
   async getSources(options: { types: string[]; thumbnailSize?: { width: number; height: number } }) {
     sourceRequests.push(options)
-    return [...sources]
+    const kind = (source: FakeSource) => (source.id.startsWith('window:') ? 'window' : 'screen')
+    return sources.filter((source) => options.types.includes(kind(source)))
   },
 }
 
@@ -478,6 +488,7 @@ export default {
   safeStorage,
   screen,
   session,
+  webContents,
   shell,
   Tray: FakeTray,
 }

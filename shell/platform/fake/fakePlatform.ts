@@ -4,6 +4,7 @@ import type { CaptureSource, DisplayInfo } from '../../channels'
 import { IpcTable } from '../ipcTable'
 import type {
   AppPath,
+  CaptureTarget,
   OsName,
   PlatformWindowOptions,
   SchemeHandler,
@@ -79,6 +80,8 @@ export interface FakePlatform extends ShellPlatform {
   ended: boolean
   display: DisplayInfo
   focusedWindow: FakeWindow | undefined
+  /** What each window's page chose to capture next, by window id. */
+  readonly captureTargets: Map<number, CaptureTarget | null>
 
   ready(): void
   activate(): void
@@ -150,6 +153,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     ended: false,
     display: displayOf(options.display?.width ?? 1920, options.display?.height ?? 1080),
     focusedWindow: undefined,
+    captureTargets: new Map(),
 
     app: {
       requestSingleInstanceLock: () => options.lock !== false,
@@ -236,6 +240,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
     capture: {
       screenSources: async () => options.captureSources ?? [],
+      selectTarget: (win, target) => platform.captureTargets.set(win.id, target),
     },
 
     ipc: {

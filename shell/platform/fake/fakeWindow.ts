@@ -11,6 +11,7 @@ export class FakeWindow implements PlatformWindow {
   winId?: string
   name?: string
   winURL?: string
+  transparent?: boolean
 
   loadedUrl = ''
   bounds: Rect
@@ -28,6 +29,9 @@ export class FakeWindow implements PlatformWindow {
   focusable: boolean
   visibleOnAllWorkspaces = false
   ignoreMouseEvents = false
+  contentProtected = false
+  /** Whether the platform leaves a protected window out of captures, as Windows and macOS do. */
+  protectionHonoured = false
   title: string
   readonly sent: SentMessage[] = []
   /** Each call the shell made, in order ("show", "moveTop", ...). */
@@ -179,6 +183,11 @@ export class FakeWindow implements PlatformWindow {
   setFocusable(flag: boolean): void {
     this.record('setFocusable')
     this.focusable = flag
+  }
+  setContentProtection(flag: boolean): boolean {
+    this.record('setContentProtection')
+    this.contentProtected = flag
+    return this.protectionHonoured
   }
   setIgnoreMouseEvents(ignore: boolean): void {
     this.record('setIgnoreMouseEvents')

@@ -1,0 +1,59 @@
+// A test page of the board toolbar and the class chat on the real sandbox: the window's shared services
+// as a lesson window has them, the board script loaded as every window loads it, and the two parts.
+import '../../../core/styles/base.css'
+import dayjs from 'dayjs'
+import ElementPlus from 'element-plus'
+import 'element-plus/dist/index.css'
+import { createApp, reactive } from 'vue'
+import { loadBoardScript } from '../../../app/loadBoardScript'
+import { createImModule } from '../../../cloud/im/module'
+import { createBus } from '../../../core/bus'
+import SvgIcon from '../../../core/components/SvgIcon.vue'
+import { i18n, setLocale } from '../../../core/i18n'
+import { injectIconSprite } from '../../../core/icons'
+import { installPageServices, pageUtils, type PageServices } from '../../../core/services'
+import { settings } from '../../../core/settings'
+import { appStore } from '../../../core/store'
+import LessonParts from './LessonParts.vue'
+
+declare global {
+  interface Window {
+    /** What the page asked of the shell. */
+    shellSent: Array<{ channel: string; payload: unknown }>
+    /** The page's store, for the benchmark's measurements. */
+    appStore: typeof appStore
+  }
+}
+
+window.shellSent = []
+const shell = {
+  send: (channel: string, payload: unknown) => window.shellSent.push({ channel, payload }),
+  invoke: async () => undefined,
+  on: () => undefined,
+  off: () => undefined,
+} as unknown as PageServices['shell']
+
+window.TIM = createImModule({
+  webSocketUrl: settings.imWebSocketUrl,
+  domain: settings.imDomain,
+  observe: (record) => reactive(record) as typeof record,
+})
+// The school's pupils see the lesson in Chinese unless they chose otherwise.
+setLocale('zh-CN')
+injectIconSprite()
+const app = createApp(LessonParts)
+// eslint-disable-next-line vue/component-definition-name-casing
+app.component('svg-icon', SvgIcon)
+installPageServices(app, {
+  userDb: undefined as unknown as PageServices['userDb'],
+  utils: pageUtils,
+  dayjs,
+  http: undefined as unknown as PageServices['http'],
+  shell,
+  bus: createBus(),
+  TIM: window.TIM,
+})
+app.use(ElementPlus).use(i18n).use(appStore).mount('#app')
+window.appStore = appStore
+
+loadBoardScript()
