@@ -6,10 +6,10 @@ export interface BenchModule {
 }
 
 /**
- * What a figure answers to: the product at most `ratio` times its floor, or the product below `under` (in
- * the figure's unit). A pair without a goal says so.
+ * What a figure answers to: the product at most `ratio` times its floor, the product below `under`, or at
+ * most `atMost` (in the figure's unit). A pair without a goal says so.
  */
-export type Goal = { ratio: number } | { under: number }
+export type Goal = { ratio: number } | { under: number } | { atMost: number }
 
 export interface Reporter {
   /** Prints the product's figure next to the platform's floor, their ratio and the goal they answer to. */
@@ -40,6 +40,8 @@ export function goalText(goal: Goal | undefined, value: number, ratio: number, u
   if (!goal) return 'no goal'
   if ('ratio' in goal)
     return `goal ratio ≤ ${goal.ratio.toFixed(2)}: ${ratio <= goal.ratio ? 'met' : 'MISSED'}`
+  if ('atMost' in goal)
+    return `goal ≤ ${format(goal.atMost)} ${unit}: ${value <= goal.atMost ? 'met' : 'MISSED'}`
   return `goal under ${format(goal.under)} ${unit}: ${value < goal.under ? 'met' : 'MISSED'}`
 }
 
