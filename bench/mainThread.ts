@@ -41,10 +41,12 @@ export async function busyPerFrame(page: Page, work: () => Promise<void>): Promi
     await cdp.detach()
   }
   const pageUrl = page.url()
+  // The frame's address as the trace began: the same document, whatever its fragment is by now.
+  const document = (url: string) => url.split('#')[0]
   const pid = events
     .filter((e) => e.name === 'TracingStartedInBrowser')
     .flatMap((e) => e.args?.data?.frames ?? [])
-    .find((frame) => frame.url === pageUrl)?.processId
+    .find((frame) => document(frame.url) === document(pageUrl))?.processId
   const main = events.find(
     (e) => e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain',
   )

@@ -1,6 +1,7 @@
 // The long lists of the timetable on the built product against a sandbox of its own: a month holding
 // 1,000 lessons (today's 40 of them as rows) and a history of 2,000 ended lessons, paged in by scrolling.
-// Prints the time from a fresh load to a usable calendar or list, and the frame times while scrolling.
+// Prints the time from a fresh load to a usable calendar or list, and the frame times while scrolling; for the
+// history paged in, the fixed wait after each scroll apart, and the rest beside the requests' own time.
 import type { Page } from 'playwright-core'
 import { buildAccountProduct } from '../e2e/accountProduct'
 import { showHomePage } from '../e2e/homeSignIn'
@@ -13,6 +14,13 @@ const historyLessons = 2000
 const minute = 60_000
 const day = 86_400_000
 const historyRows = '[data-test=history-list] [data-test=held-row]'
+const historyPath = '/api/classTimetable/queryHistoryTimetableSimpleList'
+/** The history tab asks for its next page this long after the last scroll event. */
+const historyWaitMs = 200
+
+const span = (page: { scrolled: number; shown: number }) => page.shown - page.scrolled
+const sum = (pages: Array<{ scrolled: number; shown: number }>) =>
+  pages.reduce((total, p) => total + span(p), 0)
 
 /** 1,000 lessons in class 301 this month, today's first, and 2,000 held ones in the ended class 304. */
 function seed(sandbox: SandboxHandle): void {
@@ -112,22 +120,38 @@ const bench: BenchModule = {
       await page.click('[data-test=tab-history]')
       const started = await page.evaluate(() => performance.now())
       await page.waitForSelector('[data-test=history-tab] [data-test=held-row]')
-      // Scrolling to the bottom brings the next page of 50, until all are in.
+      // Scrolling to the bottom brings the next page of 50, until all are in: each scroll is timed in the page
+      // from the scroll to the first frame that holds the page's rows.
+      const pages: Array<{ scrolled: number; shown: number }> = []
       for (;;) {
         const rows = await rowCount(page, historyRows)
         if (rows >= historyLessons) break
-        await page.evaluate(() => {
-          const box = document.querySelector('[data-test=history-list]')
-          box.scrollTop = box.scrollHeight
-        })
-        await page.waitForFunction(
-          ([s, n]) => document.querySelectorAll(s).length > n,
-          [historyRows, rows] as const,
-          { timeout: 10_000 },
+        pages.push(
+          (await page.evaluate(`new Promise((resolve, reject) => {
+            const box = document.querySelector('[data-test=history-list]')
+            box.scrollTop = box.scrollHeight
+            const scrolled = performance.now()
+            const check = () => {
+              if (document.querySelectorAll(${JSON.stringify(historyRows)}).length > ${rows}) resolve({ scrolled, shown: performance.now() })
+              else if (performance.now() - scrolled > 10_000) reject(new Error('no next page within 10 s'))
+              else requestAnimationFrame(check)
+            }
+            requestAnimationFrame(check)
+          })`)) as { scrolled: number; shown: number },
         )
       }
       const loaded = await page.evaluate(() => performance.now())
+      const requests = (await page.evaluate(
+        `performance.getEntriesByType('resource').filter((e) => e.name.includes(${JSON.stringify(historyPath)}) && e.startTime >= ${pages[0]?.scrolled ?? 0}).map((e) => e.responseEnd - e.startTime)`,
+      )) as number[]
+      const waits = pages.length * historyWaitMs
+      const own = requests.reduce((sum, ms) => sum + ms, 0)
       report.figure('history of 2,000 rows: paged in by scrolling', loaded - started)
+      report.figure(`  of which ${pages.length} scrolls to the bottom, each to its rows shown`, sum(pages))
+      report.figure(`  of which the fixed wait after each scroll`, waits)
+      report.pair(`history pages after their scrolls, less the fixed waits`, sum(pages) - waits, own)
+      report.figure(`  a page, from its scroll to its rows shown, median`, median(pages.map(span)))
+
       reportFrames(
         report,
         'history of 2,000 rows: scroll',
