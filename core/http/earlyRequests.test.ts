@@ -2,7 +2,7 @@ import { AxiosHeaders, type AxiosAdapter } from 'axios'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EarlyRequests } from './earlyRequests'
 import { HttpClient } from './HttpClient'
-import type { HttpEnvironment } from './types'
+import { testEnvironment } from '../testing/httpEnvironment'
 
 const transport = {
   baseURL: 'http://api.test/',
@@ -10,24 +10,6 @@ const transport = {
   headers: { token: 'tok', stuId: '', uid: '' },
 }
 const check = { path: '/api/common/appConf', body: { client: 'client-window', currentVersion: '1.6.2' } }
-
-function world() {
-  const notices: string[] = []
-  const overlays: { closed: number }[] = []
-  const env: HttpEnvironment = {
-    openOverlay() {
-      const overlay = { closed: 0 }
-      overlays.push(overlay)
-      return { close: () => void overlay.closed++ }
-    },
-    notifyError: (text) => void notices.push(text),
-    translate: (key) => `[${key}]`,
-    readSignIn: () => ({ token: 'tok' }),
-    clearAll: vi.fn(),
-    signInExpired: vi.fn(),
-  }
-  return { env, notices, overlays }
-}
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
@@ -37,7 +19,7 @@ describe('early requests', () => {
   let answer: (request: RequestInit) => Promise<Response>
   let early: EarlyRequests
   let own: ReturnType<typeof vi.fn<AxiosAdapter>>
-  let page: ReturnType<typeof world>
+  let page: ReturnType<typeof testEnvironment>
   let client: HttpClient
 
   beforeEach(() => {
@@ -51,7 +33,7 @@ describe('early requests', () => {
       return answer(init ?? {})
     })
     own = vi.fn<AxiosAdapter>()
-    page = world()
+    page = testEnvironment({ token: 'tok' })
     client = new HttpClient({ baseURL: 'http://api.test', adapter: own, early }, page.env)
   })
 
