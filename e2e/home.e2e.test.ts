@@ -247,6 +247,15 @@ describe('home frame on Chromium', () => {
       await page.waitForSelector('[data-test=details-name-text]')
       await pause(400)
       await product.screenshot('login', `home-student-details-${locale}.png`)
+      await page.click('[data-test=details-edit]')
+      const sex = page.locator('.student-details [data-test=details-sex] .el-select__placeholder')
+      await sex.waitFor()
+      await pause(300)
+      await product.screenshot('login', `home-student-details-edit-${locale}.png`)
+      // The select is wide enough for the value it shows.
+      expect(
+        await sex.evaluate((el) => el.scrollWidth <= el.clientWidth && el.textContent.trim() !== ''),
+      ).toBe(true)
       await page.keyboard.press('Escape')
       await pause(300)
       await page.keyboard.press('Escape')
@@ -266,9 +275,98 @@ describe('home frame on Chromium', () => {
     }
   })
 
-  it('uploads a new profile picture that the title bar shows after the save', async () => {
+  it("a student switch shows the new child's lessons even when the reload signal draws its last value", async () => {
+    const { page, students } = await signedIn()
+    const [first, second] = students
+    await choose(page, first.id)
+    await page.waitForSelector('[data-test=lesson-row]:has-text("今日早课")')
+    // The next draw gives the value the signal holds now, as about one switch in a hundred does.
+    await page.evaluate(() => {
+      const value =
+        document.querySelector('#app').__vue_app__.config.globalProperties.$store.getters.indexPageload
+      Math.random = () => (10 - value - 0.5) / 99
+    })
+    await page.click('[data-test=side-student]')
+    await page.click(`[data-test=student-switch-${second.id}]`)
+    await page.waitForFunction((id) => localStorage.getItem('STUID') === id, second.id)
+    await page.keyboard.press('Escape')
+    await page.waitForFunction(
+      (name) => document.querySelector('[data-test=side-student-name]')?.textContent === name,
+      second.name,
+    )
+    // The first child's lessons go; the second child's classes are the ones listed.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-test=calendar-tab]') &&
+        ![...document.querySelectorAll('[data-test=lesson-row]')].some((row) =>
+          row.textContent.includes('今日'),
+        ),
+    )
+    await page.click('[data-test=menu-myClass]')
+    await page.waitForSelector('[data-test=class-entry]')
+    const classes = await page.locator('[data-test=class-entry]').allInnerTexts()
+    expect(classes.join()).not.toContain('少儿中文 L2')
+    expect(classes.join()).toContain('少儿中文 L1')
+  })
+
+  it('after a failed update the dialog closes again; a forced one leaves the title bar in reach', async () => {
     const { product, page, students } = await signedIn()
     await choose(page, students[0].id)
+    sandbox.control.update({ scenario: 'offer', variant: 'wrong-digest' })
+    await useLocale(page, 'zh-CN')
+    await openSettings(page, 'checkUpdates')
+    await page.click('[data-test=update-increment]')
+    await page.waitForSelector('.errUpdata', { timeout: 15_000 })
+    await page.click('.errUpdata button:has-text("取消")')
+    await page.waitForSelector('[data-test=update-failed]')
+    expect(await page.isVisible('[data-test=update-progress]')).toBe(false)
+    expect(await page.textContent('[data-test=update-dialog]')).not.toContain('请勿退出程序')
+    await pause(400)
+    await product.screenshot('login', 'home-update-failed-zh-CN.png')
+    await page.keyboard.press('Escape')
+    await page.waitForSelector('[data-test=update-dialog]', { state: 'hidden' })
+
+    sandbox.control.update({ scenario: 'force', variant: 'wrong-digest' })
+    for (const locale of ['zh-CN', 'en-US'] as const) {
+      await useLocale(page, locale)
+      await openSettings(page, 'checkUpdates')
+      await page.waitForSelector('[data-test=update-exit]', { timeout: 15_000 })
+      expect(await page.textContent('[data-test=update-failed]')).toContain(
+        locale === 'zh-CN' ? '安装包校验失败' : 'failed its check',
+      )
+      await pause(400)
+      await product.screenshot('login', `home-update-forced-failed-${locale}.png`)
+      // The window's own close stays in reach above the dialog that cannot be closed.
+      await page.click('[data-test=close]', { timeout: 5000 })
+      await page.waitForSelector('.home-confirm', { state: 'visible' })
+      await page.click('.home-confirm .el-button:not(.el-button--primary)')
+      await page.waitForSelector('.home-confirm', { state: 'hidden' })
+    }
+    expect(mainState(product).windowState).not.toBe('closed')
+  })
+
+  it("the complete-info page's close signs out to the sign-in screen at its own size", async () => {
+    const { page } = await signedIn()
+    await page.evaluate(() => (window.location.hash = '#/completeInfo'))
+    await page.click('[data-test=complete-close]')
+    await page.waitForSelector('[data-test=sign-in]')
+    await pause(1200)
+    expect(await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }))).toEqual({
+      width: 420,
+      height: 510,
+    })
+    expect(await page.evaluate(() => localStorage.getItem('TOKEN'))).toBeNull()
+  })
+
+  it('uploads a new profile picture that the title bar shows after the save, though the old one failed', async () => {
+    // The account's picture is gone from the server: the title bar shows the default one.
+    sandbox.control.state.accountByPhone(demo().phoneCode, demo().phone)!.headPic =
+      `${sandbox.url}/assets/gone.png`
+    const { product, page, students } = await signedIn()
+    await choose(page, students[0].id)
+    await page.waitForFunction(() =>
+      document.querySelector('.home-title__avatar img')?.src.startsWith('data:'),
+    )
     await useLocale(page, 'zh-CN')
     await openSettings(page, 'profile')
     await page.click('[data-test=profile-edit]')
@@ -323,38 +421,63 @@ describe('home frame on Chromium', () => {
     }
   })
 
-  it('opens the reminder window at the bottom right as a lesson comes within ten minutes', async () => {
-    const { product, page, students } = await signedIn()
-    sandbox.control.addLesson({
-      beginTime: Date.now() + 10 * 60_000 + 6000,
-      name: '提醒测试课',
-      studentId: students[0].id,
-    })
-    await choose(page, students[0].id)
-    const clock = await product.waitForWindow('clock', 20_000)
-    const { workArea } = product.platform.screen.primary()
-    expect(clock.state.bounds).toMatchObject({
-      x: workArea.width - 376,
-      y: workArea.height - 213,
-      width: 376,
-      height: 213,
-    })
-    expect(clock.state.alwaysOnTop).toBe(true)
-    const persisted = await clock.page.evaluate(() => JSON.parse(localStorage.getItem('orvel-store')))
-    expect(persisted.userProfile.clockMsg).toBe('提醒测试课')
-    await clock.page.waitForSelector('[data-test=class-name]:has-text("提醒测试课")')
-    await pause(300)
-    await product.screenshot('clock', 'home-reminder.png')
-  })
+  it.each([
+    ['the primary display', false],
+    ["this window's screen when the display query fails", true],
+  ])(
+    'opens the reminder window at the bottom right of %s as a lesson comes within ten minutes',
+    async (_name, queryFails) => {
+      const { product, page, students } = await signedIn()
+      sandbox.control.addLesson({
+        beginTime: Date.now() + 10 * 60_000 + 6000,
+        name: '提醒测试课',
+        studentId: students[0].id,
+      })
+      const screen = product.platform.screen
+      const primary = screen.primary
+      const area = queryFails
+        ? await page.evaluate(() => ({ width: window.screen.availWidth, height: window.screen.availHeight }))
+        : primary().workArea
+      if (queryFails)
+        screen.primary = () => {
+          throw new Error('no display')
+        }
+      try {
+        await choose(page, students[0].id)
+        const clock = await product.waitForWindow('clock', 20_000)
+        expect(clock.state.bounds).toMatchObject({
+          x: area.width - 376,
+          y: area.height - 213,
+          width: 376,
+          height: 213,
+        })
+        expect(clock.state.alwaysOnTop).toBe(true)
+        const persisted = await clock.page.evaluate(() => JSON.parse(localStorage.getItem('orvel-store')))
+        expect(persisted.userProfile.clockMsg).toBe('提醒测试课')
+        await clock.page.waitForSelector('[data-test=class-name]:has-text("提醒测试课")')
+        await pause(300)
+        if (!queryFails) await product.screenshot('clock', 'home-reminder.png')
+      } finally {
+        screen.primary = primary
+      }
+    },
+  )
 
   it('signs out to the sign-in screen at 420x510 with automatic sign-in off', async () => {
     const { product, page, students } = await signedIn({ autologon: true })
     await choose(page, students[0].id)
     await openSettings(page, 'switchAccount')
+    const requests: string[] = []
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url())
+      if (pathname.startsWith('/api/')) requests.push(pathname)
+    })
     await page.click('[data-test=out-user-confirm]')
     await page.waitForURL(/#\/\?outLogin=rest$/)
     await page.waitForSelector('[data-test=sign-in]')
     await pause(1200)
+    // Only the sign-in screen's own update check: the home pages sent nothing on their way out.
+    expect(requests).toEqual(['/api/common/appConf'])
     expect(await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }))).toEqual({
       width: 420,
       height: 510,

@@ -217,16 +217,26 @@ describe('the lesson window', () => {
     const { page, teacher, me } = entered
     const watcher = await classmate(entered, '30201')
     await teacher.waitForStudent(me, (s) => s.inRoom, 'entered the media room')
-    const leftMedia = teacher.page
-      .waitForFunction((id) => window.teacher.student(id)?.inRoom === false, me, {
-        polling: 'raf',
-        timeout: 15_000,
-      })
-      .then(() => Date.now())
+    // When the page sends its leave of the media room and of the IM rooms, by its own clock.
+    const leaves: Array<{ room: 'media' | 'im'; at: number }> = []
+    await page.exposeFunction('leaveSent', (room: 'media' | 'im', at: number) => leaves.push({ room, at }))
+    await page.evaluate(() => {
+      const send = window.WebSocket.prototype.send
+      window.WebSocket.prototype.send = function (data: unknown) {
+        const text = typeof data === 'string' ? data : ''
+        const at = performance.timeOrigin + performance.now()
+        if (text.includes('"request":"leave"')) window.leaveSent('media', at)
+        if (text.includes('type="unavailable"') || text.startsWith('<close')) window.leaveSent('im', at)
+        return send.call(this, data)
+      }
+    })
     const closed = new Promise<number>((resolve) => page.once('close', () => resolve(Date.now())))
     await page.close({ runBeforeUnload: true })
-    const [leftAt, closedAt] = await Promise.all([leftMedia, closed])
-    expect(leftAt).toBeLessThan(closedAt)
+    const closedAt = await closed
+    const first = (room: string) => leaves.find((l) => l.room === room)?.at ?? Infinity
+    expect(first('media')).toBeLessThan(closedAt)
+    expect(first('im')).toBeLessThan(closedAt)
+    await teacher.waitForStudent(me, (s) => !s.inRoom, 'left the media room')
     // The class chat saw the student go.
     await watcher.waitForMessage(
       `m.type === 'TIMGroupTipElem' && m.payload.operationType === 2 && m.payload.userIDList.includes('${me}')`,

@@ -69,6 +69,15 @@ describe('the playback window', () => {
     await win.page.click('#player-con .vjs-big-play-button')
     await expect.poll(() => playedTime(win.page), { timeout: 15_000 }).toBeGreaterThan(0.5)
     await product.screenshot('playbackCtr', 'playback-playing.png')
+    // A click on the picture pauses the recording; a click on the paused picture changes nothing.
+    const paused = () => win.page.evaluate(() => document.querySelector('#player-con video').paused)
+    await win.page.click('#player-con video')
+    await expect.poll(paused).toBe(true)
+    const pausedAt = await playedTime(win.page)
+    await win.page.click('#player-con video')
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    expect(await paused()).toBe(true)
+    expect(await playedTime(win.page)).toBe(pausedAt)
 
     await win.page.click('[data-test=minimize]')
     await expect.poll(() => win.state.windowState).toBe('minimized')

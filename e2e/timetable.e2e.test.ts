@@ -8,7 +8,7 @@ import { showHomePage } from './homeSignIn'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
-declare const window: any, localStorage: any, document: any
+declare const window: any, localStorage: any, document: any, getComputedStyle: any
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 let built: AccountProduct | undefined
@@ -70,6 +70,26 @@ async function openAssessment(page: Page): Promise<string> {
   return assessment.innerText()
 }
 
+/** The lesson list of the calendar tab: where it ends, how tall it is and how tall one row is with its gap. */
+function dayListRoom(page: Page) {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-test=day-lessons]').getBoundingClientRect()
+    const row = document.querySelector('[data-test=lesson-row]')
+    const rowHeight = row.getBoundingClientRect().height + parseFloat(getComputedStyle(row).marginBottom)
+    const frame = document.querySelector('.home-frame__page')
+    return {
+      bottom: list.bottom,
+      height: list.height,
+      rowHeight,
+      windowHeight: window.innerHeight,
+      pageOverflow: frame.scrollHeight - frame.clientHeight,
+    }
+  })
+}
+
+/** The text drawn in a badge picture. */
+const badgeText = (src: string | null) => decodeURIComponent(src ?? '').match(/<text[^>]*>([^<]*)</)?.[1]
+
 /** The row of the first lesson whose name contains the text. */
 const rowNamed = (page: Page, text: string) =>
   page.locator('[data-test=lesson-row]', { hasText: text }).first()
@@ -81,6 +101,11 @@ describe('timetable on Chromium', () => {
     await pictures(page)
     await pause(1200)
     await product.screenshot('login', 'timetable-calendar-month.png')
+    // At the default size the list takes the rest of the window, with room for two rows and more.
+    const room = await dayListRoom(page)
+    expect(room.pageOverflow).toBe(0)
+    expect(Math.abs(room.bottom - room.windowHeight)).toBeLessThanOrEqual(1)
+    expect(room.height).toBeGreaterThanOrEqual(2 * room.rowHeight)
     const names = await page.locator('[data-test=lesson-row]').allInnerTexts()
     expect(names.join('\n')).toContain('少儿中文 L2 今日早课')
     expect(names.join('\n')).toContain('拼音启蒙 加课')
@@ -122,6 +147,47 @@ describe('timetable on Chromium', () => {
     await running.locator('[data-test=enter-class]').click()
     await pause(1000)
     expect(product.windows().filter((w) => w.winId === '006')).toHaveLength(1)
+  })
+
+  it.each(['zh-CN', 'en-US'] as const)(
+    'keeps the empty state of a day without lessons in view (%s)',
+    async (locale) => {
+      const { product, page } = await signedIn('timetable', locale)
+      await page.waitForSelector('[data-test=lesson-row]')
+      const free = page.locator('[data-test=day-cell]', { has: page.locator('[data-test=day-count]:empty') })
+      await free.last().click()
+      const empty = page.locator('[data-test=no-courses] p')
+      await empty.waitFor()
+      await pause(300)
+      await product.screenshot('login', `timetable-calendar-empty-${locale}.png`)
+      const shown = await empty.boundingBox()
+      expect(shown!.y + shown!.height).toBeLessThanOrEqual(await page.evaluate(() => window.innerHeight))
+    },
+  )
+
+  it('drops the lessons of a class the student has left before they arrived', async () => {
+    const { page } = await signedIn('timetable')
+    await page.click('[data-test=tab-reading]')
+    await page.waitForSelector('[data-test=reading-tab] [data-test=held-row]')
+    let release!: () => void
+    const late = new Promise<void>((resolve) => (release = resolve))
+    const path = '**/api/classTimetable/queryNoEndTimetableList'
+    await page.route(path, async (route) => {
+      if (String(route.request().postDataJSON()?.classInfoId) === '302') await late
+      await route.fallback()
+    })
+    await page.click('[data-test=menu-class-302]')
+    // The loading overlay covers the page while 302's answer is out: the keyboard moves on under it.
+    await page.focus('[data-test=menu-class-301]')
+    await page.keyboard.press('Enter')
+    await page.waitForSelector('[data-test=reading-tab] [data-test=held-row]:has-text("少儿中文 L2")')
+    release()
+    // The answer for class 302 has come and gone by now.
+    await pause(1500)
+    const rows = await page.locator('[data-test=reading-tab] [data-test=held-row]').allInnerTexts()
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.join('\n')).not.toContain('拼音启蒙')
+    await page.unroute(path)
   })
 
   it('shows the server notice of a lesson that is not open yet', async () => {
@@ -167,8 +233,19 @@ describe('timetable on Chromium', () => {
   })
 
   it('lists the classes with their details and lesson cards', async () => {
+    const longName = '少儿中文阅读写作提高课程'
+    sandbox.control.addLesson({ classId: '301', name: longName, beginTime: Date.now() + 26 * 3_600_000 })
     const { product, page } = await signedIn('myClass')
     await page.waitForSelector('[data-test=lesson-card]')
+    // A card of the 1280 px window keeps a readable width, and a name of twelve characters shows whole.
+    const card = page.locator('[data-test=lesson-card]', { hasText: longName })
+    expect((await card.boundingBox())!.width).toBeGreaterThanOrEqual(170)
+    const name = await card.locator('.card__name span').evaluate((el) => ({
+      clipped: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+      lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+    }))
+    expect(name).toEqual({ clipped: false, lines: expect.any(Number) })
+    expect(name.lines).toBeLessThanOrEqual(2)
     await pictures(page)
     await product.screenshot('login', 'my-classes.png')
     expect(await page.locator('[data-test=class-entry]').count()).toBeGreaterThan(1)
@@ -177,9 +254,16 @@ describe('timetable on Chromium', () => {
     expect(await page.locator('[data-test=class-entry]').allInnerTexts()).toEqual(['拼音启蒙班'])
   })
 
-  it('reads in English: the month label, the weekdays, the tabs, an assessment and my classes', async () => {
+  it('reads in English: the month label, the weekdays, the tabs, the badges, an assessment and my classes', async () => {
+    sandbox.control.addLesson({
+      kind: 'temporary',
+      name: '临时课：声调',
+      beginTime: Date.now() + 3 * 3_600_000,
+    })
     const { product, page } = await signedIn('timetable', 'en-US')
     await page.waitForSelector('[data-test=lesson-row]')
+    const temporary = rowNamed(page, '临时课：声调').locator('.row__badge')
+    expect(badgeText(await temporary.getAttribute('src'))).toBe('Temporary')
     await pictures(page)
     await pause(1200)
     await product.screenshot('login', 'en-timetable-calendar-month.png')
@@ -189,6 +273,10 @@ describe('timetable on Chromium', () => {
     const labels = await page.locator('[data-test=calendar-grid] .grid__label').allInnerTexts()
     expect(labels).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'])
     expect(await page.locator('[data-test=tab-calendar]').innerText()).toBe('Calendar')
+    await page.click('[data-test=course-type-2]')
+    const trial = rowNamed(page, '少儿中文试读课').locator('.row__corner')
+    expect(badgeText(await trial.getAttribute('src'))).toBe('Trial')
+    await page.click('[data-test=course-type-1]')
 
     await showTab(product, page, 'reading', 'en-timetable-reading.png')
     await page.locator('[data-test=held-row]', { hasText: '今日早课' }).locator('[data-test=summary]').click()

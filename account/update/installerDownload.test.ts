@@ -86,40 +86,48 @@ describe('downloadInstaller', () => {
       'a file that fails verification',
       () => Promise.resolve({ path: '/tmp/x', verified: false }),
       '安装包校验失败',
+      true,
     ],
     [
       'a failed download',
       () => Promise.reject(new Error('网络波动，下载文件不全')),
       '网络波动，下载文件不全',
+      false,
     ],
-    ['a failure without a text', () => Promise.reject(new Error('')), '网络波动，下载失败'],
+    ['a failure without a text', () => Promise.reject(new Error('')), '网络波动，下载失败', false],
     [
       'a missing installer, as the server says it',
       () => Promise.reject(new Error('Not Found')),
       '网络波动，下载失败',
+      false,
     ],
     [
       'a failure of the file system',
       () => Promise.reject(new Error('ENOSPC: no space left on device, write')),
       '网络波动，下载失败',
+      false,
     ],
     [
       'a failed download, its text wrapped by the runtime',
       () => Promise.reject(new Error("Error invoking remote method 'x': Error: 网络波动，下载文件不全")),
       '网络波动，下载文件不全',
-    ],
-  ])('opens nothing after %s, never shows it complete, and says why', async (_name, answer, text) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const { shell } = fakeShell(answer)
-    const view = { progress: vi.fn(), failed: vi.fn(), veil: vi.fn(), resetUpgradeType: vi.fn() }
-    expect(await downloadInstaller(info, shell, view, { now: () => 0, wait: async () => undefined })).toBe(
       false,
-    )
-    expect(shell.opened).toEqual([])
-    expect(view.failed.mock.calls).toEqual([[text]])
-    expect(view.progress).not.toHaveBeenCalledWith(100)
-    expect(view.resetUpgradeType).not.toHaveBeenCalled()
-    expect(error).toHaveBeenCalled()
-    error.mockRestore()
-  })
+    ],
+  ])(
+    'opens nothing after %s, never shows it complete, and says why',
+    async (_name, answer, text, refused) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      const { shell } = fakeShell(answer)
+      const view = { progress: vi.fn(), failed: vi.fn(), veil: vi.fn(), resetUpgradeType: vi.fn() }
+      expect(await downloadInstaller(info, shell, view, { now: () => 0, wait: async () => undefined })).toBe(
+        false,
+      )
+      expect(shell.opened).toEqual([])
+      expect(view.failed.mock.calls).toEqual([[text, refused]])
+      expect(view.progress).not.toHaveBeenCalledWith(100)
+      expect(view.resetUpgradeType).not.toHaveBeenCalled()
+      expect(error).toHaveBeenCalled()
+      error.mockRestore()
+    },
+  )
 })

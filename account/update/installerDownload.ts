@@ -45,8 +45,8 @@ export interface InstallerShell {
 export interface InstallerView {
   /** Rounded percentage received. */
   progress(percentage: number): void
-  /** The download ended without an installer to open: the text to show. */
-  failed(message: string): void
+  /** The download ended without an installer to open: the text to show, and whether the file was refused. */
+  failed(message: string, refused: boolean): void
   veil(shown: boolean): void
   /** Before the installer opens: the put-off no longer holds. */
   resetUpgradeType(): void
@@ -123,7 +123,7 @@ export async function downloadInstaller(
     })
   } catch (error) {
     console.error('%c[update] installer download failed', 'color:#f56c6c', error)
-    view.failed(failureText(error))
+    view.failed(failureText(error), false)
     return false
   } finally {
     shell.off('svc:download-progress', onProgress)
@@ -136,7 +136,7 @@ export async function downloadInstaller(
       'color:#f56c6c',
       result.path,
     )
-    view.failed(installerRefusedText)
+    view.failed(installerRefusedText, true)
     return false
   }
   view.progress(100)

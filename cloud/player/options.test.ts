@@ -29,7 +29,7 @@ describe('the player options', () => {
       loop: false,
       preload: 'none',
       poster: 'https://p.example/poster.png',
-      userActions: { hotkeys: true },
+      userActions: { hotkeys: true, click: false },
       sources: [{ src: 'https://v.example/a.mp4', type: 'video/mp4' }],
     })
   })

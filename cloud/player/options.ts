@@ -68,7 +68,7 @@ export interface UnderlyingOptions {
   bigPlayButton: boolean
   loadingSpinner: boolean
   errorDisplay: boolean
-  userActions: { hotkeys: boolean }
+  userActions: { hotkeys: boolean; click: false }
   controlBar: false | { children: string[] }
   sources: { src: string; type: string }[]
 }
@@ -95,7 +95,8 @@ export function underlyingOptions(options: PlayerOptions): UnderlyingOptions {
     bigPlayButton: has('bigPlayButton'),
     loadingSpinner: has('H5Loading'),
     errorDisplay: has('errorDisplay'),
-    userActions: { hotkeys: options.keyShortCuts === true },
+    // A click on the picture is the page's to handle: the player itself never starts or stops on one.
+    userActions: { hotkeys: options.keyShortCuts === true, click: false },
     controlBar:
       skin && !bar
         ? false

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { changeSignal, createAppStore, resetProfile, STORE_KEY } from '.'
 import { persistedView } from './persistence'
 import type { AppModule } from './types'
@@ -47,7 +48,34 @@ describe('appStore', () => {
     expect([store.getters.selectwill, store.getters.indexPageload]).toEqual([-40, 10])
     await store.dispatch('rest_configApi')
     expect(store.state.configApi).toEqual({ isLogin: false, indexPageload: 0, selectwill: -40 })
-    expect(changeSignal(() => 0.999999)).toBe(-89)
+  })
+
+  it('a signal never repeats its last value, so every change reaches its watchers', async () => {
+    const store = createAppStore()
+    const seen: unknown[] = []
+    store.watch(
+      (_state, getters) => getters.indexPageload,
+      (value) => seen.push(value),
+    )
+    // The draw that repeats the previous value, once in about a hundred switches.
+    vi.spyOn(Math, 'random').mockReturnValue(0.5)
+    for (let i = 0; i < 3; i++) {
+      await store.dispatch('setindexPageload')
+      await store.dispatch('rest_selectwill')
+      await nextTick()
+    }
+    expect(seen).toEqual([-40, -41, -40])
+    expect(store.getters.selectwill).toBe(-40)
+  })
+
+  it.each([
+    [0, 0.5, -40],
+    [-40, 0.5, -41],
+    [10, 0, 9],
+    [-89, 0.999999, -88],
+    [-88, 0.999999, -89],
+  ])('after %i a draw of %f gives %i, inside -89 to 10', (previous, random, next) => {
+    expect(changeSignal(previous, () => random)).toBe(next)
   })
 
   it('configuration and tencentLive mutations, actions and getters', async () => {

@@ -24,3 +24,11 @@ export function bottomRightToleft(request: WindowOpenRequest, workArea: Rect): W
   placed.windowConfig.time = slideInMs
   return placed
 }
+
+/**
+ * The work area of the screen the page's own window is on, as the web platform reports it: where a
+ * companion window goes when the shell cannot say where the primary display's is.
+ */
+export function pageScreenWorkArea(): Rect {
+  return { x: 0, y: 0, width: window.screen.availWidth, height: window.screen.availHeight }
+}

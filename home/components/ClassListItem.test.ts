@@ -71,3 +71,23 @@ describe('lesson card countdown', () => {
     expect(text('[data-test=countdown]')).toBeUndefined()
   })
 })
+
+describe('lesson card badges', () => {
+  /** The text drawn in a badge picture. */
+  const drawn = (selector: string) =>
+    decodeURIComponent(card!.get(selector).attributes('src')!).match(/<text[^>]*>([^<]*)</)?.[1]
+
+  it.each([
+    ['zh-CN', '临时', '测评', '体验'],
+    ['en-US', 'Temporary', 'Test', 'Demo'],
+  ])('read in %s', async (locale, temporary, assessment, demo) => {
+    i18n.global.locale.value = locale as 'zh-CN'
+    show(lesson(2 * 60 * minute, { type: 2 }))
+    expect(drawn('.card__badge')).toBe(temporary)
+    await card!.setProps({ item: lesson(2 * 60 * minute, { type: 4 }) })
+    expect(drawn('.card__corner')).toBe(assessment)
+    await card!.setProps({ item: lesson(2 * 60 * minute, { type: 5 }) })
+    expect(drawn('.card__corner')).toBe(demo)
+    expect(card!.find('.card__badge').exists()).toBe(false)
+  })
+})

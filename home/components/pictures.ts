@@ -1,4 +1,5 @@
 // The timetable's own pictures (state icons, badges, leave marks, empty states), drawn as small SVGs.
+import type { HomeTextKey } from '../homeTexts'
 
 const svg = (body: string, w = 24, h = w) =>
   `data:image/svg+xml;utf8,${encodeURIComponent(
@@ -27,6 +28,26 @@ export function leaveBadge(teacher: boolean, label: string): string {
   return badge(teacher ? red : blue, label, Math.max(56, labelWidth(label)), 26)
 }
 
+/** The badge before the name of a temporary lesson (type 2), carrying its translated text. */
+export function typeBadge(label: string): string {
+  return badge(orange, label, Math.max(36, labelWidth(label)), 20)
+}
+
+/** The corner pictures of the banner by lesson type, with the key of their text. */
+const corners: Record<string, { fill: string; label: HomeTextKey }> = {
+  3: { fill: '#9B6BFF', label: 'badgeTrial' },
+  4: { fill: blue, label: 'badgeAssessment' },
+  5: { fill: green, label: 'badgeDemo' },
+}
+
+/** The corner picture of a lesson type, or '' for a type without one; `translate` gives its text. */
+export function cornerBadge(type: unknown, translate: (key: HomeTextKey) => string): string {
+  const corner = type === undefined || type === null ? undefined : corners[String(type)]
+  if (!corner) return ''
+  const label = translate(corner.label)
+  return badge(corner.fill, label, Math.max(60, labelWidth(label)))
+}
+
 export const pictures = {
   inProgress: svg(`<circle cx="12" cy="12" r="9" fill="${green}"/><path d="M10 8l6 4-6 4z" fill="#fff"/>`),
   notStarted: svg(
@@ -35,12 +56,6 @@ export const pictures = {
   finished: svg(
     `<circle cx="12" cy="12" r="9" fill="${grey}"/><path d="M8 12l3 3 5-6" stroke="#fff" stroke-width="2" fill="none" stroke-linecap="round"/>`,
   ),
-  typeBadge: badge(orange, '临时', 36, 20),
-  corner: {
-    3: badge('#9B6BFF', '试读'),
-    4: badge(blue, '测评'),
-    5: badge(green, '体验'),
-  } as Record<string, string>,
   lessonFallback: svg(
     `<rect width="320" height="180" fill="#EEF3FB"/><circle cx="160" cy="80" r="28" fill="#D5E2F5"/><rect x="110" y="122" width="100" height="12" rx="6" fill="#D5E2F5"/>`,
     320,

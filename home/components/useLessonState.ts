@@ -12,12 +12,14 @@ import {
   typeState,
   type ClassTimetableVo,
 } from '../timetable/lesson'
-import { leaveBadge, pictures } from './pictures'
+import { useHomeTexts } from '../homeTexts'
+import { cornerBadge, leaveBadge, pictures, typeBadge } from './pictures'
 
 const stateIcons = { 1: pictures.inProgress, 2: pictures.notStarted, 3: pictures.finished, 4: '' }
 
 export function useLessonState(item: Ref<ClassTimetableVo>) {
   const { t } = useI18n()
+  const own = useHomeTexts()
   const state = computed(() => typeState(item.value))
   const leave = computed(() => onLeave(item.value))
   /** Remaining ms to the start, by the local clock; none before the ticker runs. */
@@ -59,11 +61,8 @@ export function useLessonState(item: Ref<ClassTimetableVo>) {
     if (sameCode(item.value.listeningStatus, 3)) return leaveBadge(false, t('schedule.leave'))
     return ''
   })
-  const corner = computed(() => {
-    const type = item.value.type
-    return type === undefined || type === null ? '' : (pictures.corner[String(type)] ?? '')
-  })
-  const typeBadge = computed(() => (sameCode(item.value.type, 2) ? pictures.typeBadge : ''))
+  const corner = computed(() => cornerBadge(item.value.type, own))
+  const badge = computed(() => (sameCode(item.value.type, 2) ? typeBadge(own('badgeTemporary')) : ''))
 
   return {
     state,
@@ -72,7 +71,7 @@ export function useLessonState(item: Ref<ClassTimetableVo>) {
     countdown,
     leaveMark,
     corner,
-    typeBadge,
+    typeBadge: badge,
     enterable: computed(() => canEnter(item.value)),
     diaojishi,
   }

@@ -60,6 +60,27 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
+describe('student details', () => {
+  it.each([
+    [undefined, ''],
+    [2, 'Female'],
+    ['1', 'Male'],
+  ])('a sex of %j reads %j', async (sex, shown) => {
+    localStorage.setItem('STUID', '11')
+    post.mockImplementation(async (path: string) => {
+      if (path === '/api/student/list') return { success: true, data: students }
+      if (path === '/api/student/selectById')
+        return { success: true, data: { id: 11, name: '王小明', sex, educationLevelIds: '1,5' } }
+      return Promise.reject(new Error('none here'))
+    })
+    mountDialog(StudentInfo)
+    await vi.advanceTimersByTimeAsync(0)
+    $('[data-test=student-details-button]')!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect($('[data-test=details-sex-text]')?.textContent).toBe(shown)
+  })
+})
+
 describe('students dialog', () => {
   it('with three students offers no add; choosing another makes it current at once', async () => {
     localStorage.setItem('STUID', '11')

@@ -148,6 +148,35 @@ describe('home frame start', () => {
   })
 })
 
+describe('class reminders', () => {
+  it.each([
+    ['the primary display', false, { x: 1920 - 376, y: 1040 - 213 }],
+    ['the page screen when the display query fails', true, undefined],
+  ])('open at the bottom right of %s', async (_name, queryFails, corner) => {
+    localStorage.setItem('STUID', '11')
+    const beginTime = Date.now() + 600_000 + 3000
+    scriptServer({
+      '/api/classTimetable/selectWillStartOnStu': () => [
+        { classTimetableId: 1, classTimetableName: '第一课', beginTime },
+      ],
+    })
+    if (queryFails)
+      page.fake.answer('svc:screen', () => {
+        throw new Error('no display')
+      })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await mountFrame()
+    await vi.advanceTimersByTimeAsync(4000)
+    const opened = page.fake.sentOn('window-openWin') as { x: number; y: number; windowConfig: object }[]
+    expect(opened).toHaveLength(1)
+    expect(opened[0]).toMatchObject({
+      ...(corner ?? { x: window.screen.availWidth - 376, y: window.screen.availHeight - 213 }),
+      windowConfig: { name: 'clock', router: '/clock' },
+    })
+    expect(appStore.getters.Win_clock_parameter).toBe('第一课')
+  })
+})
+
 describe('sign-out', () => {
   it('returns to the sign-in screen, wipes the storage and turns automatic sign-in off', async () => {
     localStorage.setItem('STUID', '11')

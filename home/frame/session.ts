@@ -1,6 +1,10 @@
 // What the home frame does with the account: load it, load the current student, and sign out in order.
+import type { Router } from 'vue-router'
 import type { StudentRecord } from '../../account/login/signIn'
-import type { UserDb } from '../../core/storage/userDb'
+import { OUT_LOGIN_REST, signInRoute } from '../../core/router'
+import * as storage from '../../core/storage/storageUtils'
+import { userDb, type UserDb } from '../../core/storage/userDb'
+import type { AppStore } from '../../core/store'
 
 /** The account's profile; further fields of the answer travel back unchanged. */
 export interface AccountInfo {
@@ -35,18 +39,39 @@ export async function loadAccount(deps: AccountDeps): Promise<AccountInfo> {
 }
 
 export interface SignOutDeps {
+  /** Takes down the pages that reload on the store's signal, before the reset changes it. */
+  leavePages?(): Promise<void>
   goToSignIn(): void
   clearAll(): void
   restConfigApi(): unknown
   db: UserDb
 }
 
-/** `outUserclose`: the sign-in screen first, then the wipe; the automatic sign-in is turned off. */
+/**
+ * `outUserclose`: the sign-in screen first, then the wipe; the automatic sign-in is turned off. The reset
+ * is a change of the reload signal: a page still shown would answer it with requests that carry no token.
+ */
 export async function outUserclose(deps: SignOutDeps): Promise<void> {
+  await deps.leavePages?.()
   deps.goToSignIn()
   deps.clearAll()
   await deps.restConfigApi()
   await deps.db.remove({ db_name: 'userInfo' })
   await deps.db.update({ db_name: 'Autologon' }, { db_name: 'Autologon', value: false })
   await deps.db.update({ db_name: 'studentLists' }, { db_name: 'studentLists', db_value: [] })
+}
+
+/** The sign-out as a page of the main window runs it: to the sign-in screen, which takes its own size back. */
+export function signOutOfPage(
+  router: Router,
+  store: AppStore,
+  leavePages?: () => Promise<void>,
+): Promise<void> {
+  return outUserclose({
+    leavePages,
+    goToSignIn: () => void router.replace(signInRoute(OUT_LOGIN_REST)),
+    clearAll: storage.clearAll,
+    restConfigApi: () => store.dispatch('rest_configApi'),
+    db: userDb,
+  })
 }

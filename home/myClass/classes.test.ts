@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { remainingText, searchClasses } from './classes'
+import { cardSpan, remainingText, searchClasses } from './classes'
 
 describe('class search', () => {
   const classes = [
@@ -33,5 +33,19 @@ describe('remaining lessons', () => {
     ['totals of 0', { totalClassHour: 0, totalClassHourCnt: '0' }, undefined],
   ])('%s', (_, info, text) => {
     expect(remainingText(info, '天')).toBe(text)
+  })
+})
+
+describe('lesson card span', () => {
+  it.each([
+    ['the grid at the smallest window', 475, 12],
+    ['three cards of 170 px and their gutters', 560, 8],
+    ['the grid of the 1280 px window', 788, 8],
+    ['six cards of 170 px', 1145, 4],
+    ['the grid of a maximised 1920 px window', 1428, 4],
+    ['eight cards of 170 px', 1535, 3],
+    ['a grid not measured yet', 0, 12],
+  ])('%s (%i px) spans %i of 24', (_name, width, span) => {
+    expect(cardSpan(width)).toBe(span)
   })
 })

@@ -37,3 +37,22 @@ export function remainingText(info: ClassDetails, daysWord: string): string | un
   if (text === '') text = ` 0 ${daysWord} `
   return text
 }
+
+/** The space between lesson cards, in px. */
+export const cardGutter = 25
+/** Below this width a card's name, teacher and button no longer read well. */
+export const minCardWidth = 170
+/** The spans of the 24-column lesson grid, most cards a row first: 8, 6, 3 or 2. */
+const cardSpans = [3, 4, 8, 12]
+
+/**
+ * The span of a lesson card, chosen by the width of the grid itself (a part of the window only): the
+ * most cards a row that each keep `minCardWidth`, never fewer than two.
+ */
+export function cardSpan(gridWidth: number): number {
+  for (const span of cardSpans) {
+    const perRow = 24 / span
+    if (perRow * minCardWidth + (perRow - 1) * cardGutter <= gridWidth) return span
+  }
+  return 12
+}

@@ -1,6 +1,7 @@
 import ElementPlus from 'element-plus'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { i18n, setLocale } from '../../core/i18n'
 import { settings } from '../../core/settings'
 import { appStore } from '../../core/store'
 import { installFakeBridge, type FakeBridge } from '../../core/testing/fakeBridge'
@@ -38,6 +39,7 @@ class FakePlayer {
 let fake: FakeBridge
 
 beforeEach(() => {
+  setLocale('zh-CN')
   fake = installFakeBridge()
   FakePlayer.built = []
   window.Aliplayer = FakePlayer
@@ -53,7 +55,7 @@ afterEach(() => {
 
 async function open(lesson: Record<string, unknown>) {
   appStore.commit('SET_playback', lesson)
-  const wrapper = mount(PlaybackPage, { global: { plugins: [ElementPlus] }, attachTo: document.body })
+  const wrapper = mount(PlaybackPage, { global: { plugins: [ElementPlus, i18n] }, attachTo: document.body })
   await flushPromises()
   return wrapper
 }
@@ -117,23 +119,42 @@ describe('the playback window', () => {
   })
 
   it.each([
-    ['no recording address', { classTimetableName: '第六课' }, '这节课还没有回放', undefined],
+    [
+      'no recording address',
+      { classTimetableName: '第六课' },
+      '这节课还没有回放',
+      'has no recording',
+      undefined,
+    ],
     [
       'an address under another key',
       { fileUrl: underAnotherKey },
       '回放地址无法识别',
+      'cannot be read',
       'the address does not decrypt under this key',
     ],
-    ['a damaged address', { fileUrl: fileUrl.slice(0, -3) }, '回放地址无法识别', 'not Base64 text'],
-  ])('with %s builds no player and says why', async (_label, lesson, notice, reason) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const wrapper = await open(lesson)
-    expect(FakePlayer.built).toEqual([])
-    expect(wrapper.get('[data-test="notice"]').text()).toContain(notice)
-    // The console says why the address was refused; an absent one is no fault.
-    expect(warn.mock.calls).toEqual(reason ? [['The recording address does not decrypt:', reason]] : [])
-    wrapper.unmount()
-  })
+    [
+      'a damaged address',
+      { fileUrl: fileUrl.slice(0, -3) },
+      '回放地址无法识别',
+      'cannot be read',
+      'not Base64 text',
+    ],
+  ])(
+    'with %s builds no player and says why, in the language chosen',
+    async (_label, lesson, zh, en, reason) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      const wrapper = await open(lesson)
+      expect(FakePlayer.built).toEqual([])
+      expect(wrapper.get('[data-test="notice"]').text()).toContain(zh)
+      // The console says why the address was refused; an absent one is no fault.
+      expect(warn.mock.calls).toEqual(reason ? [['The recording address does not decrypt:', reason]] : [])
+      setLocale('en-US')
+      await flushPromises()
+      expect(wrapper.get('[data-test="notice"]').text()).toContain(en)
+      wrapper.unmount()
+    },
+  )
 
   it('says so when the player script is missing', async () => {
     delete window.Aliplayer

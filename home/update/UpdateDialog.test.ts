@@ -63,24 +63,95 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
+/** The buttons of the open manual-installation confirm. */
+const confirmButton = (which: 'confirm' | 'cancel') =>
+  document.querySelectorAll<HTMLElement>('.errUpdata .el-message-box__btns .el-button')[
+    which === 'confirm' ? 1 : 0
+  ]
+
+async function pressUpdate(): Promise<void> {
+  $('[data-test=update-increment]')!.click()
+  await vi.advanceTimersByTimeAsync(300)
+  expect(page.fake.invoked.filter((c) => c.channel === 'win-increment')).toHaveLength(1)
+}
+
 describe('update dialog', () => {
-  it('downloads a forced update at once; after a failure it offers a new check that downloads again', async () => {
+  it('downloads a forced update at once; after a failure it offers a retry and quitting', async () => {
     answer.current = { ...offer, forceUpdate: true }
     failNext = true
     mountInFrame()
     await vi.advanceTimersByTimeAsync(0)
     expect(downloads).toHaveLength(1)
     expect(downloads[0].fileName).toBe('Setup1.6.3.exe')
-    expect($('[data-test=update-failed]')?.textContent).toContain('temporarily unavailable')
+    expect($('[data-test=update-failed]')?.textContent).toContain('could not be downloaded')
     expect($('[data-test=update-progress]')).toBeNull()
-    // Still forced: no way to close it, but a way on.
+    // Still forced: no way to close it, but a way on and a way out.
     expect($('.update-dialog .el-dialog__headerbtn')).toBeNull()
+    $('[data-test=update-exit]')!.click()
+    expect(page.fake.sentOn('window-quit')).toHaveLength(1)
     failNext = false
     $('[data-test=update-recheck]')!.click()
     await vi.advanceTimersByTimeAsync(1500)
     expect(downloads).toHaveLength(2)
     expect($('[data-test=update-failed]')).toBeNull()
     expect(page.fake.sentOn('quit-and-open')).toEqual([`/tmp/${downloads[1].folderName}/Setup1.6.3.exe`])
+  })
+
+  it.each([
+    ['the error status, answered with 取消', true],
+    ['the failure outcome alone', false],
+  ])('an incremental update that ends in %s leaves a dialog that closes', async (_name, viaStatus) => {
+    setLocale('zh-CN')
+    mountInFrame()
+    await vi.advanceTimersByTimeAsync(0)
+    await pressUpdate()
+    page.fake.emit('increment-msg', { status: 'progressing', result: '100.00' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect($('[data-test=update-progress]')).not.toBeNull()
+    expect($('.update-dialog .el-dialog__headerbtn')).toBeNull()
+    const text = '安装包与清单不符'
+    if (viaStatus) {
+      page.fake.emit('increment-msg', { status: 'error', result: text })
+      await vi.advanceTimersByTimeAsync(500)
+      confirmButton('cancel').click()
+      await vi.advanceTimersByTimeAsync(500)
+    }
+    page.fake.emit('renderer-updateMsg', { type: 5, data: JSON.stringify(text) })
+    await vi.advanceTimersByTimeAsync(0)
+    expect($('[data-test=update-progress]')).toBeNull()
+    expect($('[data-test=update-failed]')?.textContent).toBe(text)
+    expect($('.update-dialog')?.textContent).not.toContain('请勿退出程序')
+    expect($('[data-test=update-increment]')).not.toBeNull()
+    $('.update-dialog .el-dialog__headerbtn')!.click()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(($('.update-dialog')!.closest('.el-overlay') as HTMLElement).style.display).toBe('none')
+  })
+
+  it('says that a refused installer failed its check, until a later check succeeds', async () => {
+    page.fake.answer('svc:download-update-file', (request) => {
+      downloads.push(request)
+      return { path: `/tmp/${request.folderName}/${request.fileName}`, verified: false }
+    })
+    mountInFrame()
+    await vi.advanceTimersByTimeAsync(0)
+    await pressUpdate()
+    page.fake.emit('increment-msg', { status: 'error', result: 'unpacking failed' })
+    await vi.advanceTimersByTimeAsync(500)
+    confirmButton('confirm').click()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(downloads).toHaveLength(1)
+    expect($('[data-test=update-failed]')?.textContent).toContain('failed its check')
+    expect($('.update-dialog .el-dialog__headerbtn')).not.toBeNull()
+    expect(page.fake.sentOn('quit-and-open')).toEqual([])
+    // A check that fails says nothing new; one that answers clears the line.
+    answer.current = {}
+    $('[data-test=update-recheck]')!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect($('[data-test=update-failed]')).not.toBeNull()
+    answer.current = offer
+    $('[data-test=update-check]')!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect($('[data-test=update-failed]')).toBeNull()
   })
 
   it('opened and closed many times, a failed incremental update asks about the manual road once', async () => {

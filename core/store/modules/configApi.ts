@@ -8,9 +8,14 @@ export interface ConfigApiState {
   selectwill: number
 }
 
-/** A new signal value, an integer from -89 to 10; a repeat of the last value triggers nothing. */
-export function changeSignal(random: () => number = Math.random): number {
-  return Math.floor(10 - 99 * random())
+/**
+ * A new signal value, an integer from -89 to 10, never the previous one: a repeat would trigger no watcher,
+ * and the pages would keep what they showed (another student's lessons after a switch).
+ */
+export function changeSignal(previous: number, random: () => number = Math.random): number {
+  const value = Math.floor(10 - 99 * random())
+  if (value !== previous) return value
+  return value > -89 ? value - 1 : value + 1
 }
 
 export const configApi: AppModule<ConfigApiState> = {
@@ -20,10 +25,10 @@ export const configApi: AppModule<ConfigApiState> = {
       state.isLogin = value
     },
     SET_indexPageload(state) {
-      state.indexPageload = changeSignal()
+      state.indexPageload = changeSignal(state.indexPageload)
     },
     SET_selectwill(state) {
-      state.selectwill = changeSignal()
+      state.selectwill = changeSignal(state.selectwill)
     },
     REST_configApi(state) {
       state.isLogin = false
