@@ -69,6 +69,18 @@ describe('early requests', () => {
     expect(early.takeArrival(check.path, check.body)).toBeUndefined()
   })
 
+  it("times the answer's arrival by the browser's record of it, which a busy page reads later", async () => {
+    await vi.advanceTimersByTimeAsync(100)
+    const arrived = performance.now() - 40
+    const byName = vi
+      .spyOn(performance, 'getEntriesByName')
+      .mockReturnValue([{ responseEnd: arrived } as PerformanceResourceTiming])
+    early.post(check, transport)
+    await client.post(check.path, check.body)
+    expect(byName).toHaveBeenCalledWith('http://api.test/api/common/appConf')
+    expect(early.takeArrival(check.path, check.body)).toBe(arrived)
+  })
+
   it('sends nothing for a request the client asked for first, and the client sends its own later ones', async () => {
     own.mockImplementation(async (config) => ({
       data: { code: 200, data: 1 },

@@ -46,6 +46,17 @@ export function joinUrl(baseURL: string, path: string): string {
 
 const keyOf = (path: string, body: object | undefined) => `${path} ${JSON.stringify(body ?? {})}`
 
+/**
+ * When the answer to `url` came in: the browser's own record of it, as the page's scripts may have been busy
+ * (loading the index chunk) when it did and only read it later; now, when there is no record.
+ */
+function arrivalOf(url: string): number {
+  const now = performance.now()
+  const entries = typeof performance.getEntriesByName === 'function' ? performance.getEntriesByName(url) : []
+  const last = entries.at(-1) as PerformanceResourceTiming | undefined
+  return last && last.responseEnd > 0 && last.responseEnd <= now ? last.responseEnd : now
+}
+
 export class EarlyRequests {
   private readonly pending = new Map<string, Promise<EarlyAnswer>>()
   /** Requests the client has asked for already: an early send after that would send them twice. */
@@ -106,6 +117,7 @@ export class EarlyRequests {
         body: JSON.stringify(request.body),
         signal: abort.signal,
       })
+      const url = joinUrl(transport.baseURL, request.path)
       const body = await answer.text()
       const headers: Record<string, string> = {}
       answer.headers.forEach((value, name) => (headers[name] = value))
@@ -115,7 +127,7 @@ export class EarlyRequests {
         statusText: answer.statusText,
         headers,
         body,
-        arrivedAt: performance.now(),
+        arrivedAt: arrivalOf(url),
       })
     } catch (error) {
       return this.arrived(key, { ok: false, timedOut, message: String(error), arrivedAt: performance.now() })
