@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   readonly VITE_BOARD_REGIONAL_URL?: string
   readonly VITE_CDN_DIGESTS?: string
   readonly VITE_RTC_URL?: string
+  readonly VITE_RTC_LOCAL_ADDRESSES?: string
   readonly VITE_SITE_HOME_URL?: string
   readonly VITE_AGREEMENT_ZH_URL?: string
   readonly VITE_AGREEMENT_EN_URL?: string

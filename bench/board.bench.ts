@@ -10,7 +10,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { boardPage, installGroup, joinBoardThroughIm, pagePoint } from '../e2e/boardPage'
-import { readyClient, sendBoardRecord } from '../e2e/imClients'
+import { claims, readyClient, sendBoardRecord } from '../e2e/imClients'
 import { buildImScript, imScriptName } from '../e2e/imScript'
 import { buildPageScript } from '../scripts/pageScript'
 import { startPlainBrowser } from '../e2e/plainPage'
@@ -100,7 +100,10 @@ const bench: BenchModule = {
       const webSocketUrl = `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`
 
       // The lesson so far: the teacher's strokes, in the group's archive.
-      teacher = await readyClient(sandbox.im, 'teacher', webSocketUrl)
+      teacher = await readyClient(sandbox.im, 'teacher', {
+        webSocketUrl,
+        rooms: claims([groupId], 'moderator'),
+      })
       await teacher.joinGroup({ groupID: groupId, type: 'Meeting' })
       const started = performance.now()
       for (const data of records) await sendBoardRecord(teacher, groupId, data)
@@ -115,7 +118,7 @@ const bench: BenchModule = {
       await joinBoardThroughIm(product, {
         id: 'board',
         userId: 'stu_bench',
-        ticket: sandbox.im.ticket('stu_bench'),
+        ticket: sandbox.im.ticket('stu_bench', { rooms: claims([groupId]) }),
         groupId,
         webSocketUrl,
         domain: sandbox.im.domain,

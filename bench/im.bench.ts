@@ -12,7 +12,7 @@ import type { ImInstance } from '../cloud/im/instance'
 import { firstElementData } from '../cloud/im/messages'
 import type { ImMessage } from '../cloud/im/types'
 import { defineWire } from '../cloud/im/wireDefinitions'
-import { readyClient, testAppId } from '../e2e/imClients'
+import { claims, readyClient, testAppId } from '../e2e/imClients'
 import { startImEngine, type ImEngine } from '../sandbox/im/engine'
 import { median, percentile, type BenchModule } from './lib'
 
@@ -114,7 +114,9 @@ async function segment(engine: ImEngine, on: Side, count: number): Promise<void>
 
 async function layerSide(engine: ImEngine, room: string): Promise<Side> {
   const tims: ImInstance[] = await Promise.all(
-    Array.from({ length: clients }, (_, i) => readyClient(engine, `bench_layer_${i}`)),
+    Array.from({ length: clients }, (_, i) =>
+      readyClient(engine, `bench_layer_${i}`, { rooms: claims([room]) }),
+    ),
   )
   for (const tim of tims) await tim.joinGroup({ groupID: room, type: 'Meeting' })
   const layer = side(
@@ -171,7 +173,7 @@ async function floorSide(engine: ImEngine, room: string): Promise<Side> {
       const user = `bench_bare_${i}`
       const client = createClient({
         jid: `${user}@${engine.domain}`,
-        password: engine.ticket(user),
+        password: engine.ticket(user, { rooms: claims([room]) }),
         resource: `orvel-${testAppId}`,
         autoReconnect: false,
         useStreamManagement: false,

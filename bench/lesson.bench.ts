@@ -41,8 +41,8 @@ const dialogShownAt = `new Promise((resolve) => {
   tick()
 })`
 
-const floorPage = (url: string, entry: ClassEntry) => `(async () => {
-  const engine = await RtcLib.createRtcEngine({ url: ${JSON.stringify(url)} })
+const floorPage = (url: string, addresses: string[], entry: ClassEntry) => `(async () => {
+  const engine = await RtcLib.createRtcEngine({ url: ${JSON.stringify(url)}, localAddresses: ${JSON.stringify(addresses)} })
   const box = () => {
     const tile = document.createElement('div')
     tile.style.cssText = 'width:320px;height:180px;display:inline-block'
@@ -173,7 +173,7 @@ const bench: BenchModule = {
       const profile = (await main.evaluate(
         () => JSON.parse(localStorage.getItem('orvel-store')).userProfile.userProfile,
       )) as ClassEntry & { classTimetableId: number }
-      const teacher = await openTeacher(peers.context, sandbox.url)
+      const teacher = await openTeacher(peers.context, sandbox.console.url)
       await teacher.join(profile.classTimetableId)
       for (const id of classmates) await steps.joinClassmate(peers, sandbox, profile, id)
 
@@ -190,7 +190,7 @@ const bench: BenchModule = {
         lessonRuns.push(await measurePage(productRoot, lesson.page))
         await closeLesson()
         const page = await bare.open()
-        await page.evaluate(floorPage(sandbox.rtc.url!, profile))
+        await page.evaluate(floorPage(sandbox.rtc.url!, sandbox.rtc.localAddresses, profile))
         await videosPlaying(page, 7)
         floorRuns.push(await measurePage(floorRoot, page))
         await page.close()

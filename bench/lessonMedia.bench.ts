@@ -16,8 +16,14 @@ const classmates = 2
 const goal = 1.3
 
 /** A publisher of camera and microphone at the lesson's encoder, as the teacher console and the students are. */
-const publishScript = (url: string, userId: string, roomId: number, token: string) => `(async () => {
-  window.engine = await RtcLib.createRtcEngine({ url: ${JSON.stringify(url)} })
+const publishScript = (
+  url: string,
+  addresses: string[],
+  userId: string,
+  roomId: number,
+  token: string,
+) => `(async () => {
+  window.engine = await RtcLib.createRtcEngine({ url: ${JSON.stringify(url)}, localAddresses: ${JSON.stringify(addresses)} })
   record(window.engine)
   const own = document.createElement('div')
   document.body.appendChild(own)
@@ -53,15 +59,23 @@ const bench: BenchModule = {
     const entry = await classEntry(sandbox, lesson.id)
     const owner = String(entry.ownerAccount)
     const roomId = Number(entry.roomId)
-    const token = String(entry.rtcToken)
-    const student = await startLessonMediaBrowser({ url: sandbox.url, rtcUrl: url })
+    const addresses = sandbox.rtc.localAddresses
+    // Everyone but the student is let in by a pass of its own.
+    const pass = (userId: string) => sandbox.rtc.pass(roomId, userId)
+    const student = await startLessonMediaBrowser({
+      url: sandbox.url,
+      rtcUrl: url,
+      rtcLocalAddresses: sandbox.rtc.localAddresses,
+    })
     try {
       const teacher = await peers.open()
-      await teacher.evaluate(publishScript(url, owner, roomId, token))
+      await teacher.evaluate(publishScript(url, addresses, owner, roomId, await pass(owner)))
       await waitForEvent(teacher, 'onEnterRoom', 'args[0] > 0')
       for (let i = 1; i <= classmates; i++) {
         const page = await peers.open()
-        await page.evaluate(publishScript(url, `classmate${i}`, roomId, token))
+        await page.evaluate(
+          publishScript(url, addresses, `classmate${i}`, roomId, await pass(`classmate${i}`)),
+        )
         await waitForEvent(page, 'onEnterRoom', 'args[0] > 0')
       }
       const profile = { ...entry, userId: entry.stuId, classTimetableId: lesson.id }
@@ -72,11 +86,15 @@ const bench: BenchModule = {
         products.push(await productRun(page, owner))
         await page.close()
       }
+      let floorRuns = 0
       const runFloor = async () => {
         const page = await student.context.newPage()
         await page.goto(blankPageUrl)
+        const userId = `floor${++floorRuns}`
         floors.push(
-          (await page.evaluate(bareSubscriptionScript(url, roomId, `"u":"${owner}"`, token))) as number,
+          (await page.evaluate(
+            bareSubscriptionScript(url, roomId, owner, userId, await pass(userId)),
+          )) as number,
         )
         await page.close()
       }

@@ -8,7 +8,6 @@
 // are the whole browser's: page, decoders, network and GPU processes.
 import type { Page } from 'playwright-core'
 import { startRtcBrowser, waitForEvent, type RtcBrowser } from '../e2e/rtcPage'
-import { signRtcToken } from '../sandbox/rtc/token'
 import { startSandbox } from '../sandbox/server'
 import { bareSubscriptionScript } from './bareSubscription'
 import { median, type BenchModule } from './lib'
@@ -20,8 +19,8 @@ const rounds = 7
 const roomId = 7001
 const seconds = Number(process.env.ORVEL_BENCH_RTC_SECONDS ?? 60)
 
-const joinScript = (url: string, userId: string, token: string) => `(async () => {
-  window.engine = await RtcLib.createRtcEngine({ url: ${JSON.stringify(url)} })
+const joinScript = (url: string, addresses: string[], userId: string, token: string) => `(async () => {
+  window.engine = await RtcLib.createRtcEngine({ url: ${JSON.stringify(url)}, localAddresses: ${JSON.stringify(addresses)} })
   record(window.engine)
   const engine = window.engine
   engine.on('onUserVideoAvailable', (id, on) => {
@@ -50,12 +49,18 @@ const joinScript = (url: string, userId: string, token: string) => `(async () =>
 const settleMs = 1500
 const settle = () => new Promise((resolve) => setTimeout(resolve, settleMs))
 
+interface Room {
+  url: string
+  addresses: string[]
+  pass(userId: string): Promise<string>
+}
+
 /** A student joins as the lesson's pages do, camera and microphone on: enterRoom to the teacher's first frame. */
-async function joinedStudent(probe: RtcBrowser, url: string, token: string, i: number): Promise<number> {
+async function joinedStudent(probe: RtcBrowser, room: Room, userId: string): Promise<number> {
   await settle()
   const page = await probe.open()
   try {
-    await page.evaluate(joinScript(url, `m${i + 1}`, token))
+    await page.evaluate(joinScript(room.url, room.addresses, userId, await room.pass(userId)))
     const frame = await waitForEvent(page, 'onFirstVideoFrame', "args[0] === 't1'", 60_000)
     const entered = (await page.evaluate('window.enterAt')) as number
     await page.evaluate('window.engine.exitRoom()')
@@ -69,14 +74,15 @@ async function joinedStudent(probe: RtcBrowser, url: string, token: string, i: n
  * The floor in a page that has its camera and microphone open first, as the student's page has before it
  * enters the room.
  */
-async function bareSubscription(probe: RtcBrowser, url: string, token: string): Promise<number> {
+async function bareSubscription(probe: RtcBrowser, room: Room, userId: string): Promise<number> {
   await settle()
   const page = await probe.open()
   try {
     await page.evaluate(
       `navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then((devices) => (window.devices = devices))`,
     )
-    return (await page.evaluate(bareSubscriptionScript(url, roomId, '"t1"', token))) as number
+    const floor = bareSubscriptionScript(room.url, roomId, 't1', userId, await room.pass(userId))
+    return (await page.evaluate(floor)) as number
   } finally {
     await page.evaluate('window.devices?.getTracks().forEach((track) => track.stop())').catch(() => undefined)
     await page.close()
@@ -103,19 +109,20 @@ const bench: BenchModule = {
     try {
       const url = sandbox.rtc.url
       if (!url) throw new Error('the media engine did not start')
-      const token = signRtcToken(sandbox.rtc.tokenSecret, Date.now() + 3_600_000)
-      await sandbox.rtc.openRoom(roomId)
+      const addresses = sandbox.rtc.localAddresses
+      const pass = (userId: string) => sandbox.rtc.pass(roomId, userId)
       const teacher = await browser.open()
-      await teacher.evaluate(joinScript(url, 't1', token))
+      await teacher.evaluate(joinScript(url, addresses, 't1', await pass('t1')))
       await waitForEvent(teacher, 'onEnterRoom')
       const pages: Page[] = []
       for (let i = 1; i <= students; i++) {
         const page = await (i === 1 ? own : browser).open()
-        await page.evaluate(joinScript(url, `s${i}`, token))
+        await page.evaluate(joinScript(url, addresses, `s${i}`, await pass(`s${i}`)))
         pages.push(page)
       }
       // The room is full and steady: everyone sees the teacher.
       for (const page of pages) await waitForEvent(page, 'onFirstVideoFrame', "args[0] === 't1'", 60_000)
+      const room: Room = { url, addresses, pass }
       const products: number[] = []
       const floors: number[] = []
       for (let i = -1; i < rounds; i++) {
@@ -124,11 +131,11 @@ const bench: BenchModule = {
         let product: number
         let floor: number
         if (i % 2 === 0) {
-          product = await joinedStudent(probe, url, token, i)
-          floor = await bareSubscription(probe, url, token)
+          product = await joinedStudent(probe, room, `m${i + 1}`)
+          floor = await bareSubscription(probe, room, `floor${i + 1}`)
         } else {
-          floor = await bareSubscription(probe, url, token)
-          product = await joinedStudent(probe, url, token, i)
+          floor = await bareSubscription(probe, room, `floor${i + 1}`)
+          product = await joinedStudent(probe, room, `m${i + 1}`)
         }
         if (i < 0) continue
         products.push(product)

@@ -88,6 +88,14 @@ export const settings = {
   cdnDigests: { ...builtDigests, ...parseDigests(env.VITE_CDN_DIGESTS) } as Readonly<Record<string, string>>,
   /** WebSocket address of the media engine's API (the sandbox relays it under "/rtc"). */
   rtcUrl: setting(env.VITE_RTC_URL, settingDefaults.rtcUrl),
+  /**
+   * The only addresses of this machine that media may use, comma-separated; empty (the default): every
+   * interface, as usual. A test run names its own network link.
+   */
+  rtcLocalAddresses: setting(env.VITE_RTC_LOCAL_ADDRESSES, '')
+    .split(',')
+    .map((address) => address.trim())
+    .filter(Boolean) as readonly string[],
   /** The IM server (XMPP): its WebSocket address and its domain; the sandbox carries it under /im/. */
   imWebSocketUrl: setting(env.VITE_IM_WEBSOCKET_URL, settingDefaults.imWebSocketUrl),
   imDomain: setting(env.VITE_IM_DOMAIN, 'im.orvel.invalid'),

@@ -50,7 +50,9 @@ export async function buildAccountProduct(
     ...sandboxBundleEnv(sandbox.url),
     VITE_STORAGE_URL: sandbox.storage.url,
     // The media engine, when this sandbox runs one (relayed on its own port).
-    ...(sandbox.rtc.url ? { VITE_RTC_URL: sandbox.rtc.url } : {}),
+    ...(sandbox.rtc.url
+      ? { VITE_RTC_URL: sandbox.rtc.url, VITE_RTC_LOCAL_ADDRESSES: sandbox.rtc.localAddresses.join(',') }
+      : {}),
   }
   const build = spawnSync('npx', ['vite', 'build', '--outDir', appFolder, '--logLevel', 'error'], { env })
   if (build.status !== 0) {

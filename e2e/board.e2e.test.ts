@@ -77,8 +77,11 @@ describe('two boards joined through a whiteboard group', () => {
       '{"v":1,"rid":"x4","u":"t","op":"append","id":"e","points":[1,2,3]}',
     ]
     for (const text of bad) await call('board_b', 'addSyncData', text)
+    // A reset that names the teacher as its author but comes from a student: the author is the sender.
+    await call('board_b', 'addSyncData', '{"v":1,"rid":"x5","u":"teacher_1","op":"reset"}', 'stu_a')
     const errors = await page.evaluate(() => window.errors.board_b)
-    expect(errors).toHaveLength(bad.length)
+    expect(errors).toHaveLength(bad.length + 1)
+    expect(errors.at(-1).message).toMatch(/author "teacher_1" is not its sender "stu_a"/)
     expect(errors.every((e: { code: number }) => e.code === 1)).toBe(true)
     expect(await picture(page, 'board_b')).toBe(before)
   })

@@ -19,7 +19,7 @@ import {
   samplePicture,
 } from './boardPage'
 import { artifactsFolder } from './harness'
-import { readyClient, sendBoardRecord } from './imClients'
+import { claims, readyClient, sendBoardRecord } from './imClients'
 import { buildImScript, imScriptName } from './imScript'
 import { startPlainBrowser, type PlainBrowser } from './plainPage'
 
@@ -47,7 +47,8 @@ async function openBoard(id: string, userId: string, group = groupId): Promise<P
   await joinBoardThroughIm(page, {
     id,
     userId,
-    ticket: im.ticket(userId),
+    // Every board here draws: its user is a member of the group.
+    ticket: im.ticket(userId, { rooms: claims([group]) }),
     groupId: group,
     webSocketUrl: `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
     domain: im.domain,
@@ -60,11 +61,10 @@ const expectSame = (a: string, b: string) => expectSamePictures(pages[a], a, pag
 
 /** The teacher's IM client, a member of `group`. */
 async function teacherIn(group: string): Promise<ImInstance> {
-  teacher ??= await readyClient(
-    sandbox.im!,
-    'teacher_1',
-    `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
-  )
+  teacher ??= await readyClient(sandbox.im!, 'teacher_1', {
+    webSocketUrl: `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
+    rooms: claims([groupId, `${groupId}_long`], 'moderator'),
+  })
   await teacher.joinGroup({ groupID: group, type: 'Meeting' })
   return teacher
 }

@@ -8,6 +8,7 @@ import type { Conversation, ImMessage, MessagePayload } from '../cloud/im/types'
 import { startImEngine, type ImEngine } from '../sandbox/im/engine'
 import {
   bareClient as bareClient_,
+  claims,
   inbox,
   layerFor,
   nextEvent,
@@ -23,8 +24,9 @@ let serial = 0
 /** Fresh ids for each test, so tests never see each other's rooms or users. */
 const fresh = (prefix: string) => `${prefix}${++serial}_${Date.now() % 100000}`
 
-async function client(userID: string): Promise<ImInstance> {
-  const tim = await readyClient(engine, userID)
+/** A signed-in user whose ticket lets it speak in `groups`. */
+async function client(userID: string, ...groups: string[]): Promise<ImInstance> {
+  const tim = await readyClient(engine, userID, { rooms: claims(groups) })
   open.push(tim)
   return tim
 }
@@ -41,7 +43,9 @@ afterAll(async () => {
   await engine.stop()
 })
 
-const bareClient = (userID: string) => bareClient_(engine, userID)
+/** A client of no layer, let into `groups` (as a member, or as the moderator). */
+const bareClient = (userID: string, groups: string[] = [], role?: 'moderator') =>
+  bareClient_(engine, userID, { rooms: claims(groups, role) })
 
 function custom(tim: ImInstance, to: string, data: string, conversationType: 'C2C' | 'GROUP' = 'GROUP') {
   return tim.createCustomMessage({
@@ -54,7 +58,7 @@ function custom(tim: ImInstance, to: string, data: string, conversationType: 'C2
 describe('a group of two', () => {
   it('carries custom, text and image messages to the other member and never back to the sender', async () => {
     const group = fresh('room')
-    const [a, b] = await Promise.all([client(fresh('alice')), client(fresh('bob'))])
+    const [a, b] = await Promise.all([client(fresh('alice'), group), client(fresh('bob'), group)])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const aInbox = inbox(a)
@@ -119,7 +123,7 @@ describe('a group of two', () => {
 
   it('refuses a second join of the same group with 10013 and counts the member once', async () => {
     const group = fresh('room')
-    const a = await client(fresh('alice'))
+    const a = await client(fresh('alice'), group)
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     await expect(a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })).rejects.toMatchObject({
       code: 10013,
@@ -130,7 +134,7 @@ describe('a group of two', () => {
 
   it('tells members who joins and who leaves, and lists the members in pages', async () => {
     const group = fresh('room')
-    const [a, b] = await Promise.all([client(fresh('alice')), client(fresh('bob'))])
+    const [a, b] = await Promise.all([client(fresh('alice'), group), client(fresh('bob'), group)])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const tips = inbox(a)
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
@@ -152,7 +156,7 @@ describe('a group of two', () => {
 
   it('quits a group and signs out at the same time: both settle and the others see the member go', async () => {
     const group = fresh('room')
-    const [a, b] = await Promise.all([client(fresh('alice')), client(fresh('bob'))])
+    const [a, b] = await Promise.all([client(fresh('alice'), group), client(fresh('bob'), group)])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const tips = inbox(a)
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
@@ -165,11 +169,11 @@ describe('a group of two', () => {
   it('gives the member who created the room by entering first no power over it or the others', async () => {
     const group = fresh('room')
     const firstId = fresh('first')
-    const first = await bareClient(firstId)
+    const first = await bareClient(firstId, [group])
     const room = `${group}@rooms.${engine.domain}`
     try {
       await first.joinRoom(room, firstId)
-      const b = await client(fresh('bob'))
+      const b = await client(fresh('bob'), group)
       await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
       const bob = b['userID']
       const attempts: Array<[string, () => Promise<unknown>]> = [
@@ -188,6 +192,25 @@ describe('a group of two', () => {
       expect(got).toMatchObject({ from: firstId, payload: { text: 'still a room' } })
     } finally {
       first.disconnect()
+    }
+  })
+
+  it("keeps out a member the room's moderator banned, though its ticket names the room", async () => {
+    const group = fresh('room')
+    const room = `${group}@rooms.${engine.domain}`
+    const moderator = await bareClient(fresh('teacher'), [group], 'moderator')
+    try {
+      await moderator.joinRoom(room, moderator.config.jid!.split('@')[0])
+      const b = await client(fresh('bob'), group)
+      await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+      await moderator.ban(room, `${b['userID']}@${engine.domain}`)
+      await b.quitGroup(group)
+      await expect(b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })).rejects.toMatchObject({
+        code: 2003,
+        message: expect.stringMatching(/forbidden/),
+      })
+    } finally {
+      await moderator.disconnect()
     }
   })
 })
@@ -235,7 +258,7 @@ describe('one-to-one messages', () => {
 describe('history', () => {
   it('pages 40 messages back 15 at a time, oldest first, and says when it is complete', async () => {
     const group = fresh('room')
-    const [a, late] = await Promise.all([client(fresh('alice')), client(fresh('late'))])
+    const [a, late] = await Promise.all([client(fresh('alice'), group), client(fresh('late'), group)])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     for (let i = 1; i <= 40; i++) await a.sendMessage(custom(a, group, JSON.stringify({ i })))
     await late.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
@@ -259,7 +282,7 @@ describe('history', () => {
 
   it("reads the archive 500 a page for the layer's own scripts, while the chat's pages stay at 15", async () => {
     const group = fresh('room')
-    const [a, late] = await Promise.all([client(fresh('alice')), client(fresh('late'))])
+    const [a, late] = await Promise.all([client(fresh('alice'), group), client(fresh('late'), group)])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     for (let i = 1; i <= 510; i++) await a.sendMessage(custom(a, group, JSON.stringify({ i })))
     await late.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
@@ -314,13 +337,33 @@ describe('history', () => {
   })
 })
 
+describe('a room archive', () => {
+  it("keeps a lesson's length of messages and lets older ones go", async () => {
+    const short = await startImEngine({ archiveMaxAgeSeconds: 2 })
+    try {
+      const group = fresh('room')
+      const a = await readyClient(short, fresh('alice'), { rooms: claims([group]) })
+      await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
+      await a.sendMessage(custom(a, group, '{"early":true}'))
+      // Past its age, and past the sweep that follows it (the age again, at most).
+      await new Promise((resolve) => setTimeout(resolve, 5000))
+      await a.sendMessage(custom(a, group, '{"late":true}'))
+      const { data } = await a.getMessageList({ conversationID: `GROUP${group}` })
+      expect(data.messageList.map((m) => firstElementData(m))).toEqual(['{"late":true}'])
+      await a.logout()
+    } finally {
+      await short.stop()
+    }
+  })
+})
+
 describe('revoke', () => {
   it('marks the message revoked for the sender, the other member and a late joiner reading the history', async () => {
     const group = fresh('room')
     const [a, b, late] = await Promise.all([
-      client(fresh('alice')),
-      client(fresh('bob')),
-      client(fresh('late')),
+      client(fresh('alice'), group),
+      client(fresh('bob'), group),
+      client(fresh('late'), group),
     ])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
@@ -351,7 +394,7 @@ describe('revoke', () => {
 
   it('refuses to revoke what is not an own sent message within the window', async () => {
     const group = fresh('room')
-    const [a, b] = await Promise.all([client(fresh('alice')), client(fresh('bob'))])
+    const [a, b] = await Promise.all([client(fresh('alice'), group), client(fresh('bob'), group)])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const received = inbox(b)
@@ -374,14 +417,14 @@ describe('revoke', () => {
 describe('sign-in', () => {
   it('ends the first session when the same user signs in again: not ready once, and no reconnect', async () => {
     const userID = fresh('twice')
-    const first = await client(userID)
+    const group = fresh('room')
+    const first = await client(userID, group)
     const notReady: string[] = []
     first.on('sdkStateNotReady', (event) => notReady.push(event.name))
     const said = nextEvent(first, 'sdkStateNotReady')
-    const second = await client(userID)
+    const second = await client(userID, group)
     await said
     // The second session stays signed in: it can join and send after the first was told.
-    const group = fresh('room')
     await second.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     await second.sendMessage(custom(second, group, '{}'))
     expect(notReady).toEqual(['sdkStateNotReady'])
@@ -392,14 +435,14 @@ describe('sign-in', () => {
 
   it.each([
     ['a forged ticket', () => `${Math.floor(Date.now() / 1000) + 600}.${'0'.repeat(64)}`],
-    ['an expired ticket', (user: string) => engine.ticket(user, Date.now() - 1000)],
+    ['an expired ticket', (user: string) => engine.ticket(user, { expiresAt: Date.now() - 1000 })],
     ["another user's ticket", () => engine.ticket('someone_else')],
     ['a ticket that is no ticket', () => 'orvel2024'],
     [
       'a ticket whose name was changed',
       (user: string) =>
         engine
-          .ticket(user, undefined, { nick: 'Amy', avatar: '' })
+          .ticket(user, { profile: { nick: 'Amy', avatar: '' } })
           .replace(Buffer.from('Amy').toString('hex'), Buffer.from('Bob').toString('hex')),
     ],
   ])('refuses %s with 70001', async (_, ticket) => {
@@ -415,7 +458,7 @@ describe('sign-in', () => {
 describe('bad input', () => {
   it('refuses malformed and oversized messages before they leave, and the session goes on', async () => {
     const group = fresh('room')
-    const [a, b] = await Promise.all([client(fresh('alice')), client(fresh('bob'))])
+    const [a, b] = await Promise.all([client(fresh('alice'), group), client(fresh('bob'), group)])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const received = inbox(b)
@@ -445,7 +488,7 @@ describe('bad input', () => {
 
   it('ends only the session that sends an oversized or malformed stanza', async () => {
     const group = fresh('room')
-    const [a, b] = await Promise.all([client(fresh('alice')), client(fresh('bob'))])
+    const [a, b] = await Promise.all([client(fresh('alice'), group), client(fresh('bob'), group)])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const received = inbox(b)
@@ -468,10 +511,16 @@ describe('bad input', () => {
 
 describe('what a page holding the messages sees', () => {
   /** A client whose records are Vue's reactive records, as in a page. */
-  const reactiveClient = (userID: string, profile?: { nick: string; avatar: string }) =>
-    readyClient(engine, userID, { observe: (record) => reactive(record) as typeof record, profile }).then(
-      (tim) => (open.push(tim), tim),
-    )
+  const reactiveClient = (
+    userID: string,
+    groups: string[] = [],
+    profile?: { nick: string; avatar: string },
+  ) =>
+    readyClient(engine, userID, {
+      observe: (record) => reactive(record) as typeof record,
+      profile,
+      rooms: claims(groups),
+    }).then((tim) => (open.push(tim), tim))
 
   /** The values of `read` each time a watcher of it ran, in order. */
   function changes<T>(read: () => T): T[] {
@@ -482,7 +531,10 @@ describe('what a page holding the messages sees', () => {
 
   it('sees status, upload progress, resend and revoke change on messages kept in a reactive store', async () => {
     const group = fresh('room')
-    const [a, b] = await Promise.all([reactiveClient(fresh('alice')), reactiveClient(fresh('bob'))])
+    const [a, b] = await Promise.all([
+      reactiveClient(fresh('alice'), [group]),
+      reactiveClient(fresh('bob'), [group]),
+    ])
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const store = reactive({ list: [] as ImMessage[] })
     const file = new File([new Uint8Array([137, 80, 78, 71, 9])], 'dot.png', { type: 'image/png' })
@@ -513,7 +565,7 @@ describe('what a page holding the messages sees', () => {
 
   it('goes on counting unread messages on the conversation profile it handed out', async () => {
     const group = fresh('room')
-    const [a, b] = await Promise.all([client(fresh('alice')), reactiveClient(fresh('bob'))])
+    const [a, b] = await Promise.all([client(fresh('alice'), group), reactiveClient(fresh('bob'), [group])])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const store = reactive({ current: (await b.getConversationProfile(`GROUP${group}`)).data.conversation })
@@ -531,8 +583,8 @@ describe("senders' names and pictures", () => {
     const group = fresh('room')
     const teacher = { nick: '王老师', avatar: 'http://127.0.0.1:7310/assets/avatars/teacher-li.svg' }
     const teacherId = fresh('teacher')
-    const a = await readyClient(engine, teacherId, { profile: teacher })
-    const b = await client(fresh('bob'))
+    const a = await readyClient(engine, teacherId, { profile: teacher, rooms: claims([group]) })
+    const b = await client(fresh('bob'), group)
     open.push(a)
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const received = inbox(b)
@@ -542,7 +594,7 @@ describe("senders' names and pictures", () => {
     )
     // A client that writes a name of its own into the message: the server puts its own in its place.
     const rogueId = fresh('rogue')
-    const rogue = await bareClient(rogueId)
+    const rogue = await bareClient(rogueId, [group])
     try {
       await rogue.joinRoom(`${group}@rooms.${engine.domain}`, rogueId)
       rogue.sendMessage({
@@ -561,7 +613,7 @@ describe("senders' names and pictures", () => {
     }
     const members = (await b.getGroupMemberList({ groupID: group, count: 30 })).data.memberList
     expect(members.find((m) => m.userID === a['userID'])).toMatchObject({ nick: teacher.nick })
-    const late = await client(fresh('late'))
+    const late = await client(fresh('late'), group)
     await late.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const { data } = await late.getMessageList({ conversationID: `GROUP${group}`, count: 15 })
     expect(data.messageList.map((m) => [m.from, m.nick, m.avatar])).toEqual([
@@ -574,7 +626,7 @@ describe("senders' names and pictures", () => {
 describe('every kind of message a chat row shows', () => {
   it('arrives from the wire with its payload; addresses other than http(s) are dropped', async () => {
     const group = fresh('room')
-    const [a, b] = await Promise.all([client(fresh('alice')), client(fresh('bob'))])
+    const [a, b] = await Promise.all([client(fresh('alice'), group), client(fresh('bob'), group)])
     await a.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const received = inbox(b)
@@ -599,11 +651,11 @@ describe('every kind of message a chat row shows', () => {
   it('takes group tips and notices only from the room: an invitation through the room is a notice', async () => {
     const group = fresh('room')
     const bobId = fresh('bob')
-    const b = await client(bobId)
+    const b = await client(bobId, group)
     await b.joinGroup({ groupID: group, type: TYPES.GRP_MEETING })
     const received = inbox(b)
     const rogueId = fresh('rogue')
-    const rogue = await bareClient(rogueId)
+    const rogue = await bareClient(rogueId, [group])
     const room = `${group}@rooms.${engine.domain}`
     try {
       await rogue.joinRoom(room, rogueId)

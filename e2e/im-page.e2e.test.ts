@@ -7,7 +7,7 @@ import type { ImMessage } from '../cloud/im/types'
 import { post, signIn } from '../sandbox/testSupport'
 import { buildAccountProduct, type AccountProduct } from './accountProduct'
 import type * as Harness from './harness'
-import { inbox, readyClient } from './imClients'
+import { claims, inbox, readyClient } from './imClients'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -41,7 +41,10 @@ beforeAll(async () => {
   )
   entry = answer.body.data as typeof entry
   const webSocket = `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`
-  teacher = await readyClient(sandbox.im, String(entry.ownerAccount), webSocket)
+  teacher = await readyClient(sandbox.im, String(entry.ownerAccount), {
+    webSocketUrl: webSocket,
+    rooms: claims([entry.chatGroupId], 'moderator'),
+  })
   await teacher.joinGroup({ groupID: entry.chatGroupId, type: 'Meeting' })
   product = await built.start()
   page = (await product.waitForWindow('login')).page
@@ -160,11 +163,10 @@ describe('the IM layer in a window', () => {
   })
 
   it('says "sdkStateNotReady" once in the window when the student signs in elsewhere', async () => {
-    const elsewhere = await readyClient(
-      built.sandbox.im!,
-      entry.stuId,
-      `${built.sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
-    )
+    const elsewhere = await readyClient(built.sandbox.im!, entry.stuId, {
+      webSocketUrl: `${built.sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
+      rooms: claims([entry.chatGroupId]),
+    })
     await page.waitForFunction(() => window.notReady.length > 0, undefined, { timeout: 10_000 })
     await elsewhere.joinGroup({ groupID: entry.chatGroupId, type: 'Meeting' })
     expect(await page.evaluate(() => window.notReady)).toEqual(['sdkStateNotReady'])

@@ -4,7 +4,7 @@ import type { ImInstance } from '../cloud/im/instance'
 import type { ImEvent, ImMessage, MessagePayload, Observe, UploadRequest } from '../cloud/im/types'
 import { createImModule } from '../cloud/im/module'
 import type { ImEngine } from '../sandbox/im/engine'
-import type { TicketProfile } from '../sandbox/im/ticket'
+import type { RoomClaim, TicketProfile } from '../sandbox/im/ticket'
 
 /** The Node stand-in of the page's upload plugin: one fetch PUT, progress at its end. */
 export class FetchUploadPlugin {
@@ -29,11 +29,18 @@ export interface ClientOptions {
   webSocketUrl?: string
   /** The name and picture the ticket carries, which the engine publishes as the user's. */
   profile?: TicketProfile
+  /** The rooms the ticket lets the user into. */
+  rooms?: RoomClaim[]
   /** What makes the layer's records observable (a page's `reactive`). */
   observe?: Observe
 }
 
-/** A signed-in, ready instance of the user, with the upload plugin registered. */
+/** The ticket's claims to `groups`, all in one role (a member speaks in them). */
+export function claims(groups: string[], role: RoomClaim['role'] = 'member'): RoomClaim[] {
+  return groups.map((room) => ({ room, role }))
+}
+
+/** A signed-in, ready instance of the user, with the upload plugin registered, let into `rooms`. */
 export async function readyClient(
   engine: ImEngine,
   userID: string,
@@ -43,7 +50,7 @@ export async function readyClient(
   const tim = layerFor(engine, o.webSocketUrl, o.observe).create({ SDKAppID: testAppId, oversea: true })
   tim.registerPlugin({ 'tim-upload-plugin': FetchUploadPlugin })
   const ready = nextEvent(tim, 'sdkStateReady')
-  await tim.login({ userID, userSig: engine.ticket(userID, undefined, o.profile) })
+  await tim.login({ userID, userSig: engine.ticket(userID, { profile: o.profile, rooms: o.rooms }) })
   await ready
   return tim
 }
@@ -64,11 +71,18 @@ export function sendElement(
   return tim.sendMessage({ ...base, type, payload, elements: [{ type, content: payload }] })
 }
 
-/** A signed-in client of the XMPP library with no layer: it can send what the layer never would. */
-export async function bareClient(engine: ImEngine, userID: string, profile?: TicketProfile) {
+/**
+ * A signed-in client of the XMPP library with no layer: it can send what the layer never would. Its
+ * ticket carries `profile` and lets it into `rooms`.
+ */
+export async function bareClient(
+  engine: ImEngine,
+  userID: string,
+  { profile, rooms }: Pick<ClientOptions, 'profile' | 'rooms'> = {},
+) {
   const bare = XMPP.createClient({
     jid: `${userID}@${engine.domain}`,
-    password: engine.ticket(userID, undefined, profile),
+    password: engine.ticket(userID, { profile, rooms }),
     transports: { websocket: engine.webSocketUrl, bosh: false },
   })
   await new Promise<void>((resolve) => {

@@ -69,7 +69,7 @@ async function lessonWithTeacher(): Promise<EnteredLesson & { teacher: Teacher; 
   page.on('pageerror', (error) => console.log('lesson window:', error.message))
   const me = String(entered.profile.stuId)
   await steps.passDeviceCheck(page)
-  const teacher = await openTeacher(browser.context, sandbox.url)
+  const teacher = await openTeacher(browser.context, sandbox.console.url)
   teachers.push(teacher)
   await teacher.join(entered.profile.classTimetableId)
   await steps.waitForTileVideo(page, teacherId)

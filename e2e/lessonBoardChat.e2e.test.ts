@@ -33,7 +33,7 @@ beforeAll(async () => {
   page.on('pageerror', (error) => console.log('lesson window:', error.message))
   me = String(entered.profile.stuId)
   await steps.passDeviceCheck(page)
-  teacher = await openTeacher(browser.context, sandbox.url)
+  teacher = await openTeacher(browser.context, sandbox.console.url)
   await teacher.join(entered.profile.classTimetableId)
 }, 180_000)
 
@@ -58,7 +58,7 @@ describe('the lesson window', () => {
     ])
     await expect.poll(() => ink(page, '#paint_box'), { timeout: 15_000 }).toBeGreaterThan(0)
 
-    await teacher.send(me, { type: 'studehandle', state: '1' })
+    await teacher.allowDrawing(me, true)
     await page.waitForSelector('[data-test="tool-column"]')
     const box = (await page.locator('#paint_box canvas.upper-canvas').boundingBox())!
     await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.85)
@@ -66,7 +66,7 @@ describe('the lesson window', () => {
     await page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.8, { steps: 8 })
     await page.mouse.up()
     await expect.poll(() => ink(teacher.page, '#teacher-board', 0.65), { timeout: 15_000 }).toBeGreaterThan(0)
-    await teacher.send(me, { type: 'studehandle', state: '0' })
+    await teacher.allowDrawing(me, false)
     await page.waitForSelector('[data-test="tool-column"]', { state: 'detached' })
   })
 

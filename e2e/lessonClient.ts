@@ -100,10 +100,18 @@ export interface PlainStudent {
   waitForRoomEvent(event: 'enter' | 'leave', userId: string): Promise<void>
 }
 
+/** Where the lesson's engines are; `rtcLocalAddresses`: the run's own addresses media may use. */
+export interface LessonServers {
+  webSocketUrl: string
+  domain: string
+  rtcUrl: string
+  rtcLocalAddresses: string[]
+}
+
 export async function joinAsStudent(
   context: BrowserContext,
   entry: ClassEntry,
-  server: { webSocketUrl: string; domain: string; rtcUrl: string },
+  server: LessonServers,
 ): Promise<PlainStudent> {
   const page = await context.newPage()
   await page.setViewportSize({ width: 1000, height: 900 })
@@ -172,11 +180,14 @@ export async function joinAsStudent(
             payload: { ...m.payload },
           })
           if (m.payload?.extension !== 'TXWhiteBoardExt') continue
-          if (m.conversationID === `GROUP${entry.groupId}`) board.addSyncData(m.payload.data)
-          else if (m.from === `view_${entry.ownerAccount}`) scrawl.addSyncData(m.payload.data)
+          if (m.conversationID === `GROUP${entry.groupId}`) board.addSyncData(m.payload.data, m.from)
+          else if (m.from === `view_${entry.ownerAccount}`) scrawl.addSyncData(m.payload.data, m.from)
         }
       })
-      const engine = await window.RtcLib.createRtcEngine({ url: server.rtcUrl })
+      const engine = await window.RtcLib.createRtcEngine({
+        url: server.rtcUrl,
+        localAddresses: server.rtcLocalAddresses,
+      })
       engine.on('onUserVideoAvailable', (id: string, on: boolean) => {
         if (on && id === entry.ownerAccount)
           engine.startRemoteView(id, document.getElementById('teacher-video'), 0)
@@ -188,6 +199,10 @@ export async function joinAsStudent(
       engine.on('onFirstVideoFrame', (id: string, type: number) => frames.push({ id, type }))
       engine.on('onRemoteUserEnterRoom', (id: string) => roomEvents.push(`enter ${id}`))
       engine.on('onRemoteUserLeaveRoom', (id: string) => roomEvents.push(`leave ${id}`))
+      window.roomExits = []
+      window.roomErrors = []
+      engine.on('onExitRoom', (reason: number) => window.roomExits.push(reason))
+      engine.on('onError', (code: number, message: string) => window.roomErrors.push({ code, message }))
       await engine.startLocalPreview(document.getElementById('own-camera'))
       await engine.startLocalAudio()
       await engine.enterRoom(

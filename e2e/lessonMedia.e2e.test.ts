@@ -55,8 +55,12 @@ beforeAll(async () => {
   owner = String(entry.ownerAccount)
   // As the class entry commits it: the answer, with the student as the room's user.
   profile = { ...entry, userId: entry.stuId, classTimetableId: lesson.id, roomName: lesson.name }
-  browser = await startLessonMediaBrowser({ url: sandbox.url, rtcUrl: sandbox.rtc.url! })
-  teacher = await openTeacher(browser.context, sandbox.url)
+  browser = await startLessonMediaBrowser({
+    url: sandbox.url,
+    rtcUrl: sandbox.rtc.url!,
+    rtcLocalAddresses: sandbox.rtc.localAddresses,
+  })
+  teacher = await openTeacher(browser.context, sandbox.console.url)
   await teacher.join(lesson.id)
 }, 120_000)
 
@@ -116,6 +120,18 @@ describe('the media room in a lesson', () => {
       me,
     )
     await page.waitForFunction(() => window.roomEvents.some((e: any) => e.name === 'setrtt'))
+    // Its media goes between the run's own addresses only: the pair its camera's connection chose.
+    const ends = await page.evaluate(async () => {
+      const stats = new Map<string, any>()
+      ;(await window.lessonRoom.engine.room.mainPublisher().pc.getStats()).forEach((s: any) =>
+        stats.set(s.id, s),
+      )
+      const transport = [...stats.values()].find((s) => s.type === 'transport')
+      const pair = stats.get(transport.selectedCandidatePairId)
+      return [stats.get(pair.localCandidateId).address, stats.get(pair.remoteCandidateId).address]
+    })
+    const namespace = sandbox.rtc.engine!.namespace!
+    expect(ends).toEqual([namespace.outerAddress, namespace.innerAddress])
   })
 
   it('the settings popover changes the camera and the speaker volume during the lesson', async () => {

@@ -23,6 +23,8 @@ export interface LessonMediaServer {
   url: string
   /** The media engine's WebSocket API. */
   rtcUrl: string
+  /** The run's own addresses media may use; none: every interface. */
+  rtcLocalAddresses: string[]
 }
 
 async function buildPage(outDir: string, server: LessonMediaServer): Promise<void> {
@@ -30,6 +32,7 @@ async function buildPage(outDir: string, server: LessonMediaServer): Promise<voi
     VITE_API_BASE_URL: server.url,
     VITE_ASSET_BASE_URL: `${server.url}/assets/`,
     VITE_RTC_URL: server.rtcUrl,
+    VITE_RTC_LOCAL_ADDRESSES: server.rtcLocalAddresses.join(','),
   }
   const saved = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]))
   Object.assign(process.env, env)

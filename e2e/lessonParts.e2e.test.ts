@@ -8,7 +8,7 @@ import { startSandbox, type SandboxHandle } from '../sandbox/server'
 import { classEntry } from '../sandbox/testSupport'
 import type { TeacherEntry } from '../sandbox/console/entryTypes'
 import { artifactsFolder } from './harness'
-import { readyClient, sendElement } from './imClients'
+import { claims, readyClient, sendElement } from './imClients'
 import { openLessonPage, type LessonPage } from './lessonPage'
 import { startLessonBrowser, type LessonBrowser } from './lessonClient'
 import { ink } from './canvasInk'
@@ -54,7 +54,7 @@ beforeAll(async () => {
   })
   entry = await classEntry(sandbox, added.id)
   teacherBrowser = await startLessonBrowser(sandbox.url)
-  teacher = await openTeacher(teacherBrowser.context, sandbox.url)
+  teacher = await openTeacher(teacherBrowser.context, sandbox.console.url)
   teacherEntry = await teacher.join(added.id)
   // History the student finds when entering: 40 messages before the page opens.
   for (let i = 1; i <= 40; i++) await teacher.chat(`第${i}条`)
@@ -124,7 +124,7 @@ describe('the whiteboard', () => {
     await stroke()
     expect(await ink(page, '#paint_box', 0.65)).toBe(0)
 
-    await teacher.send(String(entry.stuId), { type: 'studehandle', state: '1' })
+    await teacher.allowDrawing(String(entry.stuId), true)
     await page.waitForSelector('[data-test="tool-column"]')
     expect(await page.textContent('[data-test="page-counter"]')).toMatch(/1\s*\/\s*1/)
     expect(await ink(teacher.page, '#teacher-board', 0.65)).toBe(0)
@@ -149,7 +149,7 @@ describe('the whiteboard', () => {
     await page.screenshot({ path: `${artifactsFolder}/lesson-parts-brush.png` })
     await page.click('[data-test="tool-1"]')
 
-    await teacher.send(String(entry.stuId), { type: 'studehandle', state: '0' })
+    await teacher.allowDrawing(String(entry.stuId), false)
     await page.waitForSelector('[data-test="tool-column"]', { state: 'detached' })
   })
 })
@@ -245,6 +245,7 @@ describe('chatting with the teacher', () => {
     const other: ImInstance = await readyClient(sandbox.im!, classmate.id, {
       webSocketUrl: `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
       profile: { nick: classmate.name, avatar: classmate.headPic },
+      rooms: claims([String(entry.chatGroupId)]),
     })
     try {
       await other.joinGroup({ groupID: String(entry.chatGroupId), type: 'Meeting' })

@@ -2,7 +2,7 @@
 // lesson under way entered by its own enter button, the device check passed. Classmates join as the
 // tests' plain clients with tickets the sandbox issues for them.
 import type { Page } from 'playwright-core'
-import { signRtcToken } from '../sandbox/rtc/token'
+import { lessonRoomClaims } from '../sandbox/api/lesson'
 import type { SandboxHandle } from '../sandbox/server'
 import type * as Harness from './harness'
 import { showHomePage } from './homeSignIn'
@@ -51,8 +51,11 @@ export async function passDeviceCheck(page: Page): Promise<void> {
   await page.locator('[data-test=lesson-body]').waitFor({ state: 'visible', timeout: 15_000 })
 }
 
-/** A classmate of the lesson in a plain client: its own IM ticket and media token, the lesson's rooms. */
-export function joinClassmate(
+/**
+ * A classmate of the lesson in a plain client: its own IM ticket, to the lesson's rooms as a student's,
+ * and its own media pass.
+ */
+export async function joinClassmate(
   browser: LessonBrowser,
   sandbox: SandboxHandle,
   profile: ClassEntry,
@@ -61,13 +64,14 @@ export function joinClassmate(
   const entry: ClassEntry = {
     ...profile,
     stuId: id,
-    userSig: sandbox.im!.ticket(id),
-    rtcToken: signRtcToken(sandbox.rtc.tokenSecret, Date.now() + 3_600_000),
+    userSig: sandbox.im!.ticket(id, { rooms: lessonRoomClaims(profile, 'student') }),
+    rtcToken: await sandbox.rtc.pass(profile.roomId, id),
   }
   return joinAsStudent(browser.context, entry, {
     webSocketUrl: `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
     domain: sandbox.im!.domain,
     rtcUrl: sandbox.rtc.url!,
+    rtcLocalAddresses: sandbox.rtc.localAddresses,
   })
 }
 

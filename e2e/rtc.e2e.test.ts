@@ -2,17 +2,11 @@
 // camera, microphone and screen.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signRtcToken } from '../sandbox/rtc/token'
+import { roomControl } from '../sandbox/rtc/rooms'
+import { MediaPasses } from '../sandbox/rtc/token'
 import { startSandbox, type SandboxHandle } from '../sandbox/server'
 import { post, signIn } from '../sandbox/testSupport'
-import {
-  kickFromRoom,
-  rtcOrigin,
-  startRtcBrowser,
-  waitForEvent,
-  type RtcBrowser,
-  type SeenEvent,
-} from './rtcPage'
+import { rtcOrigin, startRtcBrowser, waitForEvent, type RtcBrowser, type SeenEvent } from './rtcPage'
 
 const Big = 0
 const Sub = 2
@@ -65,10 +59,8 @@ describe('media room', () => {
   })
 
   it('two engines see each other, render and hear each other, share a screen, mute and leave', async () => {
-    const token = signRtcToken(sandbox.rtc.tokenSecret, Date.now() + 60_000)
-    await sandbox.rtc.openRoom(4101)
-    await enter(teacher, 't100', 4101, token)
-    await enter(student, 's200', 4101, token)
+    await enter(teacher, 't100', 4101, await sandbox.rtc.pass(4101, 't100'))
+    await enter(student, 's200', 4101, await sandbox.rtc.pass(4101, 's200'))
     for (const page of [teacher, student]) {
       expect((await waitForEvent(page, 'onEnterRoom')).args[0]).toBeGreaterThan(0)
     }
@@ -147,22 +139,23 @@ describe('media room', () => {
     await call(teacher, 'await engine.exitRoom()')
   })
 
+  // Signed, but never let in by the room.
+  const unlisted = (roomId: number, secret = sandbox.rtc.tokenSecret) =>
+    new MediaPasses(secret).issue({ userId: 'stranger', roomId, expiresAt: Date.now() + 60_000 })
   it.each([
-    ['a token signed with another secret', () => signRtcToken('not-the-secret', Date.now() + 60_000), 4102],
-    ['an expired token', () => signRtcToken(sandbox.rtc.tokenSecret, Date.now() - 60_000), 4102],
-    ['a token that is no token at all', () => 'garbage', 4102],
-    [
-      'a room the school never opened',
-      () => signRtcToken(sandbox.rtc.tokenSecret, Date.now() + 60_000),
-      4199,
-    ],
-  ])('%s is refused with onError and a negative onEnterRoom', async (_name, token, roomId) => {
+    ['a pass signed with another secret', () => unlisted(4102, 'not-the-secret'), 4102],
+    ['an expired pass', () => sandbox.rtc.pass(4102, 'latecomer', Date.now() - 60_000), 4102],
+    ['a pass that is no pass at all', () => 'garbage', 4102],
+    ["a pass the room's join tokens never took", () => unlisted(4102), 4102],
+    ['a pass for another room', () => sandbox.rtc.pass(4105, 'stranger'), 4102],
+    ['a room the school never opened', () => unlisted(4199), 4199],
+  ])('%s is refused with onError and a negative onEnterRoom', async (_name, pass, roomId) => {
     await sandbox.rtc.openRoom(4102)
     const page = await browser.open()
     await engineIn(page, sandbox.rtc.url!)
     await call(
       page,
-      `engine.enterRoom({ userId: 'intruder', roomId: ${roomId}, sdkAppId: 1, userSig: 'x', rtcToken: ${JSON.stringify(token())} }, 0)`,
+      `engine.enterRoom({ userId: 'stranger', roomId: ${roomId}, sdkAppId: 1, userSig: 'x', rtcToken: ${JSON.stringify(await pass())} }, 0)`,
     )
     const error = await waitForEvent(page, 'onError')
     expect(error.args[0]).toBe(-3301)
@@ -285,20 +278,27 @@ describe('media room', () => {
   })
 
   it('a user the server removes: its page exits with reason 1, no error, and the peer sees it leave', async () => {
-    const token = signRtcToken(sandbox.rtc.tokenSecret, Date.now() + 60_000)
-    await sandbox.rtc.openRoom(4104)
     const [a, b] = [await browser.open(), await browser.open()]
     for (const page of [a, b]) await engineIn(page, sandbox.rtc.url!)
-    await enter(a, 'k1', 4104, token)
-    await enter(b, 'k2', 4104, token)
+    const pass = await sandbox.rtc.pass(4104, 'k1')
+    await enter(a, 'k1', 4104, pass)
+    await enter(b, 'k2', 4104, await sandbox.rtc.pass(4104, 'k2'))
     await waitForEvent(a, 'onRemoteUserEnterRoom', "args[0] === 'k2'")
     await waitForEvent(b, 'onEnterRoom')
-    // A participant's token alone cannot remove anyone: that takes the room's secret.
-    await expect(kickFromRoom(sandbox.rtc.url!, token, 4104, 'k2', 'guessed')).rejects.toThrow(/refused/)
-    await kickFromRoom(sandbox.rtc.url!, token, 4104, 'k2', sandbox.rtc.roomSecret)
+    // A participant cannot remove anyone, secret or none: only the school's side can.
+    const control = await roomControl(sandbox.rtc.url!, pass)
+    for (const secret of [{}, { secret: 'guessed' }]) {
+      await expect(control.request({ request: 'kick', room: '4104', id: 'k2', ...secret })).rejects.toThrow(
+        /"kick" is not a request pages make/,
+      )
+    }
+    await control.close()
+    await sandbox.rtc.kick(4104, 'k2')
     await waitForEvent(b, 'onExitRoom', 'args[0] === 1')
     await waitForEvent(a, 'onRemoteUserLeaveRoom', "args[0] === 'k2'")
-    expect(await b.evaluate("window.events.filter((e) => e.name === 'onError').length")).toBe(0)
+    expect(await b.evaluate("window.events.filter((e) => e.name === 'onError').map((e) => e.args)")).toEqual(
+      [],
+    )
     // The page's own exit after a removal is quiet: one exit only.
     await call(b, 'await engine.exitRoom()')
     expect(await b.evaluate("window.events.filter((e) => e.name === 'onExitRoom').length")).toBe(1)
@@ -306,14 +306,33 @@ describe('media room', () => {
     for (const page of [a, b]) await page.close()
   })
 
+  it('a second entry of the same user replaces the first, which exits with reason 1', async () => {
+    const [first, second, peer] = [await browser.open(), await browser.open(), await browser.open()]
+    for (const page of [first, second, peer]) await engineIn(page, sandbox.rtc.url!)
+    const pass = await sandbox.rtc.pass(4106, 'r1')
+    await enter(peer, 'r2', 4106, await sandbox.rtc.pass(4106, 'r2'))
+    await enter(first, 'r1', 4106, pass)
+    await waitForEvent(peer, 'onRemoteUserEnterRoom', "args[0] === 'r1'")
+    await enter(second, 'r1', 4106, pass)
+    expect((await waitForEvent(second, 'onEnterRoom')).args[0]).toBeGreaterThan(0)
+    await waitForEvent(first, 'onExitRoom', 'args[0] === 1')
+    // The peer sees the first go and the second come.
+    const comings = `window.events.filter((e) => e.args[0] === 'r1' && /^onRemoteUser/.test(e.name)).map((e) => e.name)`
+    await peer.waitForFunction(`${comings}.length === 3`)
+    expect(await peer.evaluate(comings)).toEqual([
+      'onRemoteUserEnterRoom',
+      'onRemoteUserLeaveRoom',
+      'onRemoteUserEnterRoom',
+    ])
+    for (const page of [first, second, peer]) await page.close()
+  })
+
   // Last: it stops the engine.
   it('an engine that goes away: the remote users leave, then an error and the exit', async () => {
-    const token = signRtcToken(sandbox.rtc.tokenSecret, Date.now() + 60_000)
-    await sandbox.rtc.openRoom(4103)
     const [a, b] = [await browser.open(), await browser.open()]
     for (const page of [a, b]) await engineIn(page, sandbox.rtc.url!)
-    await enter(a, 'a1', 4103, token)
-    await enter(b, 'b1', 4103, token)
+    await enter(a, 'a1', 4103, await sandbox.rtc.pass(4103, 'a1'))
+    await enter(b, 'b1', 4103, await sandbox.rtc.pass(4103, 'b1'))
     await waitForEvent(a, 'onRemoteUserEnterRoom', "args[0] === 'b1'")
     await sandbox.rtc.engine!.stop()
     await waitForEvent(a, 'onRemoteUserLeaveRoom', "args[0] === 'b1'")

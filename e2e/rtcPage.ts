@@ -5,7 +5,6 @@ import os from 'node:os'
 import path from 'node:path'
 import { build, type Rollup } from 'vite'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { roomControl } from '../sandbox/rtc/rooms'
 import { defaultDisplay, launchOptions } from '../shell/platform/chromium/chromiumPlatform'
 
 export const rtcOrigin = 'https://rtc.orvel.invalid'
@@ -121,26 +120,4 @@ export async function waitForEvent(
   const expression = `window.events.find((e) => e.name === ${JSON.stringify(name)} && ((args) => ${test})(e.args))`
   const handle = await page.waitForFunction(expression, undefined, { timeout })
   return (await handle.jsonValue()) as SeenEvent
-}
-
-/** Removes `userId`'s camera participant from `room` with the room's `secret` (a kick). */
-export async function kickFromRoom(
-  url: string,
-  token: string,
-  room: number,
-  userId: string,
-  secret: string,
-): Promise<void> {
-  const control = await roomControl(url, token)
-  try {
-    const { participants } = await control.request({ request: 'listparticipants', room })
-    const target = (participants as Array<{ id: number; display: string }>).find(
-      (p) => (JSON.parse(p.display) as { u?: string }).u === userId,
-    )
-    if (!target) throw new Error(`${userId} is not in room ${room}`)
-    const answer = await control.request({ request: 'kick', room, id: target.id, secret })
-    if (answer.videoroom !== 'success') throw new Error(`the kick was refused: ${JSON.stringify(answer)}`)
-  } finally {
-    await control.close()
-  }
 }

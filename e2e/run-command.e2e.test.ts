@@ -111,11 +111,18 @@ function processTable(): { pid: number; ppid: number; pgid: number; args: string
     })
 }
 
+/**
+ * The run script: npm's own child. Its subshells bear the same command line, and process ids wrap round,
+ * so the first such line of the table need not be the script.
+ */
+function runScript(group: number): number {
+  return processTable().find((p) => p.ppid === group && p.args === 'bash scripts/run.sh')!.pid
+}
+
 /** The process that supervises the client: the shell's entry whose parent is the run script itself. */
 function clientSupervisor(group: number): number {
-  const table = processTable()
-  const script = table.find((p) => p.pgid === group && p.args === 'bash scripts/run.sh')!
-  return table.find((p) => p.ppid === script.pid && p.args.includes('shell/main.chromium.ts'))!.pid
+  const script = runScript(group)
+  return processTable().find((p) => p.ppid === script && p.args.includes('shell/main.chromium.ts'))!.pid
 }
 
 /** Everything the run started: its process group, and what lives in its scratch folder (Chromium). */
@@ -178,10 +185,10 @@ afterAll(() => {
 })
 
 /**
- * `npm start` in a process group of its own, on the free port, with a fresh user-data folder; on its own
+ * `npm start` in a process group of its own, on free ports, with a fresh user-data folder; on its own
  * virtual screen unless `headless`.
  */
-function startRun(headless = false): number {
+async function startRun(headless = false): Promise<number> {
   const chromium =
     process.env.ORVEL_CHROMIUM_PATH || spawnSync('sh', ['-c', 'command -v chromium']).stdout.toString().trim()
   expect(chromium, 'Chromium must be installed').not.toBe('')
@@ -196,6 +203,8 @@ function startRun(headless = false): number {
     ORVEL_USER_DATA_DIR: userDataDir,
     ORVEL_CHROMIUM_PATH: browser,
     ORVEL_SANDBOX_PORT: String(sandboxPort),
+    // Not the default object store's port: other runs on the machine may hold it.
+    ORVEL_SANDBOX_STORAGE_PORT: String(await freePort()),
   }
   delete env.DISPLAY
   if (headless) env.ORVEL_HEADLESS = '1'
@@ -222,7 +231,7 @@ async function signInScreenReached(): Promise<string | undefined> {
 }
 
 it('starts the sandbox and the client, names the demo account, shows the sign-in screen, and ends it all on a SIGTERM to npm alone', async () => {
-  const group = startRun()
+  const group = await startRun()
   const display = await signInScreenReached()
   expect(display).toBeDefined()
 
@@ -284,6 +293,16 @@ it('starts the sandbox and the client, names the demo account, shows the sign-in
   )
   expect(differing).toBeLessThan(view.width * view.height * 0.01)
 
+  // The teacher console's address comes with its key: whoever opens it may teach, and nobody without it.
+  const consoleLine = new RegExp(
+    `sandbox: teacher console on (http://127\\.0\\.0\\.1:${sandboxPort}/teacher/)#key=(\\S+)`,
+  )
+  const [, consoleUrl, key] = consoleLine.exec(output) ?? []
+  expect(key, output).toBeDefined()
+  const lessons = (headers: Record<string, string>) => fetch(`${consoleUrl}lessons`, { headers })
+  expect((await lessons({})).status).toBe(401)
+  expect((await lessons({ 'x-orvel-console-key': key })).status).toBe(200)
+
   // What a process manager or an editor's stop button does: a signal to npm, not to its process group.
   await signal(group, 'SIGTERM')
   await expectAllGone(group, display)
@@ -291,17 +310,13 @@ it('starts the sandbox and the client, names the demo account, shows the sign-in
 
 it.each([
   ['npm is killed outright', (group: number) => group, false],
-  [
-    'the run script is killed outright',
-    (group: number) => processTable().find((p) => p.pgid === group && p.args === 'bash scripts/run.sh')!.pid,
-    false,
-  ],
+  ['the run script is killed outright', runScript, false],
   // Headless: on the run's virtual screen, Chromium would end with the screen whatever the client did.
   ["the client's supervisor is killed outright", clientSupervisor, true],
 ])(
   'ends everything it started when %s',
   async (_case, victim, headless) => {
-    const group = startRun(headless)
+    const group = await startRun(headless)
     const display = await signInScreenReached()
     await signal(victim(group), 'SIGKILL')
     await expectAllGone(group, display)

@@ -88,6 +88,8 @@ it('restarts into the new pages under the same npm start, and Ctrl-C still stops
       ...process.env,
       ORVEL_RUN_SKIP_BUILD: '1',
       ORVEL_SANDBOX_PORT: String(port),
+      // Not the default object store's port: other runs on the machine may hold it.
+      ORVEL_SANDBOX_STORAGE_PORT: String(await freePort()),
       ORVEL_SANDBOX_UPDATE: 'offer',
       ORVEL_APP_FOLDER: appFolder,
       ORVEL_USER_DATA_DIR: userDataDir,

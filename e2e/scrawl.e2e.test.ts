@@ -36,7 +36,7 @@ beforeAll(async () => {
   // Imported only now: it loads the shell's settings, which read the origins the build above set.
   const { startLessonBrowser } = await import('./lessonClient')
   browser = await startLessonBrowser(sandbox.url)
-  teacher = await openTeacher(browser.context, sandbox.url)
+  teacher = await openTeacher(browser.context, sandbox.console.url)
   viewAccount = (await teacher.join(lesson.id)).viewAccount
   student = await readyClient(sandbox.im!, String(entry.stuId))
 }, 120_000)

@@ -18,6 +18,8 @@ export interface Teacher {
   join(lessonId: number): Promise<TeacherEntry>
   /** One command, one-to-one to a student. */
   send(to: string, command: ClassCommand): Promise<void>
+  /** Lets the student draw, or stops it: its voice in the board's room, then the command. */
+  allowDrawing(id: string, allowed: boolean): Promise<void>
   /** One command to every student present. */
   sendToClass(command: ClassCommand): Promise<void>
   /** The next report of `kind` (from `from`); with `seen`, one already received counts. */
@@ -52,11 +54,11 @@ async function stroke(page: Page, elementId: string, points: BoardPoint[]): Prom
   await page.mouse.up()
 }
 
-/** Opens the console of the sandbox at `sandboxUrl` in a new page of `context`. */
-export async function openTeacher(context: BrowserContext, sandboxUrl: string): Promise<Teacher> {
+/** Opens the console at `consoleUrl` (the sandbox's, with its key) in a new page of `context`. */
+export async function openTeacher(context: BrowserContext, consoleUrl: string): Promise<Teacher> {
   const page = await context.newPage()
   await page.setViewportSize({ width: 1440, height: 960 })
-  await page.goto(`${sandboxUrl}/teacher/`)
+  await page.goto(consoleUrl)
   await page.waitForFunction(() => window.teacher !== undefined)
   const teacher: Teacher = {
     page,
@@ -65,6 +67,8 @@ export async function openTeacher(context: BrowserContext, sandboxUrl: string): 
       return page.evaluate(() => JSON.parse(JSON.stringify(window.teacher.state.entry)))
     },
     send: (to, command) => page.evaluate(([t, c]) => window.teacher.send(t, c), [to, command] as const),
+    allowDrawing: (id, allowed) =>
+      page.evaluate(([i, a]) => window.teacher.setDrawAllowed(i, a), [id, allowed] as const),
     sendToClass: (command) => page.evaluate((c) => window.teacher.sendToClass(c), command),
     waitForReport: (kind, from, options = {}) =>
       page.evaluate(

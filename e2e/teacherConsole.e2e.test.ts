@@ -4,26 +4,17 @@
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type SandboxHandle } from '../sandbox/server'
-import { classEntry } from '../sandbox/testSupport'
 import type { ClassCommand } from '../teacher/protocol'
 import { ink } from './canvasInk'
 import { artifactsFolder } from './harness'
-import {
-  joinAsStudent,
-  startLessonBrowser,
-  type ClassEntry,
-  type LessonBrowser,
-  type PlainStudent,
-} from './lessonClient'
-import { openTeacher, type Teacher } from './teacher'
+import type { ClassEntry, PlainStudent } from './lessonClient'
+import { startLessonRun, type LessonRun } from './lessonRun'
+import type { Teacher } from './teacher'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const window: any, document: any
 
-let sandbox: SandboxHandle
-let browser: LessonBrowser
 let teacher: Teacher
 let student: PlainStudent
 let entry: ClassEntry
@@ -48,41 +39,25 @@ async function nextCommand(seen: number) {
   return { message, data: JSON.parse(message.payload.data) as Record<string, unknown> }
 }
 
+let run: LessonRun | undefined
+
 beforeAll(async () => {
-  const lines: string[] = []
-  sandbox = await startSandbox({ port: 0, testMode: true, rtc: 'namespace', log: (l) => lines.push(l) })
-  expect(sandbox.im, lines.join('\n')).toBeTruthy()
-  expect(sandbox.rtc.url, lines.join('\n')).toBeTruthy()
-  const lesson = sandbox.control.addLesson({ beginTime: Date.now() - 5 * 60_000, name: '拼音练习' })
-  entry = (await classEntry(sandbox, lesson.id)) as unknown as ClassEntry
-  me = entry.stuId
-  browser = await startLessonBrowser(sandbox.url)
-  teacher = await openTeacher(browser.context, sandbox.url)
-  const teacherEntry = await teacher.join(lesson.id)
-  teacherName = teacherEntry.teacherName
-  studentName = teacherEntry.students.find((s) => s.id === entry.stuId)?.name ?? ''
+  run = await startLessonRun()
+  ;({ teacher, student, entry, me } = run)
+  teacherName = run.teacherEntry.teacherName
+  studentName = run.teacherEntry.students.find((s) => s.id === entry.stuId)?.name ?? ''
   expect(studentName).not.toBe('')
   // The console and the lesson window meet in the same rooms.
-  expect(teacherEntry).toMatchObject({
+  expect(run.teacherEntry).toMatchObject({
     roomId: entry.roomId,
     groupId: entry.groupId,
     chatGroupId: entry.chatGroupId,
     ownerAccount: entry.ownerAccount,
     viewAccount: `view_${entry.ownerAccount}`,
   })
-  student = await joinAsStudent(browser.context, entry, {
-    webSocketUrl: `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
-    domain: sandbox.im!.domain,
-    rtcUrl: sandbox.rtc.url!,
-  })
-  await teacher.waitForStudent(me, (s) => s.inRoom, 'entered the media room')
 }, 120_000)
 
-afterAll(async () => {
-  await teacher?.leave().catch(() => undefined)
-  await browser?.close()
-  await sandbox?.close()
-})
+afterAll(() => run?.stop())
 
 describe('a lesson taught from the console', () => {
   it('sends every command with exactly its fields and values, from the teacher, one-to-one', async () => {
@@ -122,7 +97,6 @@ describe('a lesson taught from the console', () => {
       ],
       [`askDevice("${s}")`, 'device question', { type: 'students_share', modules: 'getSstudentsDevice' }],
       [`askNetwork("${s}")`, 'network question', { type: 'students_share', modules: 'query_student_state' }],
-      [`remove("${s}", false)`, 'silent removal', { type: 'removeClassroom', state: 0 }],
     ]
     let seen = (await student.commands()).length
     for (const [call, what, expected] of cases) {
@@ -180,6 +154,8 @@ describe('a lesson taught from the console', () => {
 
   it('passes the board and the chat both ways', async () => {
     expect(await ink(student.page, '#board')).toBe(0)
+    // The student draws once the teacher lets it.
+    await teacher.page.evaluate(`window.teacher.setDrawAllowed("${me}", true)`)
     await teacher.draw([
       [0.2, 0.3],
       [0.5, 0.5],
@@ -269,9 +245,12 @@ describe('a lesson taught from the console', () => {
     await student.waitForRoomEvent('leave', view)
   })
 
-  it('removes the student with the notice', async () => {
-    const seen = (await student.commands()).length
+  it('sends the student away silently or with the notice, and the media room lets it go', async () => {
+    let seen = (await student.commands()).length
+    await teacher.page.click(`[data-student="${me}"] >> text="Send away silently"`)
+    expect((await nextCommand(seen++)).data).toStrictEqual({ type: 'removeClassroom', state: 0 })
     await teacher.page.click(`[data-student="${me}"] >> text="Remove"`)
-    expect((await nextCommand(seen)).data).toStrictEqual({ type: 'removeClassroom', state: 1 })
+    expect((await nextCommand(seen++)).data).toStrictEqual({ type: 'removeClassroom', state: 1 })
+    await student.page.waitForFunction(() => window.roomExits?.includes(1), undefined, { timeout: 15_000 })
   })
 })

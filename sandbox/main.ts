@@ -4,7 +4,8 @@
 // line per request), ORVEL_SANDBOX_STORAGE_PORT (7311, the HTTPS object store), ORVEL_SANDBOX_STORAGE_PIN_FILE
 // (where to write the pin of the store's certificate, made at every start, for the client to trust),
 // ORVEL_SANDBOX_RTC (namespace | host | off: where the media engine runs; namespace for root on Linux, host
-// otherwise), ORVEL_SANDBOX_RTC_SECRET (secret of its tokens; random when unset).
+// otherwise), ORVEL_SANDBOX_RTC_SECRET (secret of its tokens; random when unset), ORVEL_SANDBOX_RTC_ADDRESS_FILE
+// (where to write the run's own addresses that media may use, comma-separated, for the client's build).
 import { writeFile } from 'node:fs/promises'
 import { defaultAllowedOrigins } from './http/cors'
 import type { RtcEngineMode } from './rtc/engine'
@@ -57,6 +58,9 @@ const sandbox = await startSandbox({
   rtc,
   rtcTokenSecret: process.env.ORVEL_SANDBOX_RTC_SECRET || undefined,
 })
+const addressFile = process.env.ORVEL_SANDBOX_RTC_ADDRESS_FILE
+if (addressFile) await writeFile(addressFile, sandbox.rtc.localAddresses.join(','))
+// Last: whoever waits for the pin finds the addresses written.
 const pinFile = process.env.ORVEL_SANDBOX_STORAGE_PIN_FILE
 if (pinFile) await writeFile(pinFile, sandbox.storage.spkiPin)
 
@@ -67,7 +71,8 @@ console.log(`sandbox: object store on ${sandbox.storage.url}, certificate key pi
 console.log(`sandbox: update scenario "${update}"${testMode ? '; test control on under /__control/' : ''}`)
 console.log('sandbox: verification codes are printed here (no SMS is sent)')
 if (sandbox.rtc.url) console.log(`sandbox: media engine relayed on ${sandbox.rtc.url}`)
-console.log(`sandbox: teacher console on ${sandbox.url}/teacher/`)
+// The address's fragment holds the console's secret: whoever opens it may teach; nobody else can.
+console.log(`sandbox: teacher console on ${sandbox.console.url}`)
 if (sandbox.im) {
   const socket = `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`
   console.log(`sandbox: IM engine (Prosody) for ${sandbox.im.domain} at ${socket}`)

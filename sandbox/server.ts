@@ -20,7 +20,8 @@ import { defaultAllowedOrigins, handleCors } from './http/cors'
 import { createApiRouter, type ApiRoute, type InjectedFailure } from './http/router'
 import { demoAccount } from './state/seed'
 import { attachRtcProxy, rtcPath } from './rtc/proxy'
-import { openRtcRoom, type RtcRoomKeys } from './rtc/rooms'
+import { MediaRooms, type RtcRoomKeys } from './rtc/rooms'
+import { signRtcToken } from './rtc/token'
 import { startMediaEngine } from './rtc/start'
 import type { RtcEngineHandle, RtcEngineMode } from './rtc/engine'
 import { SandboxState } from './state/store'
@@ -62,8 +63,10 @@ export interface SandboxOptions {
   im?: false | Omit<ImEngineOptions, 'secret' | 'externalUrl'>
   /** The media engine: in a network namespace of the run's own, on the host, or none (the default). */
   rtc?: RtcEngineMode
-  /** Secret of the media engine's tokens; random when not given. */
+  /** Secret of the media engine's tokens and of the media passes; random when not given. */
   rtcTokenSecret?: string
+  /** What the teacher console's requests must carry; random when not given. */
+  consoleSecret?: string
 }
 
 export interface SandboxHandle {
@@ -81,16 +84,24 @@ export interface SandboxHandle {
   /** The IM engine, when it runs; pages reach it under /im/ of `url`. */
   im: ImEngine | undefined
   /**
-   * The media engine, relayed under /rtc; `url` is null when it is not running. Rooms are opened by the
-   * class entry, or by `openRoom` for peers that join without one; `roomSecret` moderates them.
+   * The media engine, behind the school's relay under /rtc; `url` is null when it is not running. Rooms are
+   * opened by the class entry, or by `openRoom` for peers that join without one, whom `pass` lets in;
+   * `tokenSecret` signs the engine's own tokens, which only the school's side holds.
    */
   rtc: {
     url: string | null
     tokenSecret: string
-    roomSecret: string
     engine: RtcEngineHandle | null
+    /** The run's own addresses that media may use (the namespace's link); empty for every interface. */
+    localAddresses: string[]
     openRoom(roomId: number): Promise<void>
+    /** A media pass of `userId` into `roomId` (until `expiresAt`, an hour by default), let in by the room. */
+    pass(roomId: number, userId: string, expiresAt?: number): Promise<string>
+    /** Removes a participant from a room, as the school's side can. */
+    kick(roomId: number, participantId: string): Promise<void>
   }
+  /** The teacher console's page; its requests carry `secret` (the address's fragment gives it the page). */
+  console: { url: string; secret: string }
   close(): Promise<void>
 }
 
@@ -122,18 +133,23 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const port = (server.address() as AddressInfo).port
   const url = `http://${host}:${port}`
 
+  /** The run's own addresses that media may use, once the media engine runs. */
+  let localAddresses: string[] = []
   // Built on first use, once: the package is a build of the pages for this sandbox's address.
   let built: Promise<UpdatePackages> | undefined
   const packages = () =>
     (built ??= (async () => {
-      const pages = await (options.updatePages ?? builtPages)(url, newVersion)
+      // The update's pages send media where the running ones do.
+      const pages = await (options.updatePages ?? builtPages)(url, newVersion, {
+        VITE_RTC_LOCAL_ADDRESSES: localAddresses.join(','),
+      })
       log(`update ${newVersion}: a page bundle of ${pages.length} files`)
       return buildUpdatePackages(pages)
     })().catch((error: unknown) => {
       built = undefined
       throw error
     }))
-  const state = new SandboxState(options.clock ?? Date.now, `${url}/assets/`, log)
+  const state = new SandboxState(options.clock ?? Date.now, `${url}/assets/`, log, options.rtcTokenSecret)
   const im = options.im === false ? undefined : await startIm(url, state.imTicketSecret, log, options.im)
   const detachIm = attachImUpgrades(server, () => im?.httpPort)
   const routes: ApiRoute[] = [
@@ -173,13 +189,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const cdn: CdnState = { variant: options.cdnVariant ?? 'ok' }
   const handleCdn = createCdnServer({ sdkFolder: options.sdkFolder, state: cdn, log })
 
+  const consoleSecret = options.consoleSecret ?? randomBytes(18).toString('base64url')
   const handleTeacher = createTeacherServer({
     state,
     origin: () => url,
-    imTicket: im ? (userId, profile) => im.ticket(userId, undefined, profile) : undefined,
+    imTicket: im ? (userId, options) => im.ticket(userId, options) : undefined,
     imDomain: im?.domain,
     rtcUrl: () => (engine ? `ws://${host}:${port}${rtcPath}` : null),
+    rtcLocalAddresses: () => localAddresses,
     consoleFolder: options.consoleFolder,
+    secret: consoleSecret,
   })
 
   dispatch = async (req, res) => {
@@ -199,7 +218,6 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not Found')
   }
 
-  if (options.rtcTokenSecret) state.rtcTokenSecret = options.rtcTokenSecret
   const roomKeys: RtcRoomKeys = {
     tokenSecret: state.rtcTokenSecret,
     adminKey: randomBytes(18).toString('base64url'),
@@ -210,14 +228,35 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     { tokenSecret: roomKeys.tokenSecret, roomAdminKey: roomKeys.adminKey },
     log,
   )
-  const detachRtc = attachRtcProxy(server, () => engine?.url ?? null)
-  const openRoom = async (roomId: number) => {
-    if (!engine) throw new Error('the media engine is not running')
-    await openRtcRoom(engine.url, roomKeys, roomId)
+  const rooms = engine ? new MediaRooms(engine.url, roomKeys) : null
+  localAddresses = engine?.namespace ? [engine.namespace.outerAddress] : []
+  const mediaRooms = () => {
+    if (!rooms) throw new Error('the media engine is not running')
+    return rooms
   }
-  if (engine) {
-    state.openRtcRoom = (roomId) =>
-      openRoom(roomId).catch((error: unknown) => log(`media room ${roomId} not opened: ${String(error)}`))
+  const joinKey = (roomId: number, userId: string) => state.mediaPasses.joinKey(roomId, userId)
+  const shareId = (userId: string) => `share_${userId}`
+  const detachRtc = attachRtcProxy(server, {
+    target: () => engine?.url ?? null,
+    grantOf: (pass) => state.mediaGrant(pass),
+    joinKey,
+    engineToken: () => signRtcToken(roomKeys.tokenSecret, Date.now() + 10 * 60_000),
+    kick: (roomId, participantId) => mediaRooms().kick(roomId, participantId),
+  })
+  const admit = (roomId: number, userIds: string[]) =>
+    mediaRooms().open(
+      roomId,
+      userIds.map((id) => joinKey(roomId, id)),
+    )
+  if (rooms) {
+    state.admitMedia = (roomId, userIds) =>
+      admit(roomId, userIds).catch((error: unknown) =>
+        log(`media room ${roomId} not opened: ${String(error)}`),
+      )
+    state.expelMedia = (roomId, userId) =>
+      rooms
+        .revoke(roomId, joinKey(roomId, userId), [userId, shareId(userId)])
+        .catch((error: unknown) => log(`${userId} not removed from media room ${roomId}: ${String(error)}`))
   }
 
   return {
@@ -232,10 +271,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     rtc: {
       url: engine ? `ws://${host}:${port}${rtcPath}` : null,
       tokenSecret: state.rtcTokenSecret,
-      roomSecret: roomKeys.roomSecret,
       engine,
-      openRoom,
+      localAddresses,
+      openRoom: (roomId) => admit(roomId, []),
+      async pass(roomId, userId, expiresAt = state.now() + 60 * 60_000) {
+        await admit(roomId, [userId])
+        return state.mediaPass(roomId, userId, expiresAt)
+      },
+      kick: (roomId, participantId) => mediaRooms().kick(roomId, participantId),
     },
+    console: { url: `${url}/teacher/#key=${consoleSecret}`, secret: consoleSecret },
     close: async () => {
       await storage.close()
       detachRtc()

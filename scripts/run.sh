@@ -12,7 +12,7 @@
 # ORVEL_SANDBOX_RTC (namespace | host | off), ORVEL_SANDBOX_RTC_SECRET,
 # ORVEL_CHROMIUM_PATH, ORVEL_USER_DATA_DIR (.cache/orvel-user-data), ORVEL_HEADLESS=1, ORVEL_FAKE_MEDIA,
 # ORVEL_RUN_SKIP_BUILD=1 (reuse dist/app, or ORVEL_APP_FOLDER, and skip set-up, for tests that have just
-# built it), ORVEL_SANDBOX_STORAGE_PORT (the sandbox's HTTPS object store, 7311). Every process it starts
+# built it; its pages then send media on every interface), ORVEL_SANDBOX_STORAGE_PORT (the sandbox's HTTPS object store, 7311). Every process it starts
 # ends when it is signalled (SIGINT, SIGTERM, SIGHUP), when the program that started it ends, or when it
 # is killed.
 set -euo pipefail
@@ -41,11 +41,7 @@ if [ "$storage_port" != 7311 ]; then
   export VITE_STORAGE_URL="https://127.0.0.1:$storage_port" ORVEL_STORAGE_ORIGIN="https://127.0.0.1:$storage_port"
 fi
 
-if [ "${ORVEL_RUN_SKIP_BUILD:-0}" != 1 ]; then
-  bash scripts/setup.sh
-  # The development pages still load the cloud scripts (board, player) the sandbox serves built.
-  if [ "$dev" != 1 ]; then npm run --silent build; else npx tsx scripts/build-sdk.ts; fi
-fi
+if [ "${ORVEL_RUN_SKIP_BUILD:-0}" != 1 ]; then bash scripts/setup.sh; fi
 
 pids=()
 stop_all() {
@@ -91,9 +87,11 @@ wait_for_port() {
   port_open "$1" || { echo "run: $3 is not answering on port $1" >&2; exit 1; }
 }
 
-# The store's certificate is made at every start; the client trusts that one by the pin of its key.
+# The store's certificate is made at every start; the client trusts that one by the pin of its key. The
+# media engine's link is made at every start too; the pages, built once the sandbox runs, send media on it.
 pin_file="$(mktemp)"
-export ORVEL_SANDBOX_STORAGE_PIN_FILE="$pin_file"
+address_file="$(mktemp)"
+export ORVEL_SANDBOX_STORAGE_PIN_FILE="$pin_file" ORVEL_SANDBOX_RTC_ADDRESS_FILE="$address_file"
 
 # One node process each (not npx), so that stopping them by id stops all of them.
 "${supervised[@]}" node --import tsx sandbox/main.ts &
@@ -105,8 +103,14 @@ for _ in $(seq 1 100); do
   sleep 0.1
 done
 ORVEL_TRUSTED_CERT_SPKI="$(cat "$pin_file")"
-export ORVEL_TRUSTED_CERT_SPKI
-rm -f "$pin_file"
+VITE_RTC_LOCAL_ADDRESSES="$(cat "$address_file")"
+export ORVEL_TRUSTED_CERT_SPKI VITE_RTC_LOCAL_ADDRESSES
+rm -f "$pin_file" "$address_file"
+
+if [ "${ORVEL_RUN_SKIP_BUILD:-0}" != 1 ]; then
+  # The development pages still load the cloud scripts (board, player) the sandbox serves built.
+  if [ "$dev" != 1 ]; then npm run --silent build; else npx tsx scripts/build-sdk.ts; fi
+fi
 
 if [ "$dev" = 1 ]; then
   "${supervised[@]}" node node_modules/vite/bin/vite.js --clearScreen false &

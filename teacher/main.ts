@@ -1,7 +1,7 @@
 // The teacher console: pick a lesson under way and teach it. `window.teacher` is the session, for tests.
 import { createApp } from 'vue'
 import App from './App.vue'
-import { fetchEntry } from './lessons'
+import { fetchEntry, removeFromLesson } from './lessons'
 import { TeacherSession } from './session'
 import './console.css'
 
@@ -11,6 +11,6 @@ declare global {
   }
 }
 
-const session = new TeacherSession(fetchEntry)
+const session = new TeacherSession(fetchEntry, removeFromLesson)
 window.teacher = session
 createApp(App, { session }).mount('#app')

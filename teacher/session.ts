@@ -53,6 +53,8 @@ type Phase = 'idle' | 'joining' | 'joined' | 'left'
 
 const maxRows = 200
 const groupAlreadyJoined = 10013
+/** A mute without end (a day, as the layer's mute time is in seconds): until the teacher lifts it. */
+const forever = 24 * 60 * 60
 
 function push<T>(rows: T[], row: T): void {
   rows.push(row)
@@ -112,7 +114,14 @@ export class TeacherSession {
   /** The teacher's chat messages of the lesson, for revoking them. */
   private readonly sentChat = new Map<string, ImMessage>()
 
-  constructor(private readonly fetchEntry: (lessonId: number) => Promise<TeacherEntry>) {}
+  constructor(
+    private readonly fetchEntry: (lessonId: number) => Promise<TeacherEntry>,
+    /** Tells the school a student is out of the lesson. */
+    private readonly removeFromLesson: (
+      lessonId: number,
+      studentId: string,
+    ) => Promise<void> = async () => {},
+  ) {}
 
   get entry(): TeacherEntry {
     if (!this.state.entry) throw new Error('not in a lesson')
@@ -228,7 +237,7 @@ export class TeacherSession {
 
   private async enterMedia(entry: TeacherEntry): Promise<void> {
     if (!entry.rtcUrl) throw new Error('the media engine is not running')
-    const engine = await createRtcEngine({ url: entry.rtcUrl })
+    const engine = await createRtcEngine({ url: entry.rtcUrl, localAddresses: entry.rtcLocalAddresses })
     this.engine = engine
     const update = (id: string, change: Partial<StudentView>) => {
       const student = this.student(id)
@@ -276,7 +285,7 @@ export class TeacherSession {
       const payload = message.payload as { data?: unknown; description?: unknown; extension?: unknown }
       if (message.conversationID === `GROUP${entry.groupId}`) {
         if (payload.extension === boardExtension && typeof payload.data === 'string') {
-          this.board?.addSyncData(payload.data)
+          this.board?.addSyncData(payload.data, message.from)
         }
       } else if (message.conversationID === `GROUP${entry.chatGroupId}`) {
         // Arrivals and departures show on the student cards, not as chat rows.
@@ -341,8 +350,10 @@ export class TeacherSession {
     const row = this.state.sent[this.state.sent.length - 1]
     const message = () =>
       tim.createCustomMessage({ to, conversationType: TIM.TYPES.CONV_C2C, payload: commandPayload(command) })
+    // A command is for the lesson now: one that waited for a student signed out would act in the next.
+    const send = () => tim.sendMessage(message(), { onlineUserOnly: true })
     try {
-      await tim.sendMessage(message()).catch(() => tim.sendMessage(message()))
+      await send().catch(() => send())
     } catch (error) {
       row.failed = errorText(error)
       throw error
@@ -383,10 +394,21 @@ export class TeacherSession {
 
   // ---------------------------------------------------------------- one student
 
-  setDrawAllowed(id: string, allowed: boolean) {
+  /**
+   * Lets the student draw or stops it: the board's room gives or takes the student's voice (so the server
+   * refuses what it sends without it), then the student's window is told to show its tools or hide them.
+   */
+  async setDrawAllowed(id: string, allowed: boolean): Promise<void> {
+    const tim = this.tim
+    if (!tim) throw new Error('not in a lesson')
+    await tim.setGroupMemberMuteTime({
+      groupID: this.entry.groupId,
+      userID: id,
+      muteTime: allowed ? 0 : forever,
+    })
     const student = this.student(id)
     if (student) student.drawAllowed = allowed
-    return this.send(id, { type: 'studehandle', state: allowed ? '1' : '0' })
+    await this.send(id, { type: 'studehandle', state: allowed ? '1' : '0' })
   }
 
   // What the card shows stays what the student's media says; the command is marked as sent meanwhile.
@@ -409,8 +431,10 @@ export class TeacherSession {
     return this.send(id, { type: which, state })
   }
 
-  remove(id: string, withNotice: boolean) {
-    return this.send(id, { type: 'removeClassroom', state: withNotice ? 1 : 0 })
+  /** Sends the student out (its window leaves), then tells the school, whose rooms then refuse it. */
+  async remove(id: string, withNotice: boolean): Promise<void> {
+    await this.send(id, { type: 'removeClassroom', state: withNotice ? 1 : 0 })
+    await this.removeFromLesson(this.entry.lessonId, id)
   }
 
   askDevice(id: string) {
@@ -509,7 +533,7 @@ export class TeacherSession {
   private async enterAsViewer(id: string): Promise<void> {
     const entry = this.entry
     if (!entry.rtcUrl) return
-    const engine = await createRtcEngine({ url: entry.rtcUrl })
+    const engine = await createRtcEngine({ url: entry.rtcUrl, localAddresses: entry.rtcLocalAddresses })
     this.viewEngine = engine
     engine.switchRole(TRTCRoleType.TRTCRoleAudience)
     engine.on('onUserSubStreamAvailable', (userId: string, available: number) => {
@@ -526,7 +550,7 @@ export class TeacherSession {
         roomId: entry.roomId,
         sdkAppId: entry.sdkAppId,
         userSig: entry.viewUserSig,
-        rtcToken: entry.rtcToken,
+        rtcToken: entry.viewRtcToken,
       },
       0,
     )

@@ -11,7 +11,11 @@ const noMediaDevices = Object.assign(new EventTarget(), {
 export async function makeLessonEngine(): Promise<RtcEngine> {
   const devices =
     typeof navigator !== 'undefined' && navigator.mediaDevices ? navigator.mediaDevices : noMediaDevices
-  const engine = await createRtcEngine({ url: settings.rtcUrl, devices })
+  const engine = await createRtcEngine({
+    url: settings.rtcUrl,
+    localAddresses: settings.rtcLocalAddresses,
+    devices,
+  })
   engine.setLogLevel(TRTCLogLevel.TRTCLogLevelVerbose)
   engine.callExperimentalAPI(JSON.stringify({ api: 'enableAudioAGC', params: { enable: 1, level: 0 } }))
   return engine

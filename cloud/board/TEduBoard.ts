@@ -22,6 +22,7 @@ import {
   recordVersion,
   type BoardElement,
   type BoardRecord,
+  type Parsed,
   type RecordBody,
 } from './records'
 import { BoardView, type ToolStyle } from './view'
@@ -355,10 +356,14 @@ export default class TEduBoard {
     return id
   }
 
-  /** Applies a record of another board (its JSON text or value). A bad record raises TEB_ERROR only. */
-  addSyncData(data: unknown): void {
+  /**
+   * Applies a record of another board (its JSON text or value). A bad record raises TEB_ERROR only. With
+   * `from`, the sender the room vouches for, a record that names another author is bad too: the author is
+   * the sender.
+   */
+  addSyncData(data: unknown, from?: string): void {
     if (this.destroyed) return
-    const parsed = parseRecord(data)
+    const parsed = authored(parseRecord(data), from)
     if (!parsed.ok) {
       this.error(TEduBoardErrorCode.TEDU_BOARD_ERROR_BAD_RECORD, `bad record: ${parsed.error}`)
       return
@@ -384,9 +389,9 @@ export default class TEduBoard {
     const source = this.options.tim ?? (globalThis as { tim?: HistorySource }).tim
     if (this.options.dataSyncEnable && source && typeof source.getMessageList === 'function') {
       try {
-        const texts = await readBoardHistory(source, this.options.groupId ?? String(this.options.classId))
-        for (const text of texts) {
-          const parsed = parseRecord(text)
+        const archived = await readBoardHistory(source, this.options.groupId ?? String(this.options.classId))
+        for (const { data, from } of archived) {
+          const parsed = authored(parseRecord(data), from)
           // Someone else's malformed record in the archive is passed over: the rest still counts.
           if (parsed.ok) this.receive(parsed.record, { draw: false, report: false })
         }
@@ -408,7 +413,8 @@ export default class TEduBoard {
     this.remember(record.rid)
     const whole = this.joiner.add(record)
     if (whole === undefined) return
-    const parsed = parseRecord(whole)
+    // The parts' sender is the whole record's author.
+    const parsed = authored(parseRecord(whole), record.u)
     if (parsed.ok && parsed.record.op !== 'part') this.applyRemote(parsed.record, draw)
     else if (report) {
       const reason = parsed.ok ? 'a part of a part' : parsed.error
@@ -511,4 +517,13 @@ function naturalSize(src: string): Promise<{ width: number; height: number }> {
     image.onerror = () => reject(new Error('unreadable picture'))
     image.src = src
   })
+}
+
+/** A record whose author is not `from` (when the sender is known) is not taken. */
+function authored(parsed: Parsed, from: string | undefined): Parsed {
+  if (!parsed.ok || from === undefined || parsed.record.u.toLowerCase() === from.toLowerCase()) return parsed
+  return {
+    ok: false,
+    error: `its author ${JSON.stringify(parsed.record.u)} is not its sender ${JSON.stringify(from)}`,
+  }
 }

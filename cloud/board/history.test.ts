@@ -27,15 +27,19 @@ function archive(messages: ArchivedMessage[], { large = false, largest = 500 } =
 }
 
 const board = (n: number): ArchivedMessage => ({
+  from: `u${n % 3}`,
   payload: { data: `{"n":${n}}`, description: 'board', extension: 'TXWhiteBoardExt' },
 })
+/** What the board is given of each record: its text and its sender. */
+const records = (messages: ArchivedMessage[]) =>
+  messages.map((m) => ({ data: m.payload!.data, from: m.from }))
 
 describe("the board's history", () => {
-  it('reads every page of the group back to the start and gives the board records oldest first', async () => {
+  it('reads every page of the group back to the start and gives the board records oldest first, with their senders', async () => {
     const messages = Array.from({ length: 40 }, (_, i) => board(i))
     const { source, asked } = archive(messages)
     const texts = await readBoardHistory(source, '4242')
-    expect(texts).toEqual(messages.map((m) => m.payload!.data))
+    expect(texts).toEqual(records(messages))
     expect(asked.map((a) => a.nextReqMessageID)).toEqual([undefined, '25', '10'])
     expect(new Set(asked.map((a) => a.conversationID))).toEqual(new Set(['GROUP4242']))
   })
@@ -51,7 +55,7 @@ describe("the board's history", () => {
       const messages = Array.from({ length: 1234 }, (_, i) => board(i))
       const { source, asked } = archive(messages, { large: true, largest })
       const texts = await readBoardHistory(source, '4242')
-      expect(texts).toEqual(messages.map((m) => m.payload!.data))
+      expect(texts).toEqual(records(messages))
       expect(asked.map((a) => a.nextReqMessageID)).toEqual(cursors)
       expect(new Set(asked.map((a) => `${a.call} ${a.count}`))).toEqual(new Set([`getArchivePage ${count}`]))
     },
@@ -65,7 +69,7 @@ describe("the board's history", () => {
       { payload: { data: { not: 'text' }, extension: 'TXWhiteBoardExt' } },
       board(2),
     ])
-    expect(await readBoardHistory(source, '1')).toEqual(['{"n":1}', '{"n":2}'])
+    expect(await readBoardHistory(source, '1')).toEqual(records([board(1), board(2)]))
   })
 
   it('an empty archive gives nothing after one request', async () => {

@@ -5,7 +5,15 @@ import { maxArchivePageSize } from '../im/constants'
 export const boardExtension = 'TXWhiteBoardExt'
 
 export interface ArchivedMessage {
+  /** The sender, as the room relayed it. */
+  from?: string
   payload?: { data?: unknown; description?: unknown; extension?: unknown }
+}
+
+/** A board record of the archive and who sent it. */
+export interface ArchivedRecord {
+  data: string
+  from?: string
 }
 
 export interface MessagePage {
@@ -29,9 +37,9 @@ export const historyPageSize = 15
 /** A bound on the pages read, so an archive that never says it is complete cannot hold the board. */
 const maxPages = 20_000
 
-/** The data texts of the group's board messages, oldest first. */
-export async function readBoardHistory(source: HistorySource, groupId: string): Promise<string[]> {
-  const pages: string[][] = []
+/** The group's board records with their senders, oldest first. */
+export async function readBoardHistory(source: HistorySource, groupId: string): Promise<ArchivedRecord[]> {
+  const pages: ArchivedRecord[][] = []
   let cursor: string | undefined
   const large = typeof source.getArchivePage === 'function'
   const count = large ? maxArchivePageSize : historyPageSize
@@ -46,7 +54,7 @@ export async function readBoardHistory(source: HistorySource, groupId: string): 
     pages.push(
       messageList
         .filter((m) => m.payload?.extension === boardExtension && typeof m.payload.data === 'string')
-        .map((m) => m.payload!.data as string),
+        .map((m) => ({ data: m.payload!.data as string, ...(m.from === undefined ? {} : { from: m.from }) })),
     )
     if (isCompleted || !nextReqMessageID || messageList.length === 0) break
     cursor = nextReqMessageID

@@ -2,17 +2,17 @@
 // redone) travel as `part` records: slices of the record's JSON text, in order, which the receiving board
 // joins and reads once the last has come. Every part is a record of its own (records.ts), so the archive
 // and the live feed carry them like any other.
+import { wireBytes } from '../im/wire'
 import { recordVersion, type BoardRecord, type PartRecord } from './records'
 
-/** Largest record, as UTF-8 JSON, sent whole: below the IM engine's 12 KiB message content. */
+/** Largest record, as its JSON travels in a message, sent whole: below the IM layer's 12 KiB of content. */
 export const maxRecordBytes = 10 * 1024
 /** Characters of the whole record in one part, before the check that the part fits. */
 const sliceChars = 3000
 /** Records being joined at once; older unfinished ones are dropped (their sender left mid-way). */
 const maxPending = 32
 
-const encoder = new TextEncoder()
-const bytes = (value: unknown) => encoder.encode(JSON.stringify(value)).length
+const bytes = (value: unknown) => wireBytes(JSON.stringify(value))
 
 /** The record itself when it fits, else its parts (each with a record id from `newId`). */
 export function splitRecord(record: BoardRecord, newId: () => string): BoardRecord[] {
@@ -20,7 +20,8 @@ export function splitRecord(record: BoardRecord, newId: () => string): BoardReco
   const text = JSON.stringify(record)
   const slices: string[] = []
   const cut = (slice: string) => {
-    // A slice of quotes or non-Latin text grows when it is written again as JSON: halve it until it fits.
+    // A slice of quotes, markup or non-Latin text grows when it is written again as JSON and carried as
+    // XML: halve it until it fits.
     const probe: PartRecord = {
       v: recordVersion,
       rid: '',

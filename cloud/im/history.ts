@@ -23,7 +23,7 @@ export interface HistoryPage {
 export class History {
   constructor(
     private readonly session: ImSession,
-    private readonly recent: RecentMessages,
+    private readonly recent: RecentMessages<ImMessage>,
     private readonly profiles: Profiles,
   ) {}
 
@@ -71,7 +71,7 @@ interface ArchiveContext {
   type: ConversationType
   target: string
   self: string
-  recent: RecentMessages
+  recent: RecentMessages<ImMessage>
   message(fields: MessageFields): ImMessage
 }
 

@@ -1,12 +1,14 @@
 // One IM instance (`tim`): the operations and events the page sees, each carried out by the part of the
 // layer it belongs to: the session (sign-in), the rooms (groups), sending and receiving messages, the
 // history and the conversations.
+import { checkId } from './addresses'
 import { ERROR_CODES, revokeWindowSeconds, TYPES } from './constants'
 import { ConversationCalls, Conversations } from './conversations'
 import { History, type HistoryOptions, type HistoryPage } from './history'
 import { Profiles } from './profiles'
 import { Receiver, revokeSlackSeconds } from './receiving'
-import { RecentMessages } from './recent'
+import { setMemberVoice } from './moderation'
+import { RecentMessages, recentLimits } from './recent'
 import { Rooms } from './rooms'
 import { Sender } from './sending'
 import { ImSession } from './session'
@@ -23,12 +25,17 @@ import {
   type TextPayload,
   type UploadPlugin,
 } from './types'
+import { contentBytes } from './wire'
 
 export class ImInstance {
   private readonly session: ImSession
   private readonly conversations: Conversations
   private readonly profiles: Profiles
-  private readonly recent = new RecentMessages(revokeWindowSeconds + revokeSlackSeconds + 10)
+  private readonly recent = new RecentMessages<ImMessage>(
+    revokeWindowSeconds + revokeSlackSeconds + 10,
+    recentLimits,
+    contentBytes,
+  )
   private readonly rooms: Rooms
   private readonly sender: Sender
   private readonly receiver: Receiver
@@ -130,6 +137,28 @@ export class ImInstance {
     return this.rooms.getGroupMemberList(options)
   }
 
+  /**
+   * A member's voice in a moderated group: `muteTime` 0 gives it, any other value takes it until it is
+   * given again (the mute has no end of its own). Only the group's admin may.
+   */
+  async setGroupMemberMuteTime(options: {
+    groupID: unknown
+    userID: unknown
+    muteTime: number
+  }): Promise<{ data: { group: { groupID: string } } }> {
+    const groupID = checkId(options?.groupID, 'groupID')
+    const userID = checkId(options?.userID, 'userID')
+    const { client } = this.session.requireReady()
+    const voice = Number(options.muteTime) === 0
+    await setMemberVoice(
+      client,
+      this.session.address(TYPES.CONV_GROUP, groupID),
+      this.session.address(TYPES.CONV_C2C, userID),
+      voice,
+    )
+    return { data: { group: { groupID } } }
+  }
+
   // Messages.
 
   createCustomMessage(options: CreateMessageOptions<Partial<CustomPayload>>): ImMessage {
@@ -144,8 +173,12 @@ export class ImInstance {
     return this.sender.createImageMessage(options)
   }
 
-  sendMessage(message: ImMessage): Promise<{ data: { message: ImMessage } }> {
-    return this.sender.send(message)
+  /** With `onlineUserOnly` a one-to-one message reaches its peer only if signed in now, and is kept nowhere. */
+  sendMessage(
+    message: ImMessage,
+    options?: { onlineUserOnly?: boolean },
+  ): Promise<{ data: { message: ImMessage } }> {
+    return this.sender.send(message, options?.onlineUserOnly === true)
   }
 
   resendMessage(message: ImMessage): Promise<{ data: { message: ImMessage } }> {

@@ -28,15 +28,23 @@ export const revokeSlackSeconds = 5
 export class Receiver {
   private batch: ImMessage[] = []
   private flushPending = false
+  /** SDK_READY was raised: messages that arrive before it (kept while signed out) wait for it. */
+  private announced = false
 
   constructor(
     private readonly session: ImSession,
     private readonly rooms: Rooms,
     private readonly sender: Sender,
     private readonly conversations: Conversations,
-    private readonly recent: RecentMessages,
+    private readonly recent: RecentMessages<ImMessage>,
     private readonly profiles: Profiles,
-  ) {}
+  ) {
+    session.on(EVENT.SDK_READY, () => {
+      this.announced = true
+      if (this.batch.length > 0) this.scheduleFlush()
+    })
+    session.onDrop(() => (this.announced = false))
+  }
 
   onMessage(client: Agent, stanza: ReceivedMessage): void {
     if (client !== this.session.client || stanza.archive) return
@@ -87,6 +95,8 @@ export class Receiver {
     }
     const content = fromWire(stanza)
     if (!content) return
+    // A message kept while this user was signed out carries when it was sent.
+    const sent = stanza.delay?.timestamp
     const message = this.session.message({
       ID: stanza.originId ?? stanza.id,
       conversationType: type,
@@ -96,6 +106,7 @@ export class Receiver {
       from: sender,
       to: room ? room.groupID : this.session.userID,
       flow: 'in',
+      ...(sent ? { time: Math.floor(sent.getTime() / 1000) } : {}),
       status: 'success',
       // The server writes the sender's name in; what a sender wrote there itself it has removed.
       nick: stanza.nick,
@@ -161,12 +172,16 @@ export class Receiver {
   }
 
   /**
-   * Messages that arrive together reach the page as one batch, in their order: the library hands over the
-   * stanzas of one read of the stream one after the other, and the batch goes out once it has handed over
-   * the last, in the same task, rather than after a timer that waits behind whatever else is due.
+   * Messages that arrive together reach the page as one batch, in their order, after SDK_READY: the library
+   * hands over the stanzas of one read of the stream one after the other, and the batch goes out once it has
+   * handed over the last, in the same task, rather than after a timer that waits behind whatever else is due.
    */
   queue(message: ImMessage): void {
     this.batch.push(message)
+    if (this.announced) this.scheduleFlush()
+  }
+
+  private scheduleFlush(): void {
     if (this.flushPending) return
     this.flushPending = true
     // The library's client (not its Agent interface) declares the queue of stanzas it has read.

@@ -37,7 +37,7 @@ export class Sender {
     private readonly session: ImSession,
     private readonly rooms: Rooms,
     private readonly conversations: Conversations,
-    private readonly recent: RecentMessages,
+    private readonly recent: RecentMessages<ImMessage>,
     private readonly profiles: Profiles,
   ) {
     session.onDrop(() => {
@@ -102,7 +102,8 @@ export class Sender {
     return message
   }
 
-  async send(message: ImMessage): Promise<{ data: { message: ImMessage } }> {
+  /** `onlineOnly`: for a peer signed in now only, and kept nowhere (the `no-store` hint). */
+  async send(message: ImMessage, onlineOnly = false): Promise<{ data: { message: ImMessage } }> {
     if (
       !message ||
       message.flow !== 'out' ||
@@ -127,11 +128,13 @@ export class Sender {
         message.payload = { imageInfoArray: [info] }
         message.elements = [{ type: message.type, content: message.payload }]
       }
-      await this.transmit(client, target.type, target.target, {
-        id: message.ID,
-        ...toWire(message),
-        marker: { type: 'markable' },
-      })
+      await this.transmit(
+        client,
+        target.type,
+        target.target,
+        { id: message.ID, ...toWire(message), marker: { type: 'markable' } },
+        onlineOnly,
+      )
       message.status = 'success'
       message.time = nowSeconds()
       this.recent.add(message)
@@ -153,6 +156,7 @@ export class Sender {
     type: ConversationType,
     target: string,
     stanza: Partial<Message>,
+    onlineOnly = false,
   ): Promise<void> {
     const id = stanza.id as string
     const group = type === TYPES.CONV_GROUP
@@ -181,8 +185,9 @@ export class Sender {
       to,
       type: group ? 'groupchat' : 'chat',
       originId: stanza.originId ?? id,
-      // Bodiless messages (custom data, revokes) are archived only when asked.
-      processingHints: { store: true },
+      // Bodiless messages (custom data, revokes) are archived only when asked; a message for the moment
+      // only is neither archived nor kept for a peer who is signed out.
+      processingHints: onlineOnly ? { noStore: true } : { store: true },
     })
     if (!group) {
       client.ping().then(

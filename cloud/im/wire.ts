@@ -180,9 +180,22 @@ export function groupTip(operationType: number, userID: string, operatorID = '')
   return { operationType, userIDList: userID ? [userID] : [], operatorID, memberList: [] }
 }
 
-/** UTF-8 size of what a message carries, to refuse an oversized one before it leaves. */
+const encoder = new TextEncoder()
+const escapes: Record<string, number> = { '&': 5, '<': 4, '>': 4 }
+
+/** Bytes of a text as a stanza carries it: UTF-8, with "&", "<" and ">" escaped. */
+export function wireBytes(text: string): number {
+  let escaped = 0
+  for (const match of text.matchAll(/[&<>]/g)) escaped += escapes[match[0]] - 1
+  return encoder.encode(text).length + escaped
+}
+
+/**
+ * Size of what a message carries, as it travels, to refuse an oversized one before it leaves: the
+ * server takes stanzas only so large.
+ */
 export function contentBytes(message: ImMessage): number {
   const p = message.payload as Partial<CustomPayload & TextPayload>
   const parts = [p.text, p.data, p.description, p.extension].filter((v): v is string => typeof v === 'string')
-  return parts.reduce((sum, part) => sum + new TextEncoder().encode(part).length, 0)
+  return parts.reduce((sum, part) => sum + wireBytes(part), 0)
 }

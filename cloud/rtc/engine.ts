@@ -36,10 +36,13 @@ export const engineVersion = '1.0.0'
 export const systemVolume = 100
 const statisticsIntervalMs = 2000
 const noSuchRoom = 426
+const notAllowedIn = 433
 
 export interface RtcEngineOptions {
   /** ws:// address of the media engine: the caller's to know (an installation setting, a class entry). */
   url: string
+  /** The only addresses of this machine media may use (an installation setting); none: every one. */
+  localAddresses?: readonly string[]
   devices?: DeviceSource
 }
 
@@ -52,6 +55,7 @@ export class RtcEngine {
   private readonly emitter = new RtcEmitter()
   private readonly devices: DeviceRegistry
   private readonly url: string
+  private readonly localAddresses: readonly string[]
   private readonly remote: RemoteMedia
   private readonly screen: ScreenShare
   private readonly mirror = new MirrorStage()
@@ -96,6 +100,7 @@ export class RtcEngine {
 
   private constructor(options: RtcEngineOptions) {
     this.url = options.url
+    this.localAddresses = options.localAddresses ?? []
     this.devices = new DeviceRegistry(options.devices ?? navigator.mediaDevices, (change) =>
       this.emit('onDeviceChange', change.deviceId, change.type, change.state),
     )
@@ -434,17 +439,24 @@ export class RtcEngine {
     }
     // Once the page has left, the room's last words (everyone leaving) are not the page's business.
     const live = () => this.room === room
-    const room: RoomSession = new RoomSession(this.url, params.rtcToken, roomId, String(params.userId), {
-      enter: (id) => live() && this.emit('onRemoteUserEnterRoom', id),
-      leave: (id) => live() && this.emit('onRemoteUserLeaveRoom', id, 0),
-      video: (id, on) => live() && this.emit('onUserVideoAvailable', id, on),
-      audio: (id, on) => live() && this.emit('onUserAudioAvailable', id, on),
-      sub: (id, on) => live() && this.emit('onUserSubStreamAvailable', id, on ? 1 : 0),
-      error: (code, message) => live() && this.emit('onError', code, message),
-      lost: (reason, removed) => void this.roomLost(room, reason, removed),
-      track: (p, track, receiver) => this.remote.track(p, track, receiver),
-      feedStreams: (p) => this.remote.feedStreams(p),
-    })
+    const room: RoomSession = new RoomSession(
+      this.url,
+      params.rtcToken,
+      roomId,
+      String(params.userId),
+      {
+        enter: (id) => live() && this.emit('onRemoteUserEnterRoom', id),
+        leave: (id) => live() && this.emit('onRemoteUserLeaveRoom', id, 0),
+        video: (id, on) => live() && this.emit('onUserVideoAvailable', id, on),
+        audio: (id, on) => live() && this.emit('onUserAudioAvailable', id, on),
+        sub: (id, on) => live() && this.emit('onUserSubStreamAvailable', id, on ? 1 : 0),
+        error: (code, message) => live() && this.emit('onError', code, message),
+        lost: (reason, removed) => void this.roomLost(room, reason, removed),
+        track: (p, track, receiver) => this.remote.track(p, track, receiver),
+        feedStreams: (p) => this.remote.feedStreams(p),
+      },
+      this.localAddresses,
+    )
     this.room = room
     try {
       await room.join(this.localFlags())
@@ -462,8 +474,9 @@ export class RtcEngine {
       this.room = null
       await room.leave().catch(() => {})
       const code = (error as { code?: number }).code
-      // A bad token (403), a plugin it does not open (405), a room that is not open (426).
-      const refused = code === 403 || code === 405 || code === noSuchRoom
+      // A pass refused (403), a request or plugin not allowed (405), a room that is not open (426), a
+      // join token the room does not take (433).
+      const refused = code === 403 || code === 405 || code === noSuchRoom || code === notAllowedIn
       return refuse(
         refused ? TRTCErrorCode.EnterRoomRefused : TRTCErrorCode.EngineUnreachable,
         `the media room refused entry: ${errorText(error)}`,

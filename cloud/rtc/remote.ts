@@ -23,7 +23,7 @@ export interface RemoteOutput {
 }
 
 export class RemoteMedia {
-  private readonly subscriptions = new Map<number, Promise<Subscription | null>>()
+  private readonly subscriptions = new Map<string, Promise<Subscription | null>>()
   private readonly videoTracks = new Map<Key, MediaStreamTrack>()
   private readonly audio = new Map<string, { element: HTMLAudioElement; receiver: RTCRtpReceiver }>()
   private readonly views = new Map<Key, View>()
@@ -188,7 +188,10 @@ export class RemoteMedia {
       .subscribe(participant, () => this.wantsVideo(key))
       .catch((error: unknown) => {
         this.subscriptions.delete(participant.id)
-        this.out.error(-3304, `cannot receive ${participant.info.userId}: ${String(error)}`)
+        // A subscription cut short because the page left the room (or was removed from it) is no failure.
+        if (this.room() === room) {
+          this.out.error(-3304, `cannot receive ${participant.info.userId}: ${String(error)}`)
+        }
         return null
       })
     this.subscriptions.set(participant.id, pending)

@@ -78,6 +78,8 @@ export class RoomSession {
   private readonly session: JanusSession
   private handle: JanusHandle | null = null
   private privateId = 0
+  /** The engine's room ids are texts. */
+  private readonly room: string
   private publisher: Publisher | null = null
   private screen: Publisher | null = null
   private info: ParticipantInfo
@@ -87,10 +89,13 @@ export class RoomSession {
   constructor(
     url: string,
     token: string,
-    private readonly roomId: number,
+    roomId: number,
     private readonly userId: string,
     private readonly events: RoomEvents,
+    /** The only addresses this page offers media on; none: every interface. */
+    private readonly localAddresses: readonly string[] = [],
   ) {
+    this.room = String(roomId)
     this.session = new JanusSession(url, token)
     this.session.onLost = (reason) => {
       if (!this.left) events.lost(reason, false)
@@ -111,7 +116,7 @@ export class RoomSession {
     const joined = await handle.send({
       request: 'join',
       ptype: 'publisher',
-      room: this.roomId,
+      room: this.room,
       display: encodeDisplay(this.info),
     })
     this.privateId = Number(joined.data.private_id ?? 0)
@@ -163,7 +168,7 @@ export class RoomSession {
       audio: false,
       video: true,
     })
-    await handle.send({ request: 'join', ptype: 'publisher', room: this.roomId, display })
+    await handle.send({ request: 'join', ptype: 'publisher', room: this.room, display })
     this.screen = await this.publishOn(handle, { audio: null, video: track, maxBitrate, maxFramerate }, [
       'video',
     ])
@@ -181,15 +186,17 @@ export class RoomSession {
   /** Receives a remote feed; its video is relayed only while `video` answers true. */
   async subscribe(participant: Participant, video: () => boolean): Promise<Subscription> {
     const handle = await this.session.attach({ onEvent: () => {} })
-    const pc = peerFor(handle, () =>
-      this.events.error(-3304, 'a receiving connection to the media engine failed'),
+    const pc = peerFor(
+      handle,
+      () => this.events.error(-3304, 'a receiving connection to the media engine failed'),
+      this.localAddresses,
     )
     const subscription = new Subscription(participant, handle, pc)
     pc.ontrack = (event) => this.events.track(participant, event.track, event.receiver)
     const attached = await handle.send({
       request: 'join',
       ptype: 'subscriber',
-      room: this.roomId,
+      room: this.room,
       private_id: this.privateId,
       streams: [{ feed: participant.id }],
     })
@@ -197,7 +204,7 @@ export class RoomSession {
       if (stream.type === 'audio' || stream.type === 'video') subscription.mids.set(stream.type, stream.mid)
     }
     if (!attached.jsep) throw new JanusError(-1, 'the media engine offered nothing to receive')
-    const answer = await answerOffer(pc, attached.jsep)
+    const answer = await answerOffer(pc, attached.jsep, this.localAddresses)
     await handle.send({ request: 'start' }, answer)
     // A view asked for while the subscription was made keeps the video on: no message at all.
     if (!video()) await subscription.sendVideo(false)
@@ -221,15 +228,17 @@ export class RoomSession {
     kinds: Array<'audio' | 'video'>,
     created: (publisher: Publisher) => void = () => {},
   ): Promise<Publisher> {
-    const pc = peerFor(handle, () =>
-      this.events.error(-3304, 'the sending connection to the media engine failed'),
+    const pc = peerFor(
+      handle,
+      () => this.events.error(-3304, 'the sending connection to the media engine failed'),
+      this.localAddresses,
     )
     for (const kind of kinds) pc.addTransceiver(options[kind] ?? kind, { direction: 'sendonly' })
     const publisher = new Publisher(handle, pc)
     if (kinds.length === 1) publisher.senders.video = pc.getTransceivers()[0].sender
     created(publisher)
     await publisher.setEncoding(options.maxBitrate, options.maxFramerate, true)
-    const offer = await makeOffer(pc)
+    const offer = await makeOffer(pc, this.localAddresses)
     const answer = await handle.send({ request: 'publish' }, offer)
     if (!answer.jsep) throw new JanusError(-1, 'the media engine did not answer the publication')
     await pc.setRemoteDescription(answer.jsep)
@@ -239,19 +248,24 @@ export class RoomSession {
   private onRoomEvent(event: PluginEvent): void {
     const data = event.data
     const list = (value: unknown) => (Array.isArray(value) ? (value as Array<Record<string, unknown>>) : [])
-    for (const attendee of list(data.attendees)) this.roster.joined(Number(attendee.id), attendee.display)
+    for (const attendee of list(data.attendees)) this.roster.joined(String(attendee.id), attendee.display)
     for (const feed of list(data.publishers)) {
-      this.roster.joined(Number(feed.id), feed.display, list(feed.streams) as unknown as PublishedStream[])
+      this.roster.joined(String(feed.id), feed.display, list(feed.streams) as unknown as PublishedStream[])
     }
     const joining = data.joining as Record<string, unknown> | undefined
-    if (joining) this.roster.joined(Number(joining.id), joining.display)
-    if (data.videoroom === 'event' && typeof data.id === 'number' && 'display' in data) {
+    if (joining) this.roster.joined(String(joining.id), joining.display)
+    if (data.videoroom === 'event' && typeof data.id === 'string' && 'display' in data) {
       this.roster.displayChanged(data.id, data.display)
     }
-    if (typeof data.unpublished === 'number') this.roster.unpublished(data.unpublished)
-    if (typeof data.leaving === 'number') this.roster.leaving(data.leaving)
+    // "ok" is the engine's word about this page's own feed or place; other values are participant ids.
+    const other = (value: unknown) => (typeof value === 'string' && value !== 'ok' ? value : undefined)
+    const unpublished = other(data.unpublished)
+    if (unpublished) this.roster.unpublished(unpublished)
+    const leaving = other(data.leaving)
+    if (leaving) this.roster.leaving(leaving)
     // Another participant was removed: for the page, that user left.
-    if (typeof data.kicked === 'number') this.roster.leaving(data.kicked)
+    const kicked = other(data.kicked)
+    if (kicked) this.roster.leaving(kicked)
     // The engine removed this page from the room.
     if (this.left) return
     if (data.leaving === 'ok') {

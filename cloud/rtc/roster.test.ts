@@ -34,55 +34,55 @@ describe('room roster', () => {
   it.each<[string, Step[], string[]]>([
     [
       'a user who joins, then publishes camera and microphone',
-      [(r) => r.joined(1, display('s1')), (r) => r.joined(1, display('s1'), av)],
+      [(r) => r.joined('1', display('s1')), (r) => r.joined('1', display('s1'), av)],
       ['enter s1', 'video s1 true', 'audio s1 true'],
     ],
     [
       'a user already publishing when the page joins',
-      [(r) => r.joined(1, display('t1'), av)],
+      [(r) => r.joined('1', display('t1'), av)],
       ['enter t1', 'video t1 true', 'audio t1 true'],
     ],
     [
       'a muted camera and its return',
       [
-        (r) => r.joined(1, display('s1'), av),
-        (r) => r.displayChanged(1, display('s1', { video: false })),
-        (r) => r.displayChanged(1, display('s1')),
+        (r) => r.joined('1', display('s1'), av),
+        (r) => r.displayChanged('1', display('s1', { video: false })),
+        (r) => r.displayChanged('1', display('s1')),
       ],
       ['enter s1', 'video s1 true', 'audio s1 true', 'video s1 false', 'video s1 true'],
     ],
     [
       'a screen share is the owner sub stream, never a user of its own',
       [
-        (r) => r.joined(1, display('s1'), av),
-        (r) => r.joined(2, screenOf('s1'), videoOnly),
-        (r) => r.leaving(2),
+        (r) => r.joined('1', display('s1'), av),
+        (r) => r.joined('2', screenOf('s1'), videoOnly),
+        (r) => r.leaving('2'),
       ],
       ['enter s1', 'video s1 true', 'audio s1 true', 'sub s1 true', 'sub s1 false'],
     ],
     [
       'a user who leaves loses video and audio first, and a second leaving is nothing',
-      [(r) => r.joined(1, display('s1'), av), (r) => r.leaving(1), (r) => r.leaving(1)],
+      [(r) => r.joined('1', display('s1'), av), (r) => r.leaving('1'), (r) => r.leaving('1')],
       ['enter s1', 'video s1 true', 'audio s1 true', 'video s1 false', 'audio s1 false', 'leave s1'],
     ],
     [
       'an unpublished feed stays in the room without video or audio (reported twice: once)',
-      [(r) => r.joined(1, display('s1'), av), (r) => r.unpublished(1), (r) => r.unpublished(1)],
+      [(r) => r.joined('1', display('s1'), av), (r) => r.unpublished('1'), (r) => r.unpublished('1')],
       ['enter s1', 'video s1 true', 'audio s1 true', 'video s1 false', 'audio s1 false'],
     ],
     [
       "the page's own camera and screen participants are not remote users",
-      [(r) => r.joined(1, display('me'), av), (r) => r.joined(2, screenOf('me'), videoOnly)],
+      [(r) => r.joined('1', display('me'), av), (r) => r.joined('2', screenOf('me'), videoOnly)],
       [],
     ],
     [
       'another client with a plain display name is a user with that id',
-      [(r) => r.joined(7, 'patrol_1', av)],
+      [(r) => r.joined('7', 'patrol_1', av)],
       ['enter patrol_1', 'video patrol_1 true', 'audio patrol_1 true'],
     ],
     [
       'everyone leaves when the room is cleared',
-      [(r) => r.joined(1, display('a')), (r) => r.joined(2, display('b')), (r) => r.clear()],
+      [(r) => r.joined('1', display('a')), (r) => r.joined('2', display('b')), (r) => r.clear()],
       ['enter a', 'enter b', 'leave a', 'leave b'],
     ],
   ])('%s', (_name, steps, expected) => {

@@ -9,7 +9,8 @@ export interface PublishedStream {
 }
 
 export interface Participant {
-  id: number
+  /** The engine's participant id: the user id, or "share_" + it for a screen. */
+  id: string
   info: ParticipantInfo
   /** Streams the participant publishes; empty until it publishes. */
   streams: PublishedStream[]
@@ -39,7 +40,7 @@ function has(p: Participant | undefined, type: 'audio' | 'video'): boolean {
 }
 
 export class RoomRoster {
-  private readonly byId = new Map<number, Participant>()
+  private readonly byId = new Map<string, Participant>()
   private readonly users = new Map<string, UserState>()
 
   constructor(
@@ -57,7 +58,7 @@ export class RoomRoster {
   }
 
   /** A participant joined (with or without streams yet). */
-  joined(id: number, display: unknown, streams: PublishedStream[] = []): void {
+  joined(id: string, display: unknown, streams: PublishedStream[] = []): void {
     const info = parseDisplay(display)
     const owner = ownerOf(info)
     if (owner === this.selfUserId) return
@@ -73,14 +74,14 @@ export class RoomRoster {
     this.out.streams(participant)
   }
 
-  displayChanged(id: number, display: unknown): void {
+  displayChanged(id: string, display: unknown): void {
     const participant = this.byId.get(id)
     if (!participant) return this.joined(id, display)
     participant.info = { ...parseDisplay(display), stream: participant.info.stream }
     this.settleOwnerOf(participant)
   }
 
-  unpublished(id: number): void {
+  unpublished(id: string): void {
     const participant = this.byId.get(id)
     if (!participant || participant.streams.length === 0) return
     participant.streams = []
@@ -88,7 +89,7 @@ export class RoomRoster {
     this.out.streams(participant)
   }
 
-  leaving(id: number): void {
+  leaving(id: string): void {
     const participant = this.byId.get(id)
     if (!participant) return
     this.byId.delete(id)

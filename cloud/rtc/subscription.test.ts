@@ -12,7 +12,7 @@ function subscription(failing = false) {
     },
   } as unknown as JanusHandle
   const participant: Participant = {
-    id: 7,
+    id: 't9',
     info: { userId: 't9', stream: 'main', audio: true, video: true },
     streams: [],
   }

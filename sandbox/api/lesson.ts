@@ -1,4 +1,5 @@
 // Entering a lesson, its people, attendance, raised hands, and the summaries afterwards.
+import type { RoomClaim } from '../im/ticket'
 import type { ApiContext } from '../http/context'
 import type { ApiRoute } from '../http/router'
 import { ApiFailure, codes } from '../http/envelope'
@@ -14,10 +15,33 @@ export const entryLead = 30 * 60_000
 export const sandboxSdkAppId = 1400710001
 const roomBase = 600_000
 
+/** A lesson's media passes hold until its end and half an hour of overtime. */
+export const lessonOvertime = 30 * 60_000
+
+export interface LessonRooms {
+  roomId: number
+  groupId: string
+  chatGroupId: string
+}
+
 /** Where a lesson meets: its media room, whiteboard group and chat group, the same for teacher and class. */
-export function lessonRooms(lesson: LessonRecord): { roomId: number; groupId: string; chatGroupId: string } {
+export function lessonRooms(lesson: LessonRecord): LessonRooms {
   const roomId = roomBase + lesson.id
   return { roomId, groupId: String(roomId), chatGroupId: `chat_${roomId}` }
+}
+
+/**
+ * What each of a lesson's people is in its IM rooms: the teacher moderates both; a student chats and
+ * watches the board, on which it draws once the teacher lets it; the teacher's annotation account only
+ * follows.
+ */
+export function lessonRoomClaims(rooms: LessonRooms, who: 'teacher' | 'student' | 'viewer'): RoomClaim[] {
+  const board = { teacher: 'moderator', student: 'listener', viewer: 'listener' } as const
+  const chat = { teacher: 'moderator', student: 'member', viewer: 'listener' } as const
+  return [
+    { room: rooms.groupId, role: board[who] },
+    { room: rooms.chatGroupId, role: chat[who] },
+  ]
 }
 
 function ownLesson(ctx: ApiContext, lessonId: string, studentId = ctx.student().id): LessonRecord {
@@ -67,11 +91,17 @@ export const lessonRoutes: ApiRoute[] = [
       if (notice) throw new ApiFailure(codes.notice, notice)
       const student = ctx.student()
       const rooms = lessonRooms(lesson)
+      if (ctx.state.isRemoved(rooms.roomId, student.id)) {
+        throw new ApiFailure(codes.notice, '老师已将你移出本节课堂')
+      }
       const people = roomPeople(ctx, lesson)
-      await ctx.state.openRtcRoom?.(rooms.roomId)
+      await ctx.state.admitMedia?.(rooms.roomId, [student.id])
       return {
-        userSig: ctx.state.userSig(student.id, { nick: student.name, avatar: student.headPic }),
-        rtcToken: ctx.state.rtcToken(),
+        userSig: ctx.state.userSig(student.id, {
+          profile: { nick: student.name, avatar: student.headPic },
+          rooms: lessonRoomClaims(rooms, 'student'),
+        }),
+        rtcToken: ctx.state.mediaPass(rooms.roomId, student.id, lesson.endTime + lessonOvertime),
         stuId: student.id,
         sdkAppId: sandboxSdkAppId,
         inTiwGroup: true,

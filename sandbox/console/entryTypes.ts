@@ -1,5 +1,8 @@
-// What the teacher console is told by the sandbox: the lessons it can enter and its entry into one.
-// Types only, shared with the console page.
+// What the teacher console is told by the sandbox: the lessons it can enter and its entry into one; shared
+// with the console page.
+
+/** The header every request of the console carries its secret in. */
+export const consoleKeyHeader = 'x-orvel-console-key'
 
 export interface LessonSummary {
   lessonId: number
@@ -27,8 +30,12 @@ export interface TeacherEntry {
   userSig: string
   viewAccount: string
   viewUserSig: string
+  /** Media passes of the teacher (its camera and its screen) and of the annotation account. */
   rtcToken: string
+  viewRtcToken: string
   rtcUrl: string | null
+  /** The run's own addresses that media may use, or none for every interface. */
+  rtcLocalAddresses: string[]
   imWebSocketUrl: string
   imDomain: string
   students: Array<{ id: string; name: string; headPic: string }>

@@ -4,7 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SandboxHandle } from '../server'
-import { classEntry, fixedNow, testSandbox } from '../testSupport'
+import { classEntry, fixedNow, post, signIn, testSandbox } from '../testSupport'
+import { consoleKeyHeader } from './entryTypes'
 import { teacherEntry, teacherLessons } from './serve'
 
 const minute = 60_000
@@ -56,30 +57,83 @@ describe('the teacher console in the sandbox', () => {
   it("enters a lesson in the rooms of the student's class entry, with the teacher's and the view account's tickets", async () => {
     const lesson = sandbox.control.addLesson({ beginTime: fixedNow - minute })
     const student = await classEntry(sandbox, lesson.id)
-    const tickets: string[] = []
     const entry = await teacherEntry(
       {
         state: sandbox.control.state,
         origin: () => 'http://127.0.0.1:7310',
-        imTicket: (id) => (tickets.push(id), `ticket-of-${id}`),
+        imTicket: (id, { rooms = [] }) =>
+          `ticket-of-${id}-in-${rooms.map((r) => `${r.room}:${r.role}`).join(',')}`,
         imDomain: 'im.test',
         rtcUrl: () => null,
+        secret: 'x',
       },
       lesson.id,
     )
+    const rooms = `${student.groupId}:moderator,${student.chatGroupId}:moderator`
+    const viewRooms = `${student.groupId}:listener,${student.chatGroupId}:listener`
     expect(entry).toMatchObject({
       roomId: student.roomId,
       groupId: student.groupId,
       chatGroupId: student.chatGroupId,
       ownerAccount: student.ownerAccount,
       sdkAppId: student.sdkAppId,
-      userSig: `ticket-of-${student.ownerAccount}`,
+      userSig: `ticket-of-${student.ownerAccount}-in-${rooms}`,
       viewAccount: `view_${student.ownerAccount}`,
-      viewUserSig: `ticket-of-view_${student.ownerAccount}`,
+      viewUserSig: `ticket-of-view_${student.ownerAccount}-in-${viewRooms}`,
       imWebSocketUrl: 'ws://127.0.0.1:7310/im/xmpp-websocket',
     })
     expect(entry.students[0].id).toBe(student.stuId)
-    expect(entry.rtcToken).not.toBe('')
+    // Each account its own media pass, for its own user and this lesson's room.
+    const grants = [entry.rtcToken, entry.viewRtcToken].map((pass) => sandbox.control.state.mediaGrant(pass))
+    expect(grants).toMatchObject([
+      { userId: student.ownerAccount, roomId: student.roomId },
+      { userId: `view_${student.ownerAccount}`, roomId: student.roomId },
+    ])
+  })
+
+  const call = (path: string, key: string | undefined, body?: unknown) =>
+    fetch(`${sandbox.url}/teacher/${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(key === undefined ? {} : { [consoleKeyHeader]: key }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+
+  it.each([
+    ['the lessons', 'lessons', undefined],
+    ["a lesson's entry", 'enter', { lessonId: 1 }],
+    ["a student's removal", 'remove', { lessonId: 1, studentId: '1' }],
+  ])("answers %s only with the console's secret", async (_what, path, body) => {
+    for (const key of [undefined, '', 'guessed', `${sandbox.console.secret}x`]) {
+      expect((await call(path, key, body)).status, String(key)).toBe(401)
+    }
+    expect((await call(path, sandbox.console.secret, body)).status).not.toBe(401)
+  })
+
+  it('removes a student from the lesson: its pass stops working and its class entry is refused', async () => {
+    const lesson = sandbox.control.addLesson({ beginTime: fixedNow - minute })
+    const student = await classEntry(sandbox, lesson.id)
+    const state = sandbox.control.state
+    expect(state.mediaGrant(student.rtcToken)).not.toBeNull()
+    const res = await call('remove', sandbox.console.secret, {
+      lessonId: lesson.id,
+      studentId: student.stuId,
+    })
+    expect(res.status).toBe(200)
+    expect(state.mediaGrant(student.rtcToken)).toBeNull()
+    const { headers } = await signIn(sandbox)
+    const again = await post(
+      sandbox,
+      '/api/student/comeInClassTimetableRoom',
+      { classTimetableId: String(lesson.id) },
+      headers,
+    )
+    expect(again.body).toMatchObject({ code: '-1022', msg: '老师已将你移出本节课堂' })
+    // Another lesson of the same student is not touched.
+    const other = sandbox.control.addLesson({ beginTime: fixedNow - minute })
+    expect(state.mediaGrant((await classEntry(sandbox, other.id)).rtcToken)).not.toBeNull()
   })
 
   it.each([
@@ -107,7 +161,7 @@ describe('the teacher console in the sandbox', () => {
   ])('refuses %s', async (_what, type, body, status) => {
     const res = await fetch(`${sandbox.url}/teacher/enter`, {
       method: 'POST',
-      headers: { 'content-type': type },
+      headers: { 'content-type': type, [consoleKeyHeader]: sandbox.console.secret },
       body: JSON.stringify(body()),
     })
     expect(res.status).toBe(status)
@@ -128,6 +182,6 @@ describe('the teacher console in the sandbox', () => {
     expect(await rawGet('/teacher/')).toEqual({ status: 200, body: '<title>console</title>' })
     expect((await rawGet('/teacher/../../package.json')).status).toBe(404)
     expect((await rawGet('/teacher/%2e%2e/%2e%2e/package.json')).status).toBe(404)
-    expect((await rawGet('/teacher/lessons')).status).toBe(200)
+    expect((await rawGet('/teacher/lessons')).status).toBe(401)
   })
 })

@@ -8,13 +8,26 @@ import { createServer, connect } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { issueTicket, ticketLifetimeMs, type TicketProfile } from './ticket'
+import { issueTicket, ticketLifetimeMs, type TicketOptions } from './ticket'
 
 export const imDomain = 'im.orvel.invalid'
 export const roomDomain = `rooms.${imDomain}`
 export const uploadDomain = `upload.${imDomain}`
-/** Largest stanza a signed-in client may send; a bigger one ends that client's stream. */
-export const stanzaSizeLimit = 64 * 1024
+/**
+ * Largest stanza a signed-in client may send: the layer's largest message (12 KiB of content, as XML
+ * escapes it) with its envelope. A bigger one ends that client's stream.
+ */
+export const stanzaSizeLimit = 16 * 1024
+/**
+ * What one connection may send: a sustained 256 kB/s, after a burst of four seconds' worth (a pasted
+ * picture on the board goes at once); a flood is read no faster.
+ */
+export const sendRate = { bytesPerSecond: 256_000, burstSeconds: 4 }
+/**
+ * A room's archive: the longest lesson with its half hour of opening and its overtime, in records as many
+ * as a lesson of steady drawing leaves (every piece of a live stroke is one).
+ */
+export const archiveLimits = { maxAgeSeconds: 3 * 60 * 60, maxItems: 50_000 }
 export const uploadSizeLimit = 10 * 1024 * 1024
 
 const pluginFolder = fileURLToPath(new URL('./plugins', import.meta.url))
@@ -27,6 +40,8 @@ export interface ImEngineOptions {
   /** The program to run; `prosody` on PATH by default. */
   command?: string
   startTimeoutMs?: number
+  /** How long a room's archive keeps a message; the longest lesson's length by default. */
+  archiveMaxAgeSeconds?: number
 }
 
 export interface ImEngine {
@@ -37,9 +52,9 @@ export interface ImEngine {
   webSocketUrl: string
   /**
    * A sign-in ticket for the user; `expiresAt` (epoch ms) defaults to the ticket lifetime from now; with
-   * `profile` the engine publishes that name and picture as the user's.
+   * `profile` the engine publishes that name and picture as the user's; `rooms`, those it may enter.
    */
-  ticket(userId: string, expiresAt?: number, profile?: TicketProfile): string
+  ticket(userId: string, options?: TicketOptions & { expiresAt?: number }): string
   /** Resident memory of the engine process in bytes, when the system tells. */
   memoryBytes(): Promise<number | undefined>
   stop(): Promise<void>
@@ -65,7 +80,9 @@ export function prosodyConfig(o: {
   externalUrl: string
   secret: string
   runAsRoot: boolean
+  archiveMaxAgeSeconds?: number
 }): string {
+  const archiveMaxAge = o.archiveMaxAgeSeconds ?? archiveLimits.maxAgeSeconds
   return `-- Written by the sandbox at start; loopback only, nothing kept after it stops.
 run_as_root = ${o.runAsRoot}
 pidfile = ${lua(path.join(o.folder, 'prosody.pid'))}
@@ -84,16 +101,18 @@ http_default_host = "127.0.0.1"
 http_external_url = ${lua(o.externalUrl)}
 consider_websocket_secure = true
 c2s_stanza_size_limit = ${stanzaSizeLimit}
+limits = { c2s = { rate = "${sendRate.bytesPerSecond / 1000}kb/s", burst = "${sendRate.burstSeconds}s" } }
 storage = "memory"
 authentication = "orvel_ticket"
 orvel_ticket_secret = ${lua(o.secret)}
-modules_enabled = { "disco", "saslauth", "ping", "websocket", "mam", "smacks", "http" }
-modules_disabled = { "s2s", "offline", "register", "tls", "posix" }
+modules_enabled = {
+  "disco", "saslauth", "ping", "websocket", "mam", "smacks", "http", "offline", "orvel_offline", "limits"
+}
+modules_disabled = { "s2s", "register", "tls", "posix" }
 default_archive_policy = true
 archive_expires_after = "never"
--- A class's board is a room archive of thousands of records (every piece of a live stroke is one): past
--- the default 1,000 the oldest would go and a late board would miss the start of the lesson.
-storage_archive_item_limit = 200000
+-- Every archive (a room's, a user's, the messages kept for a user who is signed out) holds this many at most.
+storage_archive_item_limit = ${archiveLimits.maxItems}
 -- A page as large as the layer's own archive read asks (the board catching up); the chat asks for 15.
 max_archive_query_results = 500
 
@@ -104,7 +123,10 @@ Component ${lua(roomDomain)} "muc"
   modules_enabled = { "muc_mam", "orvel_rooms" }
   muc_room_locking = false
   muc_room_default_persistent = true
-  muc_room_default_public = true
+  muc_room_default_public = false
+  muc_room_default_moderated = true
+  muc_log_expires_after = "${archiveMaxAge}"
+  orvel_archive_max_age = ${archiveMaxAge}
   muc_room_default_public_jids = true
   muc_log_by_default = true
   muc_log_all_rooms = true
@@ -144,7 +166,15 @@ export async function startImEngine(options: ImEngineOptions = {}): Promise<ImEn
   const configFile = path.join(folder, 'prosody.cfg.lua')
   const runAsRoot = typeof process.getuid === 'function' && process.getuid() === 0
   // The secret is in the file: readable by this user only.
-  await writeFile(configFile, prosodyConfig({ folder, httpPort, externalUrl, secret, runAsRoot }), {
+  const config = prosodyConfig({
+    folder,
+    httpPort,
+    externalUrl,
+    secret,
+    runAsRoot,
+    archiveMaxAgeSeconds: options.archiveMaxAgeSeconds,
+  })
+  await writeFile(configFile, config, {
     mode: 0o600,
   })
 
@@ -183,8 +213,8 @@ export async function startImEngine(options: ImEngineOptions = {}): Promise<ImEn
     domain: imDomain,
     httpPort,
     webSocketUrl: `ws://127.0.0.1:${httpPort}/xmpp-websocket`,
-    ticket: (userId, expiresAt = Date.now() + ticketLifetimeMs, profile) =>
-      issueTicket(secret, userId, expiresAt, profile),
+    ticket: (userId, { expiresAt = Date.now() + ticketLifetimeMs, ...claims } = {}) =>
+      issueTicket(secret, userId, expiresAt, claims),
     async memoryBytes() {
       try {
         const status = await readFile(`/proc/${child.pid}/status`, 'utf8')

@@ -1,5 +1,6 @@
 // The engine's configuration, written fresh for every run: the VideoRoom alone, signed-token access,
-// audio-level events, rooms that only the school's side opens, and the JSON API on one address only.
+// audio-level events, rooms that only the school's side opens (and so never without their locks: see
+// rooms.ts), and the JSON API on one address only.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -88,10 +89,12 @@ admin: {
   admin_wss = false
 }
 `
-  // No sample rooms: the school's side opens a lesson's room when it hands out the class entry.
+  // No sample rooms: the school's side opens a lesson's room when it hands out the class entry. Ids are
+  // texts: a participant is its user id (bound by the school's relay), the screen "share_" + it.
   const videoroom = `general: {
   admin_key = ${quoted(options.roomAdminKey)}
   lock_rtp_forward = true
+  string_ids = true
 }
 `
   return {

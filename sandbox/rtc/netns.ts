@@ -2,6 +2,7 @@
 // gathers media candidates on loopback, and traffic may go nowhere but loopback and this namespace.
 import { execFile } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
 import { promisify } from 'node:util'
 
 const run = promisify(execFile)
@@ -57,6 +58,10 @@ export async function createRunNamespace(): Promise<RunNamespace> {
     await ip('-n', name, 'addr', 'add', `${subnet.inner}/30`, 'dev', innerInterface)
     await ip('-n', name, 'link', 'set', innerInterface, 'up')
     await ip('addr', 'add', `${subnet.outer}/30`, 'dev', outerInterface)
+    // The engine answers a browser's check from any of the machine's addresses on its own link, route or
+    // none: the host's end then answers for its own address alone, and nothing reaches the machine's
+    // other addresses (its external one, other runs' links) from the namespace.
+    await writeFile(`/proc/sys/net/ipv4/conf/${outerInterface}/arp_ignore`, '1')
     await ip('link', 'set', outerInterface, 'up')
   } catch (error) {
     await remove()

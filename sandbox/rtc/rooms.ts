@@ -3,7 +3,11 @@
 import { WebSocket, type RawData } from 'ws'
 import { signRtcToken, videoRoomPlugin } from './token'
 
-/** What every lesson room is: a class of up to 32 feeds, with voice levels for the talking events. */
+/**
+ * What every lesson room is: a class of up to 32 feeds, with voice levels for the talking events; left
+ * out of the room list, entered only with a join token the school added, subscribed to only by those who
+ * joined it, and never recorded: recording takes the room's secret, which no page holds.
+ */
 export const lessonRoomSettings = {
   publishers: 32,
   audiolevel_ext: true,
@@ -11,6 +15,10 @@ export const lessonRoomSettings = {
   notify_joining: true,
   videocodec: 'vp8',
   audiocodec: 'opus',
+  is_private: true,
+  require_pvtid: true,
+  record: false,
+  lock_record: true,
 }
 
 /** The VideoRoom's answer that a room with this number is already there. */
@@ -82,22 +90,75 @@ export async function roomControl(url: string, token: string): Promise<RoomContr
   }
 }
 
-/** Opens `roomId` on the engine at `url` (a ws:// address) unless it is open already. */
-export async function openRtcRoom(url: string, keys: RtcRoomKeys, roomId: number): Promise<void> {
-  const control = await roomControl(url, signRtcToken(keys.tokenSecret, Date.now() + 60_000))
-  try {
-    const data = await control.request({
-      request: 'create',
-      room: roomId,
-      admin_key: keys.adminKey,
-      secret: keys.roomSecret,
-      permanent: false,
-      ...lessonRoomSettings,
-    })
-    if (typeof data.error_code === 'number' && data.error_code !== roomExists) {
-      throw new Error(`the media engine would not open room ${roomId}: ${String(data.error)}`)
+/** The school's side of the lesson rooms on one engine: opening them, and who may enter each. */
+export class MediaRooms {
+  constructor(
+    /** ws:// address of the engine's API. */
+    private readonly url: string,
+    private readonly keys: RtcRoomKeys,
+  ) {}
+
+  private async withControl<T>(work: (control: RoomControl) => Promise<T>): Promise<T> {
+    const control = await roomControl(this.url, signRtcToken(this.keys.tokenSecret, Date.now() + 60_000))
+    try {
+      return await work(control)
+    } finally {
+      await control.close()
     }
-  } finally {
-    await control.close()
+  }
+
+  /** Opens `roomId` unless it is open already; `joinKeys` may enter it. */
+  async open(roomId: number, joinKeys: string[] = []): Promise<void> {
+    await this.withControl(async (control) => {
+      const created = await control.request({
+        request: 'create',
+        room: String(roomId),
+        admin_key: this.keys.adminKey,
+        secret: this.keys.roomSecret,
+        permanent: false,
+        ...lessonRoomSettings,
+      })
+      if (typeof created.error_code === 'number' && created.error_code !== roomExists) {
+        throw new Error(`the media engine would not open room ${roomId}: ${String(created.error)}`)
+      }
+      if (joinKeys.length > 0) await this.allowed(control, roomId, 'add', joinKeys)
+      // The check is on even while the list is empty: then nobody enters.
+      if (created.error_code !== roomExists) await this.allowed(control, roomId, 'enable', [])
+    })
+  }
+
+  /** Takes the join key away and removes the participants named: nobody can enter with it again. */
+  async revoke(roomId: number, joinKey: string, participantIds: string[]): Promise<void> {
+    await this.withControl(async (control) => {
+      await this.allowed(control, roomId, 'remove', [joinKey]).catch(() => {})
+      for (const id of participantIds) await this.kickWith(control, roomId, id)
+    })
+  }
+
+  /** Removes one participant; one who is not there is no error. */
+  async kick(roomId: number, participantId: string): Promise<void> {
+    await this.withControl((control) => this.kickWith(control, roomId, participantId))
+  }
+
+  private async kickWith(control: RoomControl, roomId: number, id: string): Promise<void> {
+    await control.request({ request: 'kick', room: String(roomId), secret: this.keys.roomSecret, id })
+  }
+
+  private async allowed(
+    control: RoomControl,
+    roomId: number,
+    action: 'add' | 'remove' | 'enable',
+    keys: string[],
+  ): Promise<void> {
+    const answer = await control.request({
+      request: 'allowed',
+      room: String(roomId),
+      secret: this.keys.roomSecret,
+      action,
+      ...(action === 'enable' ? {} : { allowed: keys }),
+    })
+    if (typeof answer.error_code === 'number') {
+      throw new Error(`the media engine would not change who enters room ${roomId}: ${String(answer.error)}`)
+    }
   }
 }

@@ -5,7 +5,7 @@ import { subnetFor } from './netns'
 import { startMediaEngine } from './start'
 import { signRtcToken } from './token'
 
-describe('media engine tokens', () => {
+describe("the engine's own tokens", () => {
   it('carry the expiry in seconds, the plugin, and an HMAC-SHA1 of both under the secret', () => {
     const token = signRtcToken('s3cret', 1_700_000_000_999)
     const [data, signature] = token.split(':')
@@ -34,6 +34,7 @@ describe('media engine configuration', () => {
     ['janus.transport.websockets.jcfg', 'ws_port = 4321'],
     ['janus.transport.websockets.jcfg', 'admin_ws = false'],
     ['janus.plugin.videoroom.jcfg', 'admin_key = "k3y"'],
+    ['janus.plugin.videoroom.jcfg', 'string_ids = true'],
     ['janus.jcfg', 'plugins_folder = "/usr/lib/aarch64-linux-gnu/janus/plugins"'],
   ])('%s holds %s', (file, line) => {
     expect(files[file]).toContain(line)

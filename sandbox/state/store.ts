@@ -2,8 +2,8 @@
 // (or until a test resets it).
 import { randomBytes, randomInt } from 'node:crypto'
 import { StorageCredentials } from '../storage/credentials'
-import { issueTicket, ticketLifetimeMs, type TicketProfile } from '../im/ticket'
-import { rtcTokenLifetimeMs, signRtcToken } from '../rtc/token'
+import { issueTicket, ticketLifetimeMs, type TicketOptions } from '../im/ticket'
+import { MediaPasses } from '../rtc/token'
 import { buildSeed } from './seed'
 import type {
   AccountRecord,
@@ -28,27 +28,33 @@ export class SandboxState {
   private nextCustomerId = 10002
   private nextStudentId = 20501
   private nextLessonId = 9001
-  /** Signs the media and IM credentials handed out with a class entry. */
-  readonly credentialSecret = randomBytes(32)
   /** The object store's temporary credentials, handed out by the API. */
   readonly storageCredentials = new StorageCredentials()
   /** Where the object store answers, once it runs; picture addresses must be its own. */
   storageUrl = ''
   /** Signs the IM sign-in tickets; the IM engine checks them with the same secret. */
   readonly imTicketSecret = randomBytes(32).toString('hex')
-  /** Secret of the media engine's access tokens (a sandbox setting; random when not set). */
-  rtcTokenSecret = randomBytes(24).toString('base64url')
+  /** The media passes a class entry hands out, which the school's relay reads. */
+  readonly mediaPasses: MediaPasses
   /**
-   * Opens a lesson's media room before its entry is handed out; never fails (a room that cannot open is
-   * the page's failed media entry later, not a failed class entry). None while the engine is not running.
+   * Opens a lesson's media room, if need be, and lets the users in (the engine's join tokens) before
+   * their entry is handed out; never fails (a room that cannot open is the page's failed media entry
+   * later, not a failed class entry). None while the engine is not running.
    */
-  openRtcRoom: ((roomId: number) => Promise<void>) | null = null
+  admitMedia: ((roomId: number, userIds: string[]) => Promise<void>) | null = null
+  /** Takes a user's join token away and removes its participants from the room. */
+  expelMedia: ((roomId: number, userId: string) => Promise<void>) | null = null
+  /** "<room>\n<user>" of everyone a teacher removed from a lesson. */
+  private readonly removed = new Set<string>()
 
   constructor(
     readonly now: () => number,
     readonly assetBase: string,
     private readonly log: (line: string) => void,
+    /** Secret of the media engine's tokens and of the media passes (a sandbox setting). */
+    readonly rtcTokenSecret = randomBytes(24).toString('base64url'),
   ) {
+    this.mediaPasses = new MediaPasses(rtcTokenSecret)
     this.reset()
   }
 
@@ -60,6 +66,7 @@ export class SandboxState {
     this.sessions.clear()
     this.codes.clear()
     this.storageCredentials.clear()
+    this.removed.clear()
   }
 
   accountByPhone(phoneCode: string, phone: string): AccountRecord | undefined {
@@ -153,16 +160,33 @@ export class SandboxState {
     return lesson
   }
 
-  /** The media engine checks expiry against the real time, whatever the sandbox's clock says. */
-  rtcToken(): string {
-    return signRtcToken(this.rtcTokenSecret, Date.now() + rtcTokenLifetimeMs)
+  /** A pass into a lesson's media room for one user, until `expiresAt` on the sandbox's clock. */
+  mediaPass(roomId: number, userId: string, expiresAt: number): string {
+    return this.mediaPasses.issue({ userId, roomId, expiresAt })
+  }
+
+  /** The grant of a media pass that still holds: the school's own, unexpired, its holder not removed. */
+  mediaGrant(pass: unknown) {
+    const grant = this.mediaPasses.read(pass, this.now())
+    return grant && !this.isRemoved(grant.roomId, grant.userId) ? grant : null
+  }
+
+  /** The teacher removed the user from the lesson of this room: it does not come back. */
+  async removeFromRoom(roomId: number, userId: string): Promise<void> {
+    this.removed.add(`${roomId}\n${userId}`)
+    await this.expelMedia?.(roomId, userId)
+  }
+
+  isRemoved(roomId: number, userId: string): boolean {
+    return this.removed.has(`${roomId}\n${userId}`)
   }
 
   /**
    * The IM sign-in ticket of a class entry, carrying the user's name and picture for the engine to
-   * publish. The engine checks it against its own clock, not the seed's.
+   * publish and naming the rooms the user may enter. The engine checks it against its own clock, not the
+   * seed's.
    */
-  userSig(userId: string, profile?: TicketProfile): string {
-    return issueTicket(this.imTicketSecret, userId, Date.now() + ticketLifetimeMs, profile)
+  userSig(userId: string, options: TicketOptions = {}): string {
+    return issueTicket(this.imTicketSecret, userId, Date.now() + ticketLifetimeMs, options)
   }
 }

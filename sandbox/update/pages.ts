@@ -12,8 +12,12 @@ export interface PageFile {
   bytes: Buffer
 }
 
-/** Makes the pages of version `version` for a sandbox at `url`. */
-export type UpdatePagesSource = (url: string, version: string) => Promise<PageFile[]>
+/** Makes the pages of version `version` for a sandbox at `url`, with more of the build's settings. */
+export type UpdatePagesSource = (
+  url: string,
+  version: string,
+  settings?: Record<string, string>,
+) => Promise<PageFile[]>
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -31,7 +35,7 @@ async function filesUnder(folder: string): Promise<PageFile[]> {
 }
 
 /** Builds the client's pages with Vite, pointed at the sandbox, as an installation build would. */
-export const builtPages: UpdatePagesSource = async (url, version) => {
+export const builtPages: UpdatePagesSource = async (url, version, settings = {}) => {
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'orvel-sandbox-pages-'))
   try {
     const env = {
@@ -45,6 +49,7 @@ export const builtPages: UpdatePagesSource = async (url, version) => {
       VITE_PLAYBACK_POSTER_URL: `${url}/assets/orvel-manage/image/1.6.0/video-madel.png`,
       VITE_IM_WEBSOCKET_URL: `${url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
       VITE_IM_PICTURE_HOST: `${url}/assets`,
+      ...settings,
     }
     const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')
     const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error']

@@ -17,12 +17,13 @@ const lesson = (lessonId: number, status: LessonSummary['status']): LessonSummar
 
 it('labels each lesson by where it stands, and lets only those that can be entered be entered', async () => {
   const lessons = [lesson(1, 'underway'), lesson(2, 'open'), lesson(3, 'later'), lesson(4, 'ended')]
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async () => new Response(JSON.stringify(lessons))),
-  )
+  const fetched = vi.fn(async (..._: unknown[]) => new Response(JSON.stringify(lessons)))
+  vi.stubGlobal('fetch', fetched)
+  // The console's address holds its key, which every request carries.
+  location.hash = '#key=k3y'
   const picker = mount(LessonPicker, { props: { left: false } })
   await flushPromises()
+  expect(fetched.mock.calls[0][1]).toMatchObject({ headers: { 'x-orvel-console-key': 'k3y' } })
   const rows = picker.findAll('tbody tr').map((row) => ({
     status: row.get('.pill').text(),
     enterable: !(row.get('button').element as HTMLButtonElement).disabled,

@@ -1,7 +1,10 @@
 -- Sign-in with a ticket that the school's server issued: the password is "<expiry>.<mac>", where the mac
 -- is the hex HMAC-SHA256 of "<user>:<expiry>" (expiry in Unix seconds) under orvel_ticket_secret, or
 -- "<expiry>.<nick>.<avatar>.<mac>" with the user's name and picture address in hex and the mac over
--- "<user>:<expiry>:<nick>:<avatar>". Nothing is stored: every user a valid ticket names exists.
+-- "<user>:<expiry>:<nick>:<avatar>", or "<expiry>.<nick>.<avatar>.<claims>.<mac>" with the mac over
+-- those five joined by newlines, where the claims are the rooms the user may enter, "<room>:<role>"
+-- joined by commas, the role one of listener, member or moderator. The session keeps its rooms
+-- (session.orvel_rooms) for mod_orvel_rooms. Nothing is stored: every user a valid ticket names exists.
 --
 -- The name and picture are the school's, so they are published as the user's profile: the server
 -- writes the name (XEP-0172) into every message and presence the user sends, in place of any the user
@@ -27,33 +30,55 @@ local function from_hex(hex)
 	return (hex:gsub("%x%x", function (pair) return string.char(tonumber(pair, 16)); end));
 end
 
--- The profile the ticket carries ({} without one), or nil when the ticket is not valid for the user.
+local roles = { listener = true, member = true, moderator = true };
+
+local function read_claims(text)
+	local rooms = {};
+	if text == "" then return rooms; end
+	for entry in (text .. ","):gmatch("([^,]*),") do
+		local room, role = entry:match("^([%w_-]+):(%a+)$");
+		if not room or not roles[role] then return nil; end
+		rooms[room] = role;
+	end
+	return rooms;
+end
+
+-- The profile the ticket carries ({} without one) and the rooms it names ({} for none), or nil when the
+-- ticket is not valid for the user.
 local function check_ticket(username, ticket)
 	if type(username) ~= "string" or type(ticket) ~= "string" then return nil; end
-	local expiry, nick, avatar, mac = ticket:match("^(%d+)%.(%x*)%.(%x*)%.(%x+)$");
+	local expiry, nick, avatar, claims, mac = ticket:match("^(%d+)%.(%x*)%.(%x*)%.([%w_:,-]*)%.(%x+)$");
 	local signed;
 	if expiry then
-		signed = username .. ":" .. expiry .. ":" .. nick .. ":" .. avatar;
+		signed = table.concat({ username, expiry, nick, avatar, claims }, "\n");
 	else
-		expiry, mac = ticket:match("^(%d+)%.(%x+)$");
-		if not expiry then return nil; end
-		signed = username .. ":" .. expiry;
+		expiry, nick, avatar, mac = ticket:match("^(%d+)%.(%x*)%.(%x*)%.(%x+)$");
+		if expiry then
+			signed = username .. ":" .. expiry .. ":" .. nick .. ":" .. avatar;
+		else
+			expiry, mac = ticket:match("^(%d+)%.(%x+)$");
+			if not expiry then return nil; end
+			signed = username .. ":" .. expiry;
+		end
 	end
 	if #mac ~= 64 or tonumber(expiry) <= os.time() then return nil; end
 	if not hashes.equals(hashes.hmac_sha256(secret, signed, true), mac:lower()) then return nil; end
-	if not nick then return {}; end
+	local rooms = read_claims(claims or "");
+	if not rooms then return nil; end
+	if not nick or (nick == "" and avatar == "") then return {}, rooms; end
 	local profile = { nick = from_hex(nick), avatar = from_hex(avatar) };
 	if not profile.nick or not profile.avatar or #profile.nick > max_nick or #profile.avatar > max_avatar then
 		return nil;
 	end
-	return profile;
+	return profile, rooms;
 end
 
+-- The rooms of a valid ticket (after keeping its profile), else nil.
 local function accept(username, ticket)
-	local profile = check_ticket(username, ticket);
-	if not profile then return false; end
+	local profile, rooms = check_ticket(username, ticket);
+	if not profile then return nil; end
 	if profile.nick then profiles[username] = profile; end
-	return true;
+	return rooms;
 end
 
 local provider = {};
@@ -72,13 +97,21 @@ function provider.users() return function() return nil; end; end
 
 function provider.get_sasl_handler()
 	return new_sasl(module.host, {
-		plain_test = function(_, username, password)
-			return accept(username, password), true;
+		plain_test = function(sasl, username, password)
+			local rooms = accept(username, password);
+			sasl.orvel_rooms = rooms;
+			return rooms ~= nil, true;
 		end;
 	});
 end
 
 module:provides("auth", provider);
+
+-- The handler is still the session's when it has just succeeded.
+module:hook("authentication-success", function(event)
+	local session = event.session;
+	session.orvel_rooms = session.sasl_handler and session.sasl_handler.orvel_rooms or {};
+end);
 
 -- Every message and presence a signed-in user sends carries the server's name of the user, and only it.
 module:hook("pre-stanza", function (event)
