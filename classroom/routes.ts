@@ -16,4 +16,5 @@ export const classroomRoutes: RouteRecordRaw[] = [
     component: () => import('./devicetest/DeviceTestPage.vue'),
   },
   { path: '/scrawl', name: 'scrawl', component: () => import('./scrawl/ScrawlPage.vue') },
+  { path: '/inform', name: 'inform', component: () => import('./inform/InformPage.vue') },
 ]

@@ -29,3 +29,45 @@ export function ink(page: Page, selector: string, top = 0, bottom = 1): Promise<
     [selector, top, bottom] as const,
   )
 }
+
+export interface InkBounds {
+  left: number
+  top: number
+  right: number
+  bottom: number
+}
+
+/** Bounds of the drawn pixels of the board under `selector`, in the window's pixels; null when nothing is drawn. */
+export function inkBounds(page: Page, selector: string): Promise<InkBounds | null> {
+  return page.evaluate((selector) => {
+    const canvas = document.querySelector(`${selector} canvas.lower-canvas`)
+    if (!canvas) return null
+    const box = canvas.getBoundingClientRect()
+    const { data, width, height } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height)
+    let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity]
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (data[(y * width + x) * 4 + 3] < 128) continue
+        left = Math.min(left, x)
+        right = Math.max(right, x)
+        top = Math.min(top, y)
+        bottom = Math.max(bottom, y)
+      }
+    }
+    if (left === Infinity) return null
+    const scale = box.width / canvas.width
+    return {
+      left: box.left + left * scale,
+      top: box.top + top * scale,
+      right: box.left + right * scale,
+      bottom: box.top + bottom * scale,
+    }
+  }, selector)
+}
+
+/** Whether the ink under `selector` spans `expected`, each side within `tolerance` px (the pen's half width). */
+export async function inkSpans(page: Page, selector: string, expected: InkBounds, tolerance = 8) {
+  const ink = await inkBounds(page, selector)
+  const sides = Object.keys(expected) as Array<keyof InkBounds>
+  return !!ink && sides.every((side) => Math.abs(ink[side] - expected[side]) <= tolerance)
+}

@@ -166,6 +166,29 @@ describe('the lesson window', () => {
     const before = Number(await cups.innerText())
     await teacher.sendToClass({ type: 'cup', userId: me })
     await page.locator('img.custom-trophy').waitFor()
+    // Its flight starts where the picture stands: the picture neither turns nor grows at that moment.
+    await page.waitForFunction(
+      () => document.querySelector('img.custom-trophy')?.getAnimations().length === 2,
+    )
+    const [resting, flightStart] = await page.evaluate(() => {
+      const img = document.querySelector('img.custom-trophy')
+      const fly = img
+        .getAnimations()
+        .find((a: { animationName: string }) => a.animationName.startsWith('fly_'))
+      const at = fly.currentTime
+      fly.pause()
+      const styleAt = (ms: number) => {
+        fly.currentTime = ms
+        const { transform, width } = window.getComputedStyle(img)
+        return `${transform} ${width}`
+      }
+      // The flight waits 3 s: just before its start, and at its start.
+      const frames = [styleAt(2999), styleAt(3000)]
+      fly.currentTime = at
+      fly.play()
+      return frames
+    })
+    expect(flightStart).toBe(resting)
     // Half way through its flight.
     await pause(4500)
     await product.screenshot('classroom', 'lesson-trophy.png')
@@ -210,6 +233,69 @@ describe('the lesson window', () => {
       .poll(() => product.windows().some((w) => w.name === 'classroom'), { timeout: 15_000 })
       .toBe(false)
     await teacher.waitForStudent(me, (s) => !s.inRoom, 'left the media room')
+  })
+
+  it('the device check lets the student leave, and a double press on its button enters once', async () => {
+    const product = await built.start()
+    products.push(product)
+    const entered = await steps.enterFromHome(product, sandbox)
+    const page = entered.lesson.page
+    const me = String(entered.profile.stuId)
+    const enter = page.locator('[data-test=device-testing] [data-test=enter-class]')
+    await page.waitForFunction(
+      () => document.querySelector('[data-test=device-testing] [data-test=enter-class]')?.disabled === false,
+      undefined,
+      { timeout: 20_000 },
+    )
+    // The header's window controls answer beside the check; leaving asked and cancelled keeps the check.
+    await page.click('[data-test=exit]')
+    await page.locator('[data-test=exit-dialog]').waitFor()
+    await page.click('[data-test=exit-cancel]')
+    await page.locator('[data-test=exit-dialog]').waitFor({ state: 'hidden' })
+    expect(await page.locator('[data-test=raise-hand]').count()).toBe(0)
+    expect(await steps.shown(page, '[data-test=lesson-body]')).toBe(false)
+    expect(await enter.isVisible()).toBe(true)
+
+    await enter.dblclick()
+    await page.locator('[data-test=lesson-body]').waitFor({ state: 'visible', timeout: 15_000 })
+    // Before the teacher: the presenter's empty seat, whose caption darkens nothing.
+    expect(
+      await page.evaluate(
+        () =>
+          window.getComputedStyle(document.getElementById('video_info_htmlis_mainSpeaker_info'))
+            .backgroundImage,
+      ),
+    ).toBe('none')
+    const teacher = await openTeacher(browser.context, sandbox.console.url)
+    teachers.push(teacher)
+    await teacher.join(entered.profile.classTimetableId)
+    // One sign-in to IM: a second one would have been taken for a sign-in elsewhere and ended the lesson.
+    await teacher.waitForReport('device', me, { seen: true })
+    expect(await page.locator('.class--confirm').count()).toBe(0)
+    await steps.waitForTileVideo(page, teacherId)
+
+    // A small tile's camera-off mask keeps its text above the caption.
+    await atDesignSize(page)
+    await teacher.sendToClass({ type: 'layoutMode', state: '2' })
+    await page.waitForSelector('#localStream_box.model--focalize-video')
+    await teacher.send(me, { type: 'camera', state: 0 })
+    await page.locator(`#videomask_${me}`).waitFor({ state: 'visible' })
+    const [textBottom, captionTop] = await page.evaluate((id) => {
+      const text = document.querySelector(`#videomask_${id} span`).getBoundingClientRect()
+      const caption = document.getElementById(`video_info_html${id}`).getBoundingClientRect()
+      return [text.bottom, caption.top]
+    }, me)
+    expect(textBottom).toBeLessThanOrEqual(captionTop)
+    await product.screenshot('classroom', 'lesson-camera-off-small-tile.png')
+
+    // The chat drawer closed beside it counts nothing it showed.
+    await page.click('[data-test=chat]')
+    const drawer = page.locator('[data-region="chat-drawer"]')
+    await teacher.chat('看这里')
+    await drawer.locator('[data-test="message-row"]', { hasText: '看这里' }).waitFor()
+    await page.keyboard.press('Escape')
+    await drawer.waitFor({ state: 'hidden' })
+    expect(await page.locator('[data-test=unread]').count()).toBe(0)
   })
 
   it('closing the window during the lesson leaves both rooms first', async () => {

@@ -10,6 +10,7 @@ import { classEntry } from '../sandbox/testSupport'
 import type { RelayRequest } from '../shell/channels'
 import { buildAccountProduct, sandboxBundleEnv, type AccountProduct } from './accountProduct'
 import type * as Harness from './harness'
+import { inkBounds, inkSpans } from './canvasInk'
 import { readyClient } from './imClients'
 import type { LessonBrowser } from './lessonClient'
 import { openTeacher, type BoardPoint, type Teacher } from './teacher'
@@ -86,34 +87,6 @@ const relayToScrawl = (main: Page, data: unknown) =>
     data,
   )
 
-/** Bounds of the drawn pixels on the scrawl board, in the window's pixels; null when nothing is drawn. */
-function inkBounds(page: Page) {
-  return page.evaluate(() => {
-    const canvas = document.querySelector('#scrawl_box canvas.lower-canvas')
-    if (!canvas) return null
-    const box = canvas.getBoundingClientRect()
-    const { data, width, height } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height)
-    let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity]
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        if (data[(y * width + x) * 4 + 3] < 128) continue
-        left = Math.min(left, x)
-        right = Math.max(right, x)
-        top = Math.min(top, y)
-        bottom = Math.max(bottom, y)
-      }
-    }
-    if (left === Infinity) return null
-    const scale = box.width / canvas.width
-    return {
-      left: box.left + left * scale,
-      top: box.top + top * scale,
-      right: box.left + right * scale,
-      bottom: box.top + bottom * scale,
-    }
-  })
-}
-
 /**
  * The teacher's console shows the shared screen whole in a 16:9 frame (bars beside or above a screen of
  * another shape), under the annotation board: where a point of the screen appears in that frame.
@@ -169,20 +142,8 @@ describe('the scrawl window', () => {
           bottom: to[1] * height,
         }
         // The stroke's ends, widened by half the pen's width and the board's rounding.
-        const near = (a: number, b: number) => Math.abs(a - b) <= 8
         await expect
-          .poll(
-            async () => {
-              const ink = await inkBounds(scrawl.page)
-              return (
-                !!ink &&
-                (Object.keys(expected) as Array<keyof typeof expected>).every((k) =>
-                  near(ink[k], expected[k]),
-                )
-              )
-            },
-            { timeout: 15_000 },
-          )
+          .poll(() => inkSpans(scrawl.page, '#scrawl_box', expected), { timeout: 15_000 })
           .toBe(true)
         await scrawl.product.screenshot('scrawl', `scrawl-annotation-${width}x${height}.png`)
       } finally {
@@ -190,7 +151,7 @@ describe('the scrawl window', () => {
         await relayed
       }
       await relayToScrawl(scrawl.main, 'yes')
-      await expect.poll(() => inkBounds(scrawl.page)).toBeNull()
+      await expect.poll(() => inkBounds(scrawl.page, '#scrawl_box')).toBeNull()
 
       // Closed by the lesson window: on its way out it tells the lesson window to stop the share.
       await scrawl.main.evaluate(() => window.orvelShell.send('window-closeWinByWinName', 'scrawl'))

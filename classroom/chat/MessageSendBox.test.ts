@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createBus } from '../../core/bus'
 import { setLocale } from '../../core/i18n'
 import { appStore } from '../../core/store'
+import MessageItem from './MessageItem.vue'
 import MessageSendBox from './MessageSendBox.vue'
 import { emojiMap } from './emoji'
 import {
   chatConversation,
+  chatMessage,
   installFakeTim,
   mountChat,
   removeFakeTim,
@@ -127,5 +130,18 @@ describe('the send box', () => {
     options.onProgress(0.5)
     expect(appStore.state.conversation.currentMessageList[0].progress).toBe(0.5)
     expect(tim.sendMessage).toHaveBeenCalledOnce()
+  })
+
+  it('takes back the text of an own revoked message from its "edit again"', async () => {
+    const bus = createBus()
+    wrapper.unmount()
+    wrapper = mountChat(MessageSendBox, {}, bus)
+    const revoked = chatMessage({ flow: 'out', payload: { text: '老师好[OK]' } })
+    revoked.isRevoked = true
+    const row = mountChat(MessageItem, { message: revoked, roomPeoples: [] }, bus)
+    await type('draft')
+    await row.get('[data-test="re-edit"]').trigger('click')
+    expect(input().element.value).toBe('老师好[OK]')
+    row.unmount()
   })
 })

@@ -495,7 +495,7 @@ describe('leaving', () => {
 })
 
 describe("the student's screen share", () => {
-  it('lists the sources once after 200 ms, keeps the lesson window out and shares the first screen', async () => {
+  it('lists the sources once after 200 ms, keeps the lesson window and its companions out and shares the first screen', async () => {
     const source = (type: number, sourceId: string, sourceName: string) => ({
       type,
       sourceId,
@@ -515,7 +515,11 @@ describe("the student's screen share", () => {
     room.getScreensList()
     await vi.advanceTimersByTimeAsync(200)
     expect(fake.callsOf('getScreenCaptureSources')).toEqual([[200, 160, 0, 0]])
-    expect(fake.callsOf('addExcludedShareWindow')).toEqual([['window:1']])
+    expect(fake.callsOf('addExcludedShareWindow')).toEqual([
+      ['window:1'],
+      ['window:scrawl'],
+      ['window:inform'],
+    ])
     expect(fake.callsOf('selectScreenCaptureTarget')).toEqual([
       [1, 'screen:0', 'Screen 1', { left: 0, top: 0, right: 0, bottom: 0 }, true, true],
     ])

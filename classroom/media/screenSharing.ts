@@ -1,5 +1,5 @@
-// The student's own screen share: the first whole screen, with the lesson window kept out of it, sent as
-// the student's sub stream.
+// The student's own screen share: the first whole screen, with the lesson window and its companions kept
+// out of it, sent as the student's sub stream.
 import {
   TRTCScreenCaptureSourceType,
   TRTCVideoStreamType,
@@ -10,6 +10,12 @@ import { screenEncoder } from './mediaParams'
 
 /** The lesson window's title, which the share leaves out. */
 export const lessonWindowTitle = '林朵课堂'
+
+/**
+ * The scrawl overlay and the inform window, by their source ids ("window:" + the window's name). The inform
+ * window opens only during the share: an id is kept out from the moment that window is there.
+ */
+export const companionSources = ['window:scrawl', 'window:inform']
 
 export class ScreenSharing {
   private listing: ReturnType<typeof setTimeout> | null = null
@@ -40,6 +46,7 @@ export class ScreenSharing {
     for (const source of sources) {
       if (source.sourceName === lessonWindowTitle) engine.addExcludedShareWindow(source.sourceId)
     }
+    for (const sourceId of companionSources) engine.addExcludedShareWindow(sourceId)
     const screens = sources.filter(
       (s) => s.type === TRTCScreenCaptureSourceType.TRTCScreenCaptureSourceTypeScreen,
     )

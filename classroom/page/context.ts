@@ -2,11 +2,11 @@
 // environment) and the page methods each part offers the others.
 import type { ImModule } from '../../cloud/im'
 import type { HttpResult } from '../../core/http/types'
-import type { ShellBridge } from '../../shell/channels'
+import type { GetWinRequest, Rect, ShellBridge } from '../../shell/channels'
 import type { ClassroomProfile } from '../../core/store'
 import type { ImRoom, ImRoomCallback } from '../im/ImRoom'
 import type { NoticeOptions } from '../im/imRoomEnv'
-import type { CreateMediaRoom } from './mediaRoom'
+import type { CreateMediaRoom, MediaRoomEvents } from './mediaRoom'
 import type { ClassroomRooms, ClassroomState, ClassroomTimers } from './state'
 
 export interface ConfirmOptions {
@@ -26,10 +26,20 @@ export interface PageWindow {
   center(): Promise<void>
   show(): Promise<void>
   hide(): Promise<void>
+  focus(): Promise<void>
+  moveTop(): Promise<void>
   isMaximized(): Promise<boolean>
   isAlwaysOnTop(): Promise<boolean>
-  setAlwaysOnTop(on: boolean): Promise<void>
+  setAlwaysOnTop(on: boolean, level?: 'normal' | 'floating' | 'screen-saver'): Promise<void>
+  getBounds(): Promise<Rect>
+  setSize(width: number, height: number): Promise<void>
+  setPosition(x: number, y: number): Promise<void>
+  setMinimumSize(width: number, height: number): Promise<void>
   setMaximumSize(width: number, height: number): Promise<void>
+  setResizable(on: boolean): Promise<void>
+  setFocusable(on: boolean): Promise<void>
+  setFullScreenable(on: boolean): Promise<void>
+  setVisibleOnAllWorkspaces(on: boolean, visibleOnFullScreen?: boolean): Promise<void>
 }
 
 export interface PageEnv {
@@ -51,11 +61,18 @@ export interface PageEnv {
   window: PageWindow
   writeRoomPeoples(list: unknown): void
   removeRoomPeoples(): void
+  /** Listens for the shell's notice that a window this page opened is shown. */
+  onReplyToRender(listener: () => void): void
   /** Drops every listener of "window-reply-to-render" (the share windows' openers wait on it). */
   offReplyToRender(): void
+  /** Looks a window up by its winId; the shell keeps the scrawl window on top as it answers. */
+  getWin(request: GetWinRequest): Promise<boolean>
   /** Milliseconds of a clock that never jumps (the lesson clock counts on it). */
   monotonicNow(): number
 }
+
+/** The media room's events that the share piece handles. */
+export type ShareEventName = 'texhershare_' | 'studentShareShow_ok' | 'studentshare_' | 'studentShareShow_'
 
 /** Where the pieces built beside the page (board, share windows) plug in. */
 export interface PageHooks {
@@ -64,7 +81,7 @@ export interface PageHooks {
   /** The student's own screen share: "accept", "reject", "out", or anything else to stop it. */
   handleClick(action?: string): void
   /** Media-room events of watching a student's share ("texhershare_", "studentshare_", ...). */
-  shareEvent(name: string, value: unknown): void
+  shareEvent<N extends ShareEventName>(name: N, value: MediaRoomEvents[N]): void
 }
 
 /** The methods the parts of the page call on each other. */

@@ -45,6 +45,25 @@ describe('the start', () => {
     expect(state.odlayoutMode).toBe(state.layoutMode)
   })
 
+  it.each([true, 1, '1'])('allows drawing from the profile switch %o, and only so', (openPainting) => {
+    page.profile = lessonProfile({ openPainting })
+    started()
+    expect(page.dispatches.filter(([type]) => type === 'setToolShow')).toEqual([['setToolShow', true]])
+  })
+
+  it('enters once, however often the device check is told to go in', async () => {
+    const create = vi.spyOn(page.env, 'createImRoom')
+    const classroom = started()
+    classroom.lifecycle.goClass()
+    classroom.lifecycle.goClass()
+    await flush()
+    classroom.lifecycle.goClass()
+    await flush()
+    expect(create).toHaveBeenCalledTimes(1)
+    expect(page.media.callsOf('enterRoom')).toHaveLength(1)
+    expect(page.posts.filter((p) => p.path === '/api/student/courseStudentList')).toHaveLength(1)
+  })
+
   it('enters after the device check: the class list without overlay, then both rooms and attendance', async () => {
     const people = [{ id: '20481', name: '王小明', headPic: '', cupCount: 2 }]
     page.answers['/api/student/courseStudentList'] = () => people
@@ -86,6 +105,31 @@ describe('leaving', () => {
       null,
       undefined,
     ])
+  })
+
+  it.each([
+    ['during the device check', false],
+    ['in the lesson', true],
+  ])('the exit dialog cancelled %s gives the window back as it was', async (_when, inLesson) => {
+    const classroom = inLesson ? await entered() : started()
+    classroom.lifecycle.askExit()
+    expect([classroom.state.outDialogVisible, classroom.state.isJoined]).toEqual([true, false])
+    classroom.lifecycle.cancelExit()
+    expect([classroom.state.outDialogVisible, classroom.state.isJoined]).toEqual([false, inLesson])
+    expect(page.media.callsOf('exitRoom')).toHaveLength(0)
+  })
+
+  it('a lesson whose media room could not be made still closes when the student leaves it', async () => {
+    page.env.createRtcRoom = () => null
+    const classroom = started()
+    classroom.lifecycle.askExit()
+    classroom.lifecycle.exitRoom()
+    vi.runAllTimers()
+    await flush()
+    expect(channels()).toEqual(['window-closeWinByWinName classroom', 'window-show 1'])
+    classroom.lifecycle.exitRoom()
+    vi.runAllTimers()
+    expect(channels().filter((c) => c.startsWith('window-closeWinByWinName'))).toHaveLength(1)
   })
 
   it('closing the window during the lesson is refused until both rooms are left', async () => {
@@ -138,6 +182,19 @@ describe('leaving', () => {
     expect(page.media.callsOf('exitRoom')).toHaveLength(1)
     expect(channels()).toEqual(['window-closeWinByWinName classroom'])
     expect(classroom.state.isJoined).toBe(false)
+  })
+
+  it("the page going away closes the share's windows, drops its reply listeners and leaves the rooms", async () => {
+    const classroom = await entered()
+    classroom.lifecycle.teardown()
+    await flush()
+    vi.runAllTimers()
+    expect(page.env.offReplyToRender).toHaveBeenCalled()
+    expect(channels()).toEqual([
+      'window-closeWinByWinName scrawl',
+      'window-closeWinByWinName inform',
+      'window-closeWinByWinName classroom',
+    ])
   })
 
   it.each([

@@ -30,10 +30,30 @@ export function createLifecycle(ctx: ClassroomContext, signalling: ClassSignalli
     if (rooms.trtcInstance) subscribeMediaEvents(ctx, rooms.trtcInstance)
   }
 
-  /** The device check's enter button. */
+  /**
+   * The device check's enter button. Only its first press enters: a second one would sign in to IM a
+   * second time, which the engine takes for a sign-in elsewhere and ends the lesson.
+   */
   function goClass(): void {
+    if (!state.deviceTestingShow) return
     state.deviceTestingShow = false
     void courseStudentList()
+  }
+
+  /** Whether the lesson was joined when the exit dialog opened: cancelling gives that back. */
+  let joinedBeforeExit = false
+
+  /** The header's exit button: the dialog asks first, and the lesson's controls and body wait behind it. */
+  function askExit(): void {
+    if (!state.outDialogVisible) joinedBeforeExit = state.isJoined
+    state.outDialogVisible = true
+    state.isJoined = false
+  }
+
+  /** The exit dialog cancelled: the window is as it was, a lesson not yet entered included. */
+  function cancelExit(): void {
+    state.outDialogVisible = false
+    state.isJoined = joinedBeforeExit
   }
 
   /** The class student list, then the rooms; without the list the lesson is not entered. */
@@ -87,8 +107,16 @@ export function createLifecycle(ctx: ClassroomContext, signalling: ClassSignalli
    */
   function destroy(mode: 'normal' | 'error' = 'normal'): void {
     const media = rooms.trtcInstance
-    if (!media || leaving) return
+    if (leaving) return
     leaving = true
+    if (!media) {
+      // No media room could be made (its credentials were missing), so the lesson never started; the
+      // frameless window has no other way to close.
+      if (mode === 'error') return
+      state.isJoined = false
+      env.send('window-closeWinByWinName', 'classroom')
+      return
+    }
     media.exitRoom(() => {
       state.TRTCReadying = false
       rooms.trtcInstance = null
@@ -120,12 +148,25 @@ export function createLifecycle(ctx: ClassroomContext, signalling: ClassSignalli
     setTimeout(exitRoom, 500)
   }
 
-  /** The page goes away: its share windows' reply listeners, the scrawl window, the rooms. */
+  /** The page goes away: its share windows' reply listeners, the share's windows, the rooms. */
   function teardown(): void {
     env.offReplyToRender()
     env.send('window-closeWinByWinName', 'scrawl')
+    // Its confirm would reach no lesson window.
+    env.send('window-closeWinByWinName', 'inform')
     void env.nextTick().then(() => destroy())
   }
 
-  return { start, goClass, courseStudentList, enterRoom, exitRoom, destroy, onBeforeUnload, teardown }
+  return {
+    start,
+    goClass,
+    courseStudentList,
+    enterRoom,
+    askExit,
+    cancelExit,
+    exitRoom,
+    destroy,
+    onBeforeUnload,
+    teardown,
+  }
 }

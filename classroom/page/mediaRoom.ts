@@ -24,6 +24,9 @@ export interface MediaRoom {
   stopRemoteSubStreamView(userId: unknown): void
   startRemoteScreenSharing(userId: unknown): void
   closeRemoteScreenSharing(userId: unknown): void
+  /** Starts sharing the student's first screen as the sub stream. */
+  toggleScreenSharing(): void
+  stopScreenShare(): Promise<void>
 }
 
 export type CreateMediaRoom = (

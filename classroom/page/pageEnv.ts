@@ -28,7 +28,9 @@ export function pageEnv(createRtcRoom: CreateMediaRoom): PageEnv {
     window: currentWindow,
     writeRoomPeoples,
     removeRoomPeoples,
+    onReplyToRender: (listener) => shellChannels.on('window-reply-to-render', listener),
     offReplyToRender: () => shellChannels.off('window-reply-to-render'),
+    getWin: (request) => shellChannels.invoke('getWin', request),
     monotonicNow: () => performance.now(),
   }
 }

@@ -12,7 +12,8 @@ import {
 import type { ClassroomProfile } from '../../core/store'
 import type { ImRoom } from '../im/ImRoom'
 import type { ImRoomEnv } from '../im/imRoomEnv'
-import type { PageEnv, PageHooks } from '../page/context'
+import type { Rect } from '../../shell/channels'
+import type { PageEnv, PageHooks, PageWindow } from '../page/context'
 import type { MediaRoom, MediaRoomEvent, MediaRoomEvents } from '../page/mediaRoom'
 
 /** An IM instance whose answers a test scripts; `calls` lists every operation in order. */
@@ -129,6 +130,82 @@ export class FakeMediaRoom implements MediaRoom {
   stopRemoteSubStreamView = (id: unknown) => this.record('stopRemoteSubStreamView', id)
   startRemoteScreenSharing = (id: unknown) => this.record('startRemoteScreenSharing', id)
   closeRemoteScreenSharing = (id: unknown) => this.record('closeRemoteScreenSharing', id)
+  toggleScreenSharing = () => this.record('toggleScreenSharing')
+  stopScreenShare = async () => this.record('stopScreenShare')
+}
+
+/**
+ * The page's own window as a desktop window keeps it, on a 1920x1080 display: what each operation leaves
+ * (bounds, limits, flags) and, in `calls`, every operation in order.
+ */
+export class FakePageWindow implements PageWindow {
+  readonly display = { width: 1920, height: 1080 }
+  bounds: Rect = { x: 320, y: 180, width: 1280, height: 720 }
+  maximized = false
+  minimized = false
+  visible = true
+  alwaysOnTop = false
+  onTopLevel: string | undefined
+  minimumSize: [number, number] = [1280, 720]
+  maximumSize: [number, number] = [0, 0]
+  resizable = true
+  focusable = true
+  fullScreenable = true
+  allWorkspaces = false
+  readonly calls: string[] = []
+
+  private record(call: string): Promise<void> {
+    this.calls.push(call)
+    return Promise.resolve()
+  }
+
+  minimize = () => ((this.minimized = true), this.record('minimize'))
+  maximize = () => ((this.maximized = true), this.record('maximize'))
+  unmaximize = () => ((this.maximized = false), this.record('unmaximize'))
+  center = () => {
+    const { width, height } = this.bounds
+    this.bounds = {
+      ...this.bounds,
+      x: Math.trunc((this.display.width - width) / 2),
+      y: Math.trunc((this.display.height - height) / 2),
+    }
+    return this.record('center')
+  }
+  show = () => ((this.visible = true), this.record('show'))
+  hide = () => ((this.visible = false), this.record('hide'))
+  focus = () => this.record('focus')
+  moveTop = () => this.record('moveTop')
+  isMaximized = async () => this.maximized
+  isAlwaysOnTop = async () => this.alwaysOnTop
+  setAlwaysOnTop = (on: boolean, level?: 'normal' | 'floating' | 'screen-saver') => {
+    this.alwaysOnTop = on
+    this.onTopLevel = level
+    return this.record(`setAlwaysOnTop ${on}${level ? ` ${level}` : ''}`)
+  }
+  getBounds = async () => ({ ...this.bounds })
+  setSize = (width: number, height: number) => {
+    this.bounds = { ...this.bounds, width, height }
+    return this.record(`setSize ${width}x${height}`)
+  }
+  setPosition = (x: number, y: number) => {
+    this.bounds = { ...this.bounds, x, y }
+    return this.record(`setPosition ${x},${y}`)
+  }
+  setMinimumSize = (width: number, height: number) => {
+    this.minimumSize = [width, height]
+    return this.record(`setMinimumSize ${width}x${height}`)
+  }
+  setMaximumSize = (width: number, height: number) => {
+    this.maximumSize = [width, height]
+    return this.record(`setMaximumSize ${width}x${height}`)
+  }
+  setResizable = (on: boolean) => ((this.resizable = on), this.record(`setResizable ${on}`))
+  setFocusable = (on: boolean) => ((this.focusable = on), this.record(`setFocusable ${on}`))
+  setFullScreenable = (on: boolean) => ((this.fullScreenable = on), this.record(`setFullScreenable ${on}`))
+  setVisibleOnAllWorkspaces = (on: boolean, visibleOnFullScreen?: boolean) => {
+    this.allWorkspaces = on
+    return this.record(`setVisibleOnAllWorkspaces ${on}${visibleOnFullScreen ? ' full-screen' : ''}`)
+  }
 }
 
 /** The classroom profile of a lesson under way: student 20481, teacher 90002. */
@@ -193,6 +270,12 @@ export interface FakePage {
   notices: unknown[]
   confirms: string[]
   clock: { now: number }
+  window: FakePageWindow
+  /** The listeners of "window-reply-to-render"; a test calls them when the shell would answer. */
+  replyListeners: Array<() => void>
+  /** The answer of "getWin"; `getWins` lists the requests. */
+  winOpen: boolean
+  getWins: unknown[]
 }
 
 /** A page environment of fakes; `createImRoom` hands out `page.im`. */
@@ -212,6 +295,10 @@ export function fakePageEnv(profile: ClassroomProfile = lessonProfile()): FakePa
     notices: [],
     confirms: [],
     clock: { now: 0 },
+    window: new FakePageWindow(),
+    replyListeners: [],
+    winOpen: true,
+    getWins: [],
   } as unknown as FakePage
   page.env = {
     profile: () => page.profile,
@@ -236,21 +323,15 @@ export function fakePageEnv(profile: ClassroomProfile = lessonProfile()): FakePa
     TIM: { TYPES },
     createImRoom: () => page.im,
     createRtcRoom: () => page.media,
-    window: {
-      minimize: vi.fn(async () => undefined),
-      maximize: vi.fn(async () => undefined),
-      unmaximize: vi.fn(async () => undefined),
-      center: vi.fn(async () => undefined),
-      show: vi.fn(async () => undefined),
-      hide: vi.fn(async () => undefined),
-      isMaximized: vi.fn(async () => false),
-      isAlwaysOnTop: vi.fn(async () => false),
-      setAlwaysOnTop: vi.fn(async () => undefined),
-      setMaximumSize: vi.fn(async () => undefined),
-    },
+    window: page.window,
     writeRoomPeoples: vi.fn(),
     removeRoomPeoples: vi.fn(),
-    offReplyToRender: vi.fn(),
+    onReplyToRender: (listener) => void page.replyListeners.push(listener),
+    offReplyToRender: vi.fn(() => void page.replyListeners.splice(0)),
+    getWin: async (request) => {
+      page.getWins.push(request)
+      return page.winOpen
+    },
     monotonicNow: () => page.clock.now,
   }
   page.hooks = { toolbarDia: () => undefined, handleClick: vi.fn(), shareEvent: vi.fn() }

@@ -20,6 +20,8 @@ export interface PublishOptions {
   /** bps and fps for the video sender. */
   maxBitrate: number
   maxFramerate: number
+  /** The picture keeps its size and gives up frame rate under load (a shared screen stays legible). */
+  keepResolution?: boolean
 }
 
 export class Publisher {
@@ -169,9 +171,11 @@ export class RoomSession {
       video: true,
     })
     await handle.send({ request: 'join', ptype: 'publisher', room: this.room, display })
-    this.screen = await this.publishOn(handle, { audio: null, video: track, maxBitrate, maxFramerate }, [
-      'video',
-    ])
+    this.screen = await this.publishOn(
+      handle,
+      { audio: null, video: track, maxBitrate, maxFramerate, keepResolution: true },
+      ['video'],
+    )
   }
 
   async stopScreen(): Promise<void> {
@@ -237,7 +241,7 @@ export class RoomSession {
     const publisher = new Publisher(handle, pc)
     if (kinds.length === 1) publisher.senders.video = pc.getTransceivers()[0].sender
     created(publisher)
-    await publisher.setEncoding(options.maxBitrate, options.maxFramerate, true)
+    await publisher.setEncoding(options.maxBitrate, options.maxFramerate, !options.keepResolution)
     const offer = await makeOffer(pc, this.localAddresses)
     const answer = await handle.send({ request: 'publish' }, offer)
     if (!answer.jsep) throw new JanusError(-1, 'the media engine did not answer the publication')

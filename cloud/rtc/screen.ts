@@ -151,6 +151,8 @@ export class ScreenShare {
       if (this.target) checkSurface(track, own)
       await fitToEncoder(track, this.encoder)
       this.sent = this.blanked(track, layout)
+      // Screen content: the encoder keeps it sharp rather than smooth.
+      this.sent.contentHint = 'detail'
       this.paused = false
       // The user ended the share from the browser's own control.
       track.addEventListener('ended', () => void this.stop())
