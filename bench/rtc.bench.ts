@@ -9,7 +9,7 @@
 import type { Page } from 'playwright-core'
 import { startRtcBrowser, waitForEvent, type RtcBrowser } from '../e2e/rtcPage'
 import { startSandbox } from '../sandbox/server'
-import { bareSubscriptionScript } from './bareSubscription'
+import { bareSubscriptionScript, keyFrameSpacingMs } from './bareSubscription'
 import { median, type BenchModule } from './lib'
 import { findProcess, treeUsage } from './processTree'
 
@@ -41,13 +41,7 @@ const joinScript = (url: string, addresses: string[], userId: string, token: str
   await engine.enterRoom({ userId: '${userId}', roomId: ${roomId}, sdkAppId: 1, userSig: 'x', rtcToken: ${JSON.stringify(token)} }, 0)
 })()`
 
-/**
- * A new viewer's first frame waits for a key frame of the teacher's camera, which the engine asks for when the
- * viewer connects, and an encoder spaces its key frames: each join waits this long after the last, so that
- * none waits for a key frame that the join before it asked for.
- */
-const settleMs = 1500
-const settle = () => new Promise((resolve) => setTimeout(resolve, settleMs))
+const settle = () => new Promise((resolve) => setTimeout(resolve, keyFrameSpacingMs))
 
 interface Room {
   url: string
@@ -81,7 +75,14 @@ async function bareSubscription(probe: RtcBrowser, room: Room, userId: string): 
     await page.evaluate(
       `navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then((devices) => (window.devices = devices))`,
     )
-    const floor = bareSubscriptionScript(room.url, roomId, 't1', userId, await room.pass(userId))
+    const floor = bareSubscriptionScript(
+      room.url,
+      roomId,
+      't1',
+      userId,
+      await room.pass(userId),
+      room.addresses,
+    )
     return (await page.evaluate(floor)) as number
   } finally {
     await page.evaluate('window.devices?.getTracks().forEach((track) => track.stop())').catch(() => undefined)

@@ -18,9 +18,22 @@ const historyPath = '/api/classTimetable/queryHistoryTimetableSimpleList'
 /** The history tab asks for its next page this long after the last scroll event. */
 const historyWaitMs = 200
 
-const span = (page: { scrolled: number; shown: number }) => page.shown - page.scrolled
-const sum = (pages: Array<{ scrolled: number; shown: number }>) =>
-  pages.reduce((total, p) => total + span(p), 0)
+/** The history's pages beyond their fixed waits, at most this many times the requests' own time. */
+const historyGoal = 1.5
+
+/** One page of the history paged in: when each step of its way ended, on the page's clock. */
+interface HistoryPage {
+  scrolled: number
+  scrollEvent: number
+  requested: number
+  answered: number
+  inDocument: number
+  shown: number
+}
+
+const span = (page: HistoryPage) => page.shown - page.scrolled
+const sumOf = (pages: HistoryPage[], ms: (page: HistoryPage) => number) =>
+  pages.reduce((total, p) => total + ms(p), 0)
 
 /** 1,000 lessons in class 301 this month, today's first, and 2,000 held ones in the ended class 304. */
 function seed(sandbox: SandboxHandle): void {
@@ -120,37 +133,66 @@ const bench: BenchModule = {
       await page.click('[data-test=tab-history]')
       const started = await page.evaluate(() => performance.now())
       await page.waitForSelector('[data-test=history-tab] [data-test=held-row]')
-      // Scrolling to the bottom brings the next page of 50, until all are in: each scroll is timed in the page
-      // from the scroll to the first frame that holds the page's rows.
-      const pages: Array<{ scrolled: number; shown: number }> = []
+      // Scrolling to the bottom brings the next page of 50, until all are in. Each scroll is timed in the page
+      // at every step of its way: the scroll set, the scroll event the browser dispatches for it, the request
+      // leaving and its answer (from the browser's own record of it), the rows in the document, and the
+      // first frame that holds them.
+      const pages: HistoryPage[] = []
       for (;;) {
         const rows = await rowCount(page, historyRows)
         if (rows >= historyLessons) break
         pages.push(
           (await page.evaluate(`new Promise((resolve, reject) => {
             const box = document.querySelector('[data-test=history-list]')
+            const more = () => document.querySelectorAll(${JSON.stringify(historyRows)}).length > ${rows}
+            const times = {}
+            box.addEventListener('scroll', () => (times.scrollEvent ??= performance.now()), { passive: true })
+            const inserted = new MutationObserver(() => {
+              if (times.inDocument === undefined && more()) times.inDocument = performance.now()
+            })
+            inserted.observe(box, { childList: true })
             box.scrollTop = box.scrollHeight
-            const scrolled = performance.now()
+            times.scrolled = performance.now()
             const check = () => {
-              if (document.querySelectorAll(${JSON.stringify(historyRows)}).length > ${rows}) resolve({ scrolled, shown: performance.now() })
-              else if (performance.now() - scrolled > 10_000) reject(new Error('no next page within 10 s'))
+              if (more()) {
+                inserted.disconnect()
+                const request = performance.getEntriesByType('resource').filter((e) => e.name.includes(${JSON.stringify(historyPath)})).at(-1)
+                resolve({ ...times, requested: request.startTime, answered: request.responseEnd, shown: performance.now() })
+              } else if (performance.now() - times.scrolled > 10_000) reject(new Error('no next page within 10 s'))
               else requestAnimationFrame(check)
             }
             requestAnimationFrame(check)
-          })`)) as { scrolled: number; shown: number },
+          })`)) as HistoryPage,
         )
       }
       const loaded = await page.evaluate(() => performance.now())
-      const requests = (await page.evaluate(
-        `performance.getEntriesByType('resource').filter((e) => e.name.includes(${JSON.stringify(historyPath)}) && e.startTime >= ${pages[0]?.scrolled ?? 0}).map((e) => e.responseEnd - e.startTime)`,
-      )) as number[]
       const waits = pages.length * historyWaitMs
-      const own = requests.reduce((sum, ms) => sum + ms, 0)
+      const own = sumOf(pages, (p) => p.answered - p.requested)
       report.figure('history of 2,000 rows: paged in by scrolling', loaded - started)
-      report.figure(`  of which ${pages.length} scrolls to the bottom, each to its rows shown`, sum(pages))
+      report.figure(
+        `  of which ${pages.length} scrolls to the bottom, each to its rows shown`,
+        sumOf(pages, span),
+      )
       report.figure(`  of which the fixed wait after each scroll`, waits)
-      report.pair(`history pages after their scrolls, less the fixed waits`, sum(pages) - waits, own)
+      report.pair(
+        `history pages after their scrolls, less the fixed waits`,
+        sumOf(pages, span) - waits,
+        own,
+        'ms',
+        { ratio: historyGoal },
+      )
       report.figure(`  a page, from its scroll to its rows shown, median`, median(pages.map(span)))
+      // Where a page's time goes, each step's median over the pages.
+      const step = (label: string, ms: (p: HistoryPage) => number) =>
+        report.figure(`    ${label}`, median(pages.map(ms)))
+      step('scroll set to its scroll event (the next frame)', (p) => p.scrollEvent - p.scrolled)
+      step(
+        'scroll event to the request, less the fixed wait',
+        (p) => p.requested - p.scrollEvent - historyWaitMs,
+      )
+      step("the request's own time", (p) => p.answered - p.requested)
+      step('its answer to the rows in the document', (p) => p.inDocument - p.answered)
+      step('the rows in the document to the frame that shows them', (p) => p.shown - p.inDocument)
 
       reportFrames(
         report,
