@@ -13,6 +13,8 @@ import type { BenchModule } from './lib'
 import type * as ShellBenchModule from './shell.bench'
 
 const goalKb = 250
+/** ORVEL_BENCH_BUNDLE_FILES=1 prints each file counted, gzipped. */
+const listFiles = process.env.ORVEL_BENCH_BUNDLE_FILES === '1'
 
 interface Fetched {
   url: string
@@ -67,7 +69,7 @@ const bench: BenchModule = {
               // What the bundle does not hold (an icon the browser looks for) was answered with nothing.
               const body = await readFile(path.join(built.appFolder, address.pathname)).catch(() => undefined)
               if (!body) continue
-              if (process.env.LISTFILES) console.log(win.state.title, address.pathname, gzipped(body))
+              if (listFiles) console.log(`  ${win.state.title} ${address.pathname} ${gzipped(body)} B`)
               add(app, body)
               add(own, body)
             } else if (!address.pathname.startsWith('/api/') && address.protocol.startsWith('http')) {
@@ -84,9 +86,7 @@ const bench: BenchModule = {
         `first screen: the bundle's files fetched before the form is usable`,
         kB(app.gzip),
         'kB',
-        {
-          under: goalKb,
-        },
+        { atMost: goalKb },
       )
       report.figure(`  the same, raw (${app.files} files)`, kB(app.raw), 'kB')
       for (const [name, bytes] of byWindow)
