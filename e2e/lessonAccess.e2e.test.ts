@@ -208,8 +208,12 @@ describe('the media room of a lesson', () => {
       (await readdir(path.dirname(target))).filter((name) => name.startsWith(path.basename(target)))
     // Through the school's relay, with the student's pass, as its screen participant.
     const control = await roomControl(sandbox.rtc.url!, entry.rtcToken)
-    const display = JSON.stringify({ u: `share_${me}`, s: 'sub', a: 0, v: 1 })
-    await control.request({ request: 'join', ptype: 'publisher', room: String(entry.roomId), display })
+    await control.request({
+      request: 'join',
+      ptype: 'publisher',
+      room: String(entry.roomId),
+      id: `share_${me}`,
+    })
     for (const body of [
       { request: 'configure', record: true, filename: target },
       { request: 'publish', record: true, filename: target },
@@ -226,14 +230,13 @@ describe('the media room of a lesson', () => {
       sandbox.rtc.engine!.url,
       signRtcToken(sandbox.rtc.tokenSecret, Date.now() + 60_000),
     )
-    const display2 = JSON.stringify({ u: 'recorder', s: 'main', a: 1, v: 1 })
     const joinKey = sandbox.control.state.mediaPasses.joinKey(entry.roomId, 'recorder')
     await engine.message({
       request: 'join',
       ptype: 'publisher',
       room: String(entry.roomId),
       id: 'recorder',
-      display: display2,
+      display: 'recorder',
       token: joinKey,
     })
     const page = await browser.context.newPage()

@@ -28,7 +28,8 @@ export interface LessonRun {
   stop(): Promise<void>
 }
 
-export async function startLessonRun(name = '拼音练习'): Promise<LessonRun> {
+/** A lesson of `name`; with `classId`, of that class of the demo student, so its classmates are on the list. */
+export async function startLessonRun(name = '拼音练习', classId?: string): Promise<LessonRun> {
   const lines: string[] = []
   const sandbox = await startSandbox({ port: 0, testMode: true, rtc: 'namespace', log: (l) => lines.push(l) })
   // Says why when an engine did not start (not installed, no right to make a network namespace...).
@@ -36,7 +37,7 @@ export async function startLessonRun(name = '拼音练习'): Promise<LessonRun> 
     await sandbox.close()
     throw new Error(`the lesson's engines are not running:\n${lines.join('\n')}`)
   }
-  const lesson = sandbox.control.addLesson({ beginTime: Date.now() - 5 * 60_000, name })
+  const lesson = sandbox.control.addLesson({ beginTime: Date.now() - 5 * 60_000, name, classId })
   const entry = (await classEntry(sandbox, lesson.id)) as unknown as ClassEntry
   const servers: LessonServers = {
     webSocketUrl: `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`,

@@ -4,9 +4,11 @@
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { TYPES } from '../cloud/im/constants'
 import type { ClassCommand } from '../teacher/protocol'
 import { ink } from './canvasInk'
 import { artifactsFolder } from './harness'
+import { claims, inbox, readyClient } from './imClients'
 import type { ClassEntry, PlainStudent } from './lessonClient'
 import { startLessonRun, type LessonRun } from './lessonRun'
 import type { Teacher } from './teacher'
@@ -42,7 +44,8 @@ async function nextCommand(seen: number) {
 let run: LessonRun | undefined
 
 beforeAll(async () => {
-  run = await startLessonRun()
+  // A lesson of the student's class: its classmates are on the teacher's list too.
+  run = await startLessonRun('拼音练习', '301')
   ;({ teacher, student, entry, me } = run)
   teacherName = run.teacherEntry.teacherName
   studentName = run.teacherEntry.students.find((s) => s.id === entry.stuId)?.name ?? ''
@@ -243,6 +246,35 @@ describe('a lesson taught from the console', () => {
     expect(await teacher.page.evaluate('window.teacher.state.annotating')).toBe('')
     // Its leaving is what stops a student's share on the student's side.
     await student.waitForRoomEvent('leave', view)
+  })
+
+  it('sends class-wide commands to a classmate present only in the chat room, and no longer once it left', async () => {
+    const classmate = run!.teacherEntry.students.find((s) => s.id !== me)
+    expect(classmate).toBeDefined()
+    // Its media never started: it is in the lesson's chat room alone.
+    const tim = await readyClient(run!.sandbox.im!, classmate!.id, {
+      webSocketUrl: run!.servers.webSocketUrl,
+      profile: { nick: classmate!.name, avatar: '' },
+      rooms: claims([entry.chatGroupId]),
+    })
+    const received = inbox(tim)
+    await tim.joinGroup({ groupID: entry.chatGroupId, type: TYPES.GRP_MEETING })
+    const present = await teacher.waitForStudent(classmate!.id, (s) => s.inChat, 'entered the chat room')
+    expect(present.inRoom).toBe(false)
+    const card = teacher.page.locator(`[data-student="${classmate!.id}"]`)
+    await expect.poll(() => card.locator('.placeholder').innerText()).toBe('in the chat only')
+    await mkdir(artifactsFolder, { recursive: true })
+    await card.screenshot({ path: path.join(artifactsFolder, 'teacher-student-in-chat-only.png') })
+    await teacher.sendToClass({ type: 'handsPermisssion', state: 1 })
+    const [command] = await received.waitFor(1, (m) => m.conversationID === `C2C${entry.ownerAccount}`)
+    expect(command).toMatchObject({ conversationID: `C2C${entry.ownerAccount}`, from: entry.ownerAccount })
+    expect(JSON.parse((command.payload as { data: string }).data)).toStrictEqual({
+      type: 'handsPermisssion',
+      state: 1,
+    })
+    await tim.quitGroup(entry.chatGroupId)
+    await teacher.waitForStudent(classmate!.id, (s) => !s.inChat, 'left the chat room')
+    await tim.logout()
   })
 
   it('sends the student away silently or with the notice, and the media room lets it go', async () => {

@@ -75,7 +75,12 @@ if (sandbox.rtc.url) console.log(`sandbox: media engine relayed on ${sandbox.rtc
 console.log(`sandbox: teacher console on ${sandbox.console.url}`)
 if (sandbox.im) {
   const socket = `${sandbox.url.replace(/^http/, 'ws')}/im/xmpp-websocket`
-  console.log(`sandbox: IM engine (Prosody) for ${sandbox.im.domain} at ${socket}`)
+  console.log(
+    `sandbox: IM engine (Prosody) for ${sandbox.im.domain} at ${socket} (named by ${sandbox.url}/.well-known/host-meta)`,
+  )
+  console.log(
+    `sandbox: IM client port 127.0.0.1:${sandbox.im.c2sPort} for ${sandbox.im.domain} (STARTTLS, a certificate made at start for that domain)`,
+  )
 }
 
 // Within a bound whatever is still connected: the engines' exit hooks end them should the close not finish.

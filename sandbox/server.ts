@@ -95,8 +95,11 @@ export interface SandboxHandle {
     /** The run's own addresses that media may use (the namespace's link); empty for every interface. */
     localAddresses: string[]
     openRoom(roomId: number): Promise<void>
-    /** A media pass of `userId` into `roomId` (until `expiresAt`, an hour by default), let in by the room. */
-    pass(roomId: number, userId: string, expiresAt?: number): Promise<string>
+    /**
+     * A media pass of `userId` into `roomId` (until `expiresAt`, an hour by default), let in by the room;
+     * the room shows `name` (the user id by default).
+     */
+    pass(roomId: number, userId: string, expiresAt?: number, name?: string): Promise<string>
     /** Removes a participant from a room, as the school's side can. */
     kick(roomId: number, participantId: string): Promise<void>
   }
@@ -205,6 +208,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const pathname = (req.url ?? '/').split('?')[0]
     // The engine answers its own CORS (the file share's PUT with its Authorization header).
     if (im && pathname.startsWith(imPathPrefix)) return proxyImRequest(im.httpPort, req, res)
+    if (im && (pathname === hostMetaPath || pathname === `${hostMetaPath}.json`)) {
+      return sendHostMeta(res, `${url.replace(/^http/, 'ws')}${imPathPrefix}xmpp-websocket`, pathname)
+    }
     if (handleCors(req, res, allowed)) return
     if (handleCdn(req, res, pathname)) return
     if (await handleTeacher(req, res, pathname)) return
@@ -274,9 +280,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       engine,
       localAddresses,
       openRoom: (roomId) => admit(roomId, []),
-      async pass(roomId, userId, expiresAt = state.now() + 60 * 60_000) {
+      async pass(roomId, userId, expiresAt = state.now() + 60 * 60_000, name) {
         await admit(roomId, [userId])
-        return state.mediaPass(roomId, userId, expiresAt)
+        return state.mediaPass(roomId, userId, expiresAt, name)
       },
       kick: (roomId, participantId) => mediaRooms().kick(roomId, participantId),
     },
@@ -293,6 +299,27 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       await im?.stop()
     },
   }
+}
+
+/** Where XMPP clients find the IM engine's WebSocket (XEP-0156). */
+const hostMetaPath = '/.well-known/host-meta'
+
+function sendHostMeta(res: ServerResponse, webSocketUrl: string, pathname: string): void {
+  const rel = 'urn:xmpp:alt-connections:websocket'
+  // Any page may read it: it names a public address and nothing else.
+  const headers = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-cache' }
+  if (pathname.endsWith('.json')) {
+    res
+      .writeHead(200, { ...headers, 'Content-Type': 'application/json' })
+      .end(JSON.stringify({ links: [{ rel, href: webSocketUrl }] }))
+    return
+  }
+  const href = webSocketUrl.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+  res
+    .writeHead(200, { ...headers, 'Content-Type': 'application/xrd+xml; charset=utf-8' })
+    .end(
+      `<?xml version="1.0" encoding="utf-8"?>\n<XRD xmlns="http://docs.oasis-open.org/ns/xri/xrd-1.0">\n  <Link rel="${rel}" href="${href}"/>\n</XRD>\n`,
+    )
 }
 
 const faviconFile = path.resolve(import.meta.dirname, '../public/icons/icon.ico')

@@ -9,6 +9,8 @@ source scripts/lib/apt.sh
 missing=()
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
 command -v janus >/dev/null 2>&1 || missing+=(janus)
+# The media engine's own browser library, which tests run beside our layer.
+[ -f /usr/share/javascript/janus-gateway/janus.js ] || missing+=(libjs-janus-gateway)
 command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
 command -v openbox >/dev/null 2>&1 || missing+=(openbox)
 command -v import >/dev/null 2>&1 || missing+=(imagemagick)

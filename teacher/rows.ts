@@ -6,7 +6,10 @@ export interface StudentView {
   id: string
   name: string
   headPic: string
+  /** In the lesson's media room. */
   inRoom: boolean
+  /** In the lesson's chat room. */
+  inChat: boolean
   /** What the student's media says: whether the camera and the microphone are on. */
   camera: boolean
   mic: boolean
@@ -30,6 +33,7 @@ export function absentStudent(student: Pick<StudentView, 'id' | 'name' | 'headPi
   return {
     ...student,
     inRoom: false,
+    inChat: false,
     camera: false,
     mic: false,
     sent: {},

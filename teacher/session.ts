@@ -180,6 +180,9 @@ export class TeacherSession {
     })
     await joinGroup(TIM, tim, entry.groupId)
     await joinGroup(TIM, tim, entry.chatGroupId)
+    // Who was in the chat room before the teacher; arrivals and departures come as tips from now on.
+    const members = await tim.getGroupMemberList({ groupID: entry.chatGroupId, offset: 0, count: 100 })
+    for (const member of members.data.memberList) this.inChat(member.userID, true)
     this.board = await this.makeBoard({
       id: elementIds.board,
       classId: entry.roomId,
@@ -289,7 +292,10 @@ export class TeacherSession {
         }
       } else if (message.conversationID === `GROUP${entry.chatGroupId}`) {
         // Arrivals and departures show on the student cards, not as chat rows.
-        if (message.type === 'TIMGroupTipElem') continue
+        if (message.type === 'TIMGroupTipElem') {
+          this.chatPresence(message)
+          continue
+        }
         push(this.state.chat, {
           id: message.ID,
           at: Date.now(),
@@ -336,10 +342,25 @@ export class TeacherSession {
     return new Promise((resolve) => this.waiters.push({ test, resolve }))
   }
 
-  /** Students the class-wide commands go to: those in the media room or heard from. */
+  private chatPresence(tip: ImMessage): void {
+    const { operationType, userIDList } = tip.payload as { operationType?: number; userIDList?: string[] }
+    const joined = operationType === this.TIM?.TYPES.GRP_TIP_MBR_JOIN
+    const left =
+      operationType === this.TIM?.TYPES.GRP_TIP_MBR_QUIT ||
+      operationType === this.TIM?.TYPES.GRP_TIP_MBR_KICKED_OUT
+    if (joined || left) for (const id of userIDList ?? []) this.inChat(id, joined)
+  }
+
+  /** The IM layer gives ids in lower case; the lesson's list as the school has them. */
+  private inChat(imId: string, present: boolean): void {
+    const student = this.state.students.find((s) => s.id.toLowerCase() === imId.toLowerCase())
+    if (student) student.inChat = present
+  }
+
+  /** Students the class-wide commands go to: those in the media room or the chat room, or heard from. */
   presentStudents(): string[] {
     const heard = new Set(this.state.reports.map((r) => r.report.from))
-    return this.state.students.filter((s) => s.inRoom || heard.has(s.id)).map((s) => s.id)
+    return this.state.students.filter((s) => s.inRoom || s.inChat || heard.has(s.id)).map((s) => s.id)
   }
 
   async send(to: string, command: ClassCommand): Promise<void> {

@@ -8,7 +8,7 @@ import type { Profiles } from './profiles'
 import type { RecentMessages } from './recent'
 import type { ImSession } from './session'
 import type { ConversationType, ImMessage } from './types'
-import { fromWire } from './wire'
+import { fileShareOriginOf, fromWire, retractedId } from './wire'
 
 export interface HistoryOptions {
   conversationID: unknown
@@ -54,6 +54,7 @@ export class History {
       target: id,
       self: this.session.userID,
       recent: this.recent,
+      fileShareOrigin: fileShareOriginOf(this.session.server.webSocketUrl),
       message: (fields) => this.session.message(fields),
     })
     await this.profiles.fill(page)
@@ -72,6 +73,7 @@ interface ArchiveContext {
   target: string
   self: string
   recent: RecentMessages<ImMessage>
+  fileShareOrigin: string
   message(fields: MessageFields): ImMessage
 }
 
@@ -82,16 +84,19 @@ function readArchive(
 ): ImMessage[] {
   const conversation = `${ctx.type}${ctx.target}`
   const messages: ImMessage[] = []
+  /** Each message's archive id: in a room the id the room gave it, which a retraction names. */
+  const archiveIds = new Map<ImMessage, string>()
   for (const result of results) {
     const stanza = result.item.message
     if (!stanza?.from) continue
     const sender = ctx.type === TYPES.CONV_GROUP ? resource(stanza.from) : local(stanza.from)
     if (!sender) continue
-    if (stanza.applyTo?.retract && stanza.applyTo.id) {
-      ctx.recent.revoked(conversation, stanza.applyTo.id, sender)
+    const retracted = retractedId(stanza)
+    if (retracted) {
+      ctx.recent.revoked(conversation, ctx.recent.idOf(conversation, retracted), sender)
       continue
     }
-    const content = fromWire(stanza)
+    const content = fromWire(stanza, ctx.fileShareOrigin)
     if (!content) continue
     const time = result.item.delay?.timestamp
       ? Math.floor(result.item.delay.timestamp.getTime() / 1000)
@@ -110,10 +115,17 @@ function readArchive(
       nick: stanza.nick,
     })
     messages.push(message)
+    archiveIds.set(message, result.id)
   }
   // A revoke is newer than its message: it is in this page or one already read.
   for (const message of messages) {
-    if (ctx.recent.revokedBy(conversation, message.ID) === message.from) message.isRevoked = true
+    const archiveId = archiveIds.get(message) ?? ''
+    if (
+      ctx.recent.revokedBy(conversation, message.ID) === message.from ||
+      ctx.recent.revokedBy(conversation, archiveId) === message.from
+    )
+      message.isRevoked = true
+    ctx.recent.alias(conversation, archiveId, message.ID)
     ctx.recent.add(message)
   }
   return messages

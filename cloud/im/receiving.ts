@@ -13,13 +13,18 @@ import type { Room, Rooms } from './rooms'
 import type { Sender } from './sending'
 import type { ImSession } from './session'
 import { ImError, type ConversationType, type ImMessage } from './types'
-import { fromWire } from './wire'
+import { fileShareOriginOf, fromWire, retractedId } from './wire'
 
 /** The invitations a room forwards (the library's MUC element, of which the layer reads these). */
 function invitationOf(stanza: ReceivedMessage): { from?: string; reason?: string } | undefined {
   const muc = stanza.muc as { invite?: Array<{ from?: unknown; reason?: string }> } | undefined
   const invite = Array.isArray(muc?.invite) ? muc.invite[0] : undefined
   return invite ? { from: invite.from ? String(invite.from) : undefined, reason: invite.reason } : undefined
+}
+
+/** The id the room gave a message it relayed (XEP-0359), by which others retract it. */
+export function roomStanzaId(stanza: { stanzaIds?: Array<{ by?: unknown; id?: string }> }, room: string) {
+  return stanza.stanzaIds?.find((s) => String(s.by) === room)?.id
 }
 
 /** A revoke that arrives this much later than the window allows (clock differences) is still taken. */
@@ -30,6 +35,7 @@ export class Receiver {
   private flushPending = false
   /** SDK_READY was raised: messages that arrive before it (kept while signed out) wait for it. */
   private announced = false
+  private readonly fileShareOrigin: string
 
   constructor(
     private readonly session: ImSession,
@@ -39,6 +45,7 @@ export class Receiver {
     private readonly recent: RecentMessages<ImMessage>,
     private readonly profiles: Profiles,
   ) {
+    this.fileShareOrigin = fileShareOriginOf(session.server.webSocketUrl)
     session.on(EVENT.SDK_READY, () => {
       this.announced = true
       if (this.batch.length > 0) this.scheduleFlush()
@@ -64,21 +71,32 @@ export class Receiver {
     const group = stanza.type === 'groupchat'
     const room = group ? this.rooms.at(bare(stanza.from)) : undefined
     if (group && !room) return
+    // A one-to-one message may come without a type ("normal"), as other clients send them; never from a room.
+    const normal = (stanza.type ?? 'normal') === 'normal'
+    if (normal && this.fromRoomService(stanza.from)) return
+    // Only users send messages; the server's own notices are no conversation.
+    if (!group && !stanza.from.includes('@')) return
     const sender = group ? resource(stanza.from) : local(stanza.from)
     if (room && sender === '') {
       this.onRoomNotice(room, stanza)
       return
     }
-    if (sender === this.session.userID) {
-      // A room gives the sender its own message back: that is the confirmation, never a new message.
-      if (group) this.sender.settle(stanza.originId ?? stanza.id)
-      return
-    }
-    if (stanza.type !== 'chat' && stanza.type !== 'groupchat') return
     const type: ConversationType = group ? TYPES.CONV_GROUP : TYPES.CONV_C2C
     const targetId = room ? room.groupID : sender
-    if (stanza.applyTo?.retract) {
-      this.onRetract(type, targetId, sender, stanza.applyTo.id)
+    const ID = stanza.originId ?? stanza.id
+    if (sender === this.session.userID) {
+      // A room gives the sender its own message back: that is the confirmation, never a new message. It
+      // carries the id the room gave the message, which a retraction names.
+      if (group && room && ID) {
+        this.recent.alias(`${type}${targetId}`, roomStanzaId(stanza, room.jid) ?? '', ID)
+        this.sender.settle(ID)
+      }
+      return
+    }
+    if (stanza.type !== 'chat' && !group && !normal) return
+    const retracted = retractedId(stanza)
+    if (retracted) {
+      this.onRetract(type, targetId, sender, retracted)
       return
     }
     if (stanza.marker && stanza.marker.type !== 'markable') return
@@ -93,12 +111,12 @@ export class Receiver {
         })
       return
     }
-    const content = fromWire(stanza)
+    const content = fromWire(stanza, this.fileShareOrigin)
     if (!content) return
     // A message kept while this user was signed out carries when it was sent.
     const sent = stanza.delay?.timestamp
     const message = this.session.message({
-      ID: stanza.originId ?? stanza.id,
+      ID,
       conversationType: type,
       target: targetId,
       type: content.type,
@@ -112,6 +130,9 @@ export class Receiver {
       nick: stanza.nick,
     })
     void this.profiles.fill([message])
+    // A retraction names a room's message by the id the room gave it, another client's by either id.
+    const other = room ? roomStanzaId(stanza, room.jid) : stanza.id !== ID ? stanza.id : undefined
+    if (other) this.recent.alias(message.conversationID, other, message.ID)
     this.recent.add(message)
     this.conversations.record(message, type, targetId)
     this.queue(message)
@@ -154,9 +175,14 @@ export class Receiver {
       })
   }
 
-  private onRetract(type: ConversationType, target: string, sender: string, id: string | undefined): void {
-    if (!id) return
+  private fromRoomService(from: string): boolean {
+    const rooms = this.session.services?.rooms
+    return !!rooms && bare(from).slice(bare(from).indexOf('@') + 1) === rooms
+  }
+
+  private onRetract(type: ConversationType, target: string, sender: string, named: string): void {
     const conversation = `${type}${target}`
+    const id = this.recent.idOf(conversation, named)
     const original = this.recent.get(conversation, id)
     // Only the sender revokes, and only within the window.
     if (

@@ -28,6 +28,8 @@ export class RecentMessages<M extends Revocable = Revocable> {
   /** By conversation, each in the order its messages came. */
   private readonly byConversation = new Map<string, Map<string, M>>()
   private readonly revokes = new Map<string, string>()
+  /** A message's other ids (the one its room gave it, a stanza id beside its origin id), both ways. */
+  private readonly aliases = new Map<string, string>()
   private bytes = 0
   private timer: ReturnType<typeof setTimeout> | undefined
 
@@ -72,9 +74,31 @@ export class RecentMessages<M extends Revocable = Revocable> {
     return this.revokes.get(`${conversationID}\n${id}`)
   }
 
+  /** `other` names the message `id` too (the id its room gave it). */
+  alias(conversationID: string, other: string, id: string): void {
+    if (!other || other === id) return
+    this.aliases.set(`${conversationID}\n=${other}`, id)
+    this.aliases.set(`${conversationID}\n~${id}`, other)
+    for (const oldest of this.aliases.keys()) {
+      if (this.aliases.size <= 2 * this.limits.revokes) break
+      this.aliases.delete(oldest)
+    }
+  }
+
+  /** The message's own id for any id that names it. */
+  idOf(conversationID: string, id: string): string {
+    return this.aliases.get(`${conversationID}\n=${id}`) ?? id
+  }
+
+  /** The other id the message is known by, if any. */
+  aliasOf(conversationID: string, id: string): string | undefined {
+    return this.aliases.get(`${conversationID}\n~${id}`)
+  }
+
   clear(): void {
     this.byConversation.clear()
     this.revokes.clear()
+    this.aliases.clear()
     this.bytes = 0
     clearTimeout(this.timer)
     this.timer = undefined

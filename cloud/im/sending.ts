@@ -20,7 +20,7 @@ import {
   type TextPayload,
 } from './types'
 import { ImageUploads } from './uploads'
-import { contentBytes, toWire } from './wire'
+import { contentBytes, retraction, toWire } from './wire'
 
 const confirmTimeoutMs = 10_000
 
@@ -220,10 +220,12 @@ export class Sender {
     }
     const { client } = this.session.requireReady()
     const id = globalThis.crypto.randomUUID()
-    await this.transmit(client, target.type, target.target, {
-      id,
-      applyTo: { id: message.ID, retract: true },
-    })
+    // In a room the message is named by the id the room gave it; one-to-one by its own.
+    const named =
+      target.type === TYPES.CONV_GROUP
+        ? (this.recent.aliasOf(message.conversationID, message.ID) ?? message.ID)
+        : message.ID
+    await this.transmit(client, target.type, target.target, { id, ...retraction(named) })
     message.isRevoked = true
     this.recent.revoked(message.conversationID, message.ID, this.session.userID)
     return { data: { message } }

@@ -1,6 +1,8 @@
 // How messages travel as XMPP stanzas: text in <body>, every other kind a member sends in one
 // <payload/> element of our own namespace, revokes as XEP-0424 retractions, read marks as XEP-0333
 // markers. Group tips and group notices are never in a payload: only the room itself gives them.
+// Images travel as other XMPP clients send uploaded files too: the address as the body and as an
+// out-of-band link (XEP-0066) beside our payload, so that those clients show them and theirs show here.
 import type { Message } from 'stanza/protocol'
 import { TYPES } from './constants'
 import type {
@@ -19,6 +21,11 @@ import type {
 } from './types'
 
 export const payloadNamespace = 'urn:orvel:im:0'
+export const retractNamespace = 'urn:xmpp:message-retract:1'
+export const fallbackNamespace = 'urn:xmpp:fallback:0'
+/** What a client that does not know retractions shows instead (XEP-0428). */
+export const retractFallbackText =
+  "This person attempted to retract a previous message, but it's unsupported by your client."
 
 /** The <payload/> element: `type` names the message type; the other fields are those of its payload. */
 export interface WirePayload {
@@ -46,18 +53,26 @@ declare module 'stanza/protocol' {
   interface Message {
     orvel?: WirePayload
     applyTo?: ApplyTo
+    retract?: { id?: string }
+    fallback?: { for?: string }
   }
 }
 
 /** The wire form of a message; a text goes in <body>, the rest in <payload/>. */
-export function toWire(message: Pick<ImMessage, 'type' | 'payload'>): Pick<Message, 'body' | 'orvel'> {
+export function toWire(
+  message: Pick<ImMessage, 'type' | 'payload'>,
+): Pick<Message, 'body' | 'orvel' | 'links'> {
   const type = message.type
   switch (type) {
     case TYPES.MSG_TEXT:
       return { body: (message.payload as TextPayload).text }
     case TYPES.MSG_IMAGE: {
       const image = (message.payload as ImagePayload).imageInfoArray[0]
-      return { orvel: { type, url: image.url, size: image.size, width: image.width, height: image.height } }
+      return {
+        body: image.url,
+        links: [{ url: image.url }],
+        orvel: { type, url: image.url, size: image.size, width: image.width, height: image.height },
+      }
     }
     case TYPES.MSG_FILE: {
       const file = message.payload as FilePayload
@@ -164,16 +179,71 @@ const readers: Record<string, (wire: WirePayload) => MessagePayload | undefined>
   }),
 }
 
-/** The type and payload of a received stanza; undefined for one that carries no message of ours. */
-export function fromWire(stanza: Message): { type: string; payload: MessagePayload } | undefined {
+const pictureFile = /\.(png|jpe?g|gif|webp)$/i
+
+/** An address whose file is a picture (by its name, as file shares keep it). */
+function pictureAt(value: unknown): string {
+  const url = safeUrl(value)
+  if (!url) return ''
+  try {
+    return pictureFile.test(new URL(url.startsWith('//') ? `https:${url}` : url).pathname) ? url : ''
+  } catch {
+    return ''
+  }
+}
+
+const imageOf = (url: string): { type: string; payload: ImagePayload } => ({
+  type: TYPES.MSG_IMAGE,
+  payload: { imageInfoArray: [{ url, size: 0, width: 0, height: 0, type: 0 }] },
+})
+
+/**
+ * The type and payload of a received stanza; undefined for one that carries no message of ours. Another
+ * client's picture is an image: an out-of-band link to a picture (with no other text than its address),
+ * or a body that is exactly the address of a picture on the server's own file share (`fileShareOrigin`).
+ */
+export function fromWire(
+  stanza: Message,
+  fileShareOrigin = '',
+): { type: string; payload: MessagePayload } | undefined {
   const wire = stanza.orvel
   const read = wire ? readers[wire.type] : undefined
   if (wire && read) {
     const payload = read(wire)
     return payload ? { type: wire.type, payload } : undefined
   }
-  if (typeof stanza.body === 'string') return { type: TYPES.MSG_TEXT, payload: { text: stanza.body } }
-  return undefined
+  const body = typeof stanza.body === 'string' ? stanza.body : undefined
+  const link = stanza.links?.[0]?.url
+  if (link !== undefined && (body === undefined || body.trim() === link)) {
+    const url = pictureAt(link)
+    if (url) return imageOf(url)
+  }
+  if (body === undefined) return undefined
+  const url = fileShareOrigin ? pictureAt(body) : ''
+  if (url && url === body && new URL(url).origin === fileShareOrigin) return imageOf(url)
+  return { type: TYPES.MSG_TEXT, payload: { text: body } }
+}
+
+/** The id of the message a stanza retracts, in either revision of retraction; undefined for none. */
+export function retractedId(stanza: Message): string | undefined {
+  if (stanza.retract?.id) return stanza.retract.id
+  return stanza.applyTo?.retract && stanza.applyTo.id ? stanza.applyTo.id : undefined
+}
+
+/** A retraction of the message the room or peer knows by `id`, with the text for clients without them. */
+export function retraction(id: string): Pick<Message, 'retract' | 'fallback' | 'body'> {
+  return { retract: { id }, fallback: { for: retractNamespace }, body: retractFallbackText }
+}
+
+/** The origin of the server's own file share: the web origin its WebSocket is served from. */
+export function fileShareOriginOf(webSocketUrl: string): string {
+  try {
+    const url = new URL(webSocketUrl)
+    url.protocol = url.protocol === 'wss:' ? 'https:' : 'http:'
+    return url.origin
+  } catch {
+    return ''
+  }
 }
 
 export function groupTip(operationType: number, userID: string, operatorID = ''): GroupTipPayload {

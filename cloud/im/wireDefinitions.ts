@@ -1,10 +1,11 @@
 // The library's definitions of our elements; loaded with the library at sign-in.
 import type { Agent } from 'stanza'
 import { attribute, childBoolean, childText, integerAttribute } from 'stanza/jxt'
-import { payloadNamespace } from './wire'
+import { fallbackNamespace, payloadNamespace, retractNamespace } from './wire'
 
 const fastenNamespace = 'urn:xmpp:fasten:0'
-const retractNamespace = 'urn:xmpp:message-retract:0'
+/** The earlier revision of retraction, which other clients may still send. */
+const fastenedRetractNamespace = 'urn:xmpp:message-retract:0'
 const rsmNamespace = 'http://jabber.org/protocol/rsm'
 
 export function defineWire(client: Agent): void {
@@ -33,7 +34,19 @@ export function defineWire(client: Agent): void {
       element: 'apply-to',
       namespace: fastenNamespace,
       path: 'message.applyTo',
-      fields: { id: attribute('id'), retract: childBoolean(retractNamespace, 'retract') },
+      fields: { id: attribute('id'), retract: childBoolean(fastenedRetractNamespace, 'retract') },
+    },
+    {
+      element: 'retract',
+      namespace: retractNamespace,
+      path: 'message.retract',
+      fields: { id: attribute('id') },
+    },
+    {
+      element: 'fallback',
+      namespace: fallbackNamespace,
+      path: 'message.fallback',
+      fields: { for: attribute('for') },
     },
     // An empty <before/> asks the archive for its last page; the library leaves an empty one out.
     {

@@ -1,47 +1,19 @@
-// What each participant tells the room about itself, carried as its display name: the user, which of
-// the user's streams it is, and whether its camera and microphone are on. Mutes change it, and the room
-// tells every other participant.
+// Who each participant of the room is. Its id is a user's id, or "share_" + it for that user's screen
+// (the school's relay binds both to the media pass); its display is the user's name, which the room
+// shows to any client. Whether the camera and microphone are on is the state of its streams, never text.
 
 export type StreamKind = 'main' | 'sub'
 
-export interface ParticipantInfo {
-  userId: string
-  stream: StreamKind
-  audio: boolean
-  video: boolean
-}
+const sharePrefix = 'share_'
 
 /** The user id of a user's screen-share participant. */
 export function shareUserId(userId: string): string {
-  return `share_${userId}`
+  return `${sharePrefix}${userId}`
 }
 
-export function encodeDisplay(info: ParticipantInfo): string {
-  return JSON.stringify({ u: info.userId, s: info.stream, a: info.audio ? 1 : 0, v: info.video ? 1 : 0 })
-}
-
-/** A display that is not ours (another client's plain name) is a main participant with that id. */
-export function parseDisplay(display: unknown): ParticipantInfo {
-  const text = typeof display === 'string' ? display : ''
-  try {
-    const value = JSON.parse(text) as { u?: unknown; s?: unknown; a?: unknown; v?: unknown }
-    if (value && typeof value.u === 'string') {
-      return {
-        userId: value.u,
-        stream: value.s === 'sub' ? 'sub' : 'main',
-        audio: value.a !== 0,
-        video: value.v !== 0,
-      }
-    }
-  } catch {
-    // a plain name
-  }
-  return { userId: text, stream: 'main', audio: true, video: true }
-}
-
-/** The owner whose sub stream a sub participant carries. */
-export function ownerOf(info: ParticipantInfo): string {
-  return info.stream === 'sub' && info.userId.startsWith('share_')
-    ? info.userId.slice('share_'.length)
-    : info.userId
+/** The user a participant id belongs to, and which of the user's streams it carries. */
+export function participantOf(id: string): { owner: string; stream: StreamKind } {
+  return id.startsWith(sharePrefix) && id.length > sharePrefix.length
+    ? { owner: id.slice(sharePrefix.length), stream: 'sub' }
+    : { owner: id, stream: 'main' }
 }

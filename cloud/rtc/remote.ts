@@ -47,7 +47,7 @@ export class RemoteMedia {
     if (gone) return void this.dropSubscription(participant)
     const key = this.keyOfParticipant(participant)
     // Main feeds are received at once (their audio plays without a view); screens only when viewed.
-    if (participant.info.stream === 'main' || this.views.has(key)) this.ensureSubscription(participant)
+    if (participant.stream === 'main' || this.views.has(key)) void this.followStreams(participant)
   }
 
   track(participant: Participant, track: MediaStreamTrack, receiver: RTCRtpReceiver): void {
@@ -161,12 +161,11 @@ export class RemoteMedia {
   }
 
   private ownerOf(participant: Participant): string {
-    const id = participant.info.userId
-    return participant.info.stream === 'sub' && id.startsWith('share_') ? id.slice(6) : id
+    return participant.owner
   }
 
   private typeOf(participant: Participant): TRTCVideoStreamType {
-    return participant.info.stream === 'sub'
+    return participant.stream === 'sub'
       ? TRTCVideoStreamType.TRTCVideoStreamTypeSub
       : TRTCVideoStreamType.TRTCVideoStreamTypeBig
   }
@@ -177,6 +176,25 @@ export class RemoteMedia {
 
   private wantsVideo(key: Key): boolean {
     return this.views.has(key) && !this.muted.has(key)
+  }
+
+  /**
+   * Receives what the feed sends now. The engine leaves a stream that was off out of a subscription, so a
+   * stream turned on that the subscription lacks (a camera that was off when it was made) takes a new one.
+   */
+  private async followStreams(participant: Participant): Promise<void> {
+    const pending = this.subscriptions.get(participant.id)
+    if (!pending) return this.ensureSubscription(participant)
+    const subscription = await pending
+    if (!subscription || this.subscriptions.get(participant.id) !== pending) return
+    const missing = participant.streams.some(
+      (s) => !s.disabled && s.type !== 'data' && !subscription.feedMids.has(s.mid),
+    )
+    if (!missing) return
+    await this.dropSubscription(participant)
+    if (this.room()?.roster.participantOf(participant.owner, participant.stream) === participant) {
+      this.ensureSubscription(participant)
+    }
   }
 
   private ensureSubscription(participant: Participant): void {
@@ -190,7 +208,7 @@ export class RemoteMedia {
         this.subscriptions.delete(participant.id)
         // A subscription cut short because the page left the room (or was removed from it) is no failure.
         if (this.room() === room) {
-          this.out.error(-3304, `cannot receive ${participant.info.userId}: ${String(error)}`)
+          this.out.error(-3304, `cannot receive ${participant.id}: ${String(error)}`)
         }
         return null
       })
@@ -208,7 +226,7 @@ export class RemoteMedia {
       dropVideo(view.video)
       view.video = null
     }
-    if (participant.info.stream === 'main') {
+    if (participant.stream === 'main') {
       const owner = this.ownerOf(participant)
       this.audio.get(owner)?.element.remove()
       this.audio.delete(owner)

@@ -1,6 +1,6 @@
 // One page's presence in a VideoRoom: a session on the engine, the camera and microphone publisher, the
 // screen publisher while sharing, and one subscriber per remote feed the page receives.
-import { encodeDisplay, shareUserId, type ParticipantInfo } from './display'
+import { shareUserId } from './display'
 import { JanusError, JanusSession, type JanusHandle, type PluginEvent } from './janusClient'
 import { answerOffer, makeOffer, peerFor } from './peers'
 import { RoomRoster, type Participant, type PublishedStream, type RosterOutput } from './roster'
@@ -24,15 +24,42 @@ export interface PublishOptions {
   keepResolution?: boolean
 }
 
+/** Whether the camera and the microphone are on: what the main feed sends. */
+export interface Sending {
+  audio: boolean
+  video: boolean
+}
+
 export class Publisher {
   readonly senders: { audio: RTCRtpSender; video: RTCRtpSender }
+  private readonly transceivers: Partial<Record<'audio' | 'video', RTCRtpTransceiver>>
 
   constructor(
     readonly handle: JanusHandle,
     readonly pc: RTCPeerConnection,
+    kinds: Array<'audio' | 'video'>,
   ) {
-    const [audio, video] = pc.getTransceivers().map((t) => t.sender)
-    this.senders = { audio, video }
+    const all = pc.getTransceivers()
+    this.transceivers = Object.fromEntries(kinds.map((kind, i) => [kind, all[i]]))
+    const [audio, video] = all.map((t) => t.sender)
+    this.senders = kinds.length === 1 ? { audio, video: audio } : { audio, video }
+  }
+
+  /**
+   * Sends what is on and nothing of what is off: a stream that is off is inactive, so the engine marks
+   * it disabled and tells everyone in the room. Answers whether anything changed (to renegotiate).
+   */
+  setSending(sending: Sending): boolean {
+    let changed = false
+    for (const kind of ['audio', 'video'] as const) {
+      const transceiver = this.transceivers[kind]
+      const direction = sending[kind] ? 'sendonly' : 'inactive'
+      if (!transceiver || transceiver.currentDirection === 'stopped' || transceiver.direction === direction)
+        continue
+      transceiver.direction = direction
+      changed = true
+    }
+    return changed
   }
 
   async setEncoding(maxBitrate: number, maxFramerate: number, adjustResolution: boolean) {
@@ -48,6 +75,11 @@ export class Publisher {
 export class Subscription {
   /** Subscriber mid of each of the feed's kinds. */
   readonly mids = new Map<'audio' | 'video', string>()
+  /**
+   * The feed's streams (by the publisher's mids) this subscription receives. A stream that was off when
+   * it was made is offered inactive and stays so when it comes on: it is not among them.
+   */
+  readonly feedMids = new Set<string>()
   /** A new subscription is relayed everything the feed publishes. */
   private videoOn = true
 
@@ -84,7 +116,9 @@ export class RoomSession {
   private readonly room: string
   private publisher: Publisher | null = null
   private screen: Publisher | null = null
-  private info: ParticipantInfo
+  private sending: Sending = { audio: false, video: false }
+  /** The main feed's negotiations, one after the other. */
+  private negotiating: Promise<void> = Promise.resolve()
   readonly roster: RoomRoster
   private left = false
 
@@ -102,16 +136,16 @@ export class RoomSession {
     this.session.onLost = (reason) => {
       if (!this.left) events.lost(reason, false)
     }
-    this.info = { userId, stream: 'main', audio: false, video: false }
     this.roster = new RoomRoster(userId, { ...events, streams: (p) => events.feedStreams(p) })
   }
 
   /**
-   * Connects and joins the room (which the school's side opened) as a participant. A camera or microphone
-   * announced while connecting is in the join itself.
+   * Connects and joins the room (which the school's side opened) as the user's participant; the room
+   * shows the name the school gave. A camera or microphone announced while connecting is published as
+   * it is then.
    */
-  async join(info: Pick<ParticipantInfo, 'audio' | 'video'>): Promise<void> {
-    this.info = { ...this.info, ...info }
+  async join(sending: Sending): Promise<void> {
+    this.sending = { ...sending }
     await this.session.connect()
     const handle = await this.session.attach({ onEvent: (event) => this.onRoomEvent(event) })
     this.handle = handle
@@ -119,7 +153,7 @@ export class RoomSession {
       request: 'join',
       ptype: 'publisher',
       room: this.room,
-      display: encodeDisplay(this.info),
+      id: this.userId,
     })
     this.privateId = Number(joined.data.private_id ?? 0)
     this.onRoomEvent(joined)
@@ -127,16 +161,21 @@ export class RoomSession {
 
   /**
    * Publishes the camera and the microphone (each may be missing) as the page's main feed. The publisher is
-   * the page's from the start, so that a device that opens while it is negotiated is sent too.
+   * the page's from the start, so that a device that opens while it is negotiated is sent too. The engine
+   * rejects a stream that a first offer makes inactive, for good: both are offered to send, and what is
+   * off turns inactive in a renegotiation right after.
    */
   async publish(options: PublishOptions): Promise<void> {
     if (!this.handle) return
-    await this.publishOn(
+    const published = this.publishOn(
       this.handle,
       options,
       ['audio', 'video'],
       (publisher) => (this.publisher = publisher),
     )
+    this.negotiating = published.then(() => this.renegotiate()).catch(() => {})
+    await published
+    await this.negotiating
   }
 
   /** Swaps what the main feed sends; on a connection already closed there is nothing to swap. */
@@ -152,25 +191,33 @@ export class RoomSession {
     return this.screen
   }
 
-  /** Tells the room whether the camera and the microphone are on. */
-  async announce(flags: Partial<Pick<ParticipantInfo, 'audio' | 'video'>>): Promise<void> {
-    const next = { ...this.info, ...flags }
-    if (next.audio === this.info.audio && next.video === this.info.video) return
-    this.info = next
-    await this.handle?.call({ request: 'configure', display: encodeDisplay(next) }).catch(() => {})
+  /**
+   * Tells the room whether the camera and the microphone are on, as the engine's own state: the main feed
+   * is renegotiated with what is off inactive (a configure with the new description), and the room tells
+   * every participant that the stream is disabled, or back.
+   */
+  async announce(sending: Partial<Sending>): Promise<void> {
+    this.sending = { ...this.sending, ...sending }
+    const step = this.negotiating.then(() => this.renegotiate())
+    this.negotiating = step.catch(() => {})
+    await this.negotiating
+  }
+
+  private async renegotiate(): Promise<void> {
+    const publisher = this.publisher
+    if (!publisher || this.left || publisher.pc.signalingState === 'closed') return
+    if (!publisher.setSending(this.sending)) return
+    const offer = await makeOffer(publisher.pc, this.localAddresses)
+    const answer = await publisher.handle.send({ request: 'configure' }, offer)
+    if (!answer.jsep) throw new JanusError(-1, 'the media engine did not answer the renegotiation')
+    await publisher.pc.setRemoteDescription(answer.jsep)
   }
 
   /** The screen as a second participant, "share_" + the user id, publishing video only. */
   async startScreen(track: MediaStreamTrack, maxBitrate: number, maxFramerate: number): Promise<void> {
     if (this.screen) await this.stopScreen()
     const handle = await this.session.attach({ onEvent: () => {} })
-    const display = encodeDisplay({
-      userId: shareUserId(this.userId),
-      stream: 'sub',
-      audio: false,
-      video: true,
-    })
-    await handle.send({ request: 'join', ptype: 'publisher', room: this.room, display })
+    await handle.send({ request: 'join', ptype: 'publisher', room: this.room, id: shareUserId(this.userId) })
     this.screen = await this.publishOn(
       handle,
       { audio: null, video: track, maxBitrate, maxFramerate, keepResolution: true },
@@ -204,8 +251,13 @@ export class RoomSession {
       private_id: this.privateId,
       streams: [{ feed: participant.id }],
     })
-    for (const stream of (attached.data.streams as Array<{ mid: string; type: string }>) ?? []) {
+    const off = new Set(participant.streams.filter((s) => s.disabled).map((s) => s.mid))
+    for (const stream of (attached.data.streams as Array<{ mid: string; type: string; feed_mid?: string }>) ??
+      []) {
       if (stream.type === 'audio' || stream.type === 'video') subscription.mids.set(stream.type, stream.mid)
+      if (typeof stream.feed_mid === 'string' && !off.has(stream.feed_mid)) {
+        subscription.feedMids.add(stream.feed_mid)
+      }
     }
     if (!attached.jsep) throw new JanusError(-1, 'the media engine offered nothing to receive')
     const answer = await answerOffer(pc, attached.jsep, this.localAddresses)
@@ -238,8 +290,7 @@ export class RoomSession {
       this.localAddresses,
     )
     for (const kind of kinds) pc.addTransceiver(options[kind] ?? kind, { direction: 'sendonly' })
-    const publisher = new Publisher(handle, pc)
-    if (kinds.length === 1) publisher.senders.video = pc.getTransceivers()[0].sender
+    const publisher = new Publisher(handle, pc, kinds)
     created(publisher)
     await publisher.setEncoding(options.maxBitrate, options.maxFramerate, !options.keepResolution)
     const offer = await makeOffer(pc, this.localAddresses)

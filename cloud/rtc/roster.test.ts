@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { encodeDisplay, parseDisplay, type ParticipantInfo } from './display'
+import { participantOf } from './display'
 import { RoomRoster, type PublishedStream } from './roster'
 
 const av: PublishedStream[] = [
@@ -7,12 +7,15 @@ const av: PublishedStream[] = [
   { type: 'video', mid: '1' },
 ]
 const videoOnly: PublishedStream[] = [{ type: 'video', mid: '0' }]
-
-function display(userId: string, extra: Partial<ParticipantInfo> = {}): string {
-  return encodeDisplay({ userId, stream: 'main', audio: true, video: true, ...extra })
-}
-const screenOf = (userId: string) =>
-  encodeDisplay({ userId: `share_${userId}`, stream: 'sub', audio: false, video: true })
+/** The camera renegotiated inactive: the room lists the stream as disabled. */
+const cameraOff: PublishedStream[] = [
+  { type: 'audio', mid: '0' },
+  { type: 'video', mid: '1', disabled: true },
+]
+const microphoneOff: PublishedStream[] = [
+  { type: 'audio', mid: '0', disabled: true },
+  { type: 'video', mid: '1' },
+]
 
 type Step = (roster: RoomRoster) => void
 
@@ -34,55 +37,61 @@ describe('room roster', () => {
   it.each<[string, Step[], string[]]>([
     [
       'a user who joins, then publishes camera and microphone',
-      [(r) => r.joined('1', display('s1')), (r) => r.joined('1', display('s1'), av)],
+      [(r) => r.joined('s1', '王小明'), (r) => r.joined('s1', '王小明', av)],
       ['enter s1', 'video s1 true', 'audio s1 true'],
     ],
     [
       'a user already publishing when the page joins',
-      [(r) => r.joined('1', display('t1'), av)],
+      [(r) => r.joined('t1', '李老师', av)],
       ['enter t1', 'video t1 true', 'audio t1 true'],
     ],
     [
-      'a muted camera and its return',
+      'a camera turned off and on, then the microphone',
       [
-        (r) => r.joined('1', display('s1'), av),
-        (r) => r.displayChanged('1', display('s1', { video: false })),
-        (r) => r.displayChanged('1', display('s1')),
+        (r) => r.joined('s1', '王小明', av),
+        (r) => r.joined('s1', '王小明', cameraOff),
+        (r) => r.joined('s1', '王小明', av),
+        (r) => r.joined('s1', '王小明', microphoneOff),
       ],
-      ['enter s1', 'video s1 true', 'audio s1 true', 'video s1 false', 'video s1 true'],
+      ['enter s1', 'video s1 true', 'audio s1 true', 'video s1 false', 'video s1 true', 'audio s1 false'],
+    ],
+    [
+      'a user who enters with its camera off',
+      [(r) => r.joined('s1', '王小明', cameraOff)],
+      ['enter s1', 'audio s1 true'],
+    ],
+    [
+      'a new name changes nothing the page hears of',
+      [(r) => r.joined('s1', '王小明', av), (r) => r.displayChanged('s1', 'Xiaoming')],
+      ['enter s1', 'video s1 true', 'audio s1 true'],
     ],
     [
       'a screen share is the owner sub stream, never a user of its own',
       [
-        (r) => r.joined('1', display('s1'), av),
-        (r) => r.joined('2', screenOf('s1'), videoOnly),
-        (r) => r.leaving('2'),
+        (r) => r.joined('s1', '王小明', av),
+        (r) => r.joined('share_s1', '王小明', videoOnly),
+        (r) => r.leaving('share_s1'),
       ],
       ['enter s1', 'video s1 true', 'audio s1 true', 'sub s1 true', 'sub s1 false'],
     ],
     [
       'a user who leaves loses video and audio first, and a second leaving is nothing',
-      [(r) => r.joined('1', display('s1'), av), (r) => r.leaving('1'), (r) => r.leaving('1')],
+      [(r) => r.joined('s1', '', av), (r) => r.leaving('s1'), (r) => r.leaving('s1')],
       ['enter s1', 'video s1 true', 'audio s1 true', 'video s1 false', 'audio s1 false', 'leave s1'],
     ],
     [
       'an unpublished feed stays in the room without video or audio (reported twice: once)',
-      [(r) => r.joined('1', display('s1'), av), (r) => r.unpublished('1'), (r) => r.unpublished('1')],
+      [(r) => r.joined('s1', '', av), (r) => r.unpublished('s1'), (r) => r.unpublished('s1')],
       ['enter s1', 'video s1 true', 'audio s1 true', 'video s1 false', 'audio s1 false'],
     ],
     [
       "the page's own camera and screen participants are not remote users",
-      [(r) => r.joined('1', display('me'), av), (r) => r.joined('2', screenOf('me'), videoOnly)],
+      [(r) => r.joined('me', '', av), (r) => r.joined('share_me', '', videoOnly)],
       [],
     ],
     [
-      'another client with a plain display name is a user with that id',
-      [(r) => r.joined('7', 'patrol_1', av)],
-      ['enter patrol_1', 'video patrol_1 true', 'audio patrol_1 true'],
-    ],
-    [
       'everyone leaves when the room is cleared',
-      [(r) => r.joined('1', display('a')), (r) => r.joined('2', display('b')), (r) => r.clear()],
+      [(r) => r.joined('a', 'A'), (r) => r.joined('b', 'B'), (r) => r.clear()],
       ['enter a', 'enter b', 'leave a', 'leave b'],
     ],
   ])('%s', (_name, steps, expected) => {
@@ -90,14 +99,13 @@ describe('room roster', () => {
   })
 })
 
-describe('display names', () => {
-  it.each<[unknown, ParticipantInfo]>([
-    [display('s1', { audio: false }), { userId: 's1', stream: 'main', audio: false, video: true }],
-    [screenOf('t1'), { userId: 'share_t1', stream: 'sub', audio: false, video: true }],
-    ['view_t1', { userId: 'view_t1', stream: 'main', audio: true, video: true }],
-    ['{"no":"user"}', { userId: '{"no":"user"}', stream: 'main', audio: true, video: true }],
-    [undefined, { userId: '', stream: 'main', audio: true, video: true }],
-  ])('%j reads as %j', (text, info) => {
-    expect(parseDisplay(text)).toEqual(info)
+describe('participant ids', () => {
+  it.each<[string, ReturnType<typeof participantOf>]>([
+    ['s1', { owner: 's1', stream: 'main' }],
+    ['share_t1', { owner: 't1', stream: 'sub' }],
+    ['view_t1', { owner: 'view_t1', stream: 'main' }],
+    ['share_', { owner: 'share_', stream: 'main' }],
+  ])('%s is %j', (id, expected) => {
+    expect(participantOf(id)).toEqual(expected)
   })
 })

@@ -1,6 +1,8 @@
 // Who is in the room and what each publishes, from the room's participant events, turned into the
-// engine's remote-user events. Pure bookkeeping: the network is elsewhere.
-import { ownerOf, parseDisplay, type ParticipantInfo } from './display'
+// engine's remote-user events. A camera or microphone is available while its stream is published and not
+// disabled: a participant that stops sending one renegotiates it inactive, and the room tells everyone.
+// Pure bookkeeping: the network is elsewhere.
+import { participantOf, type StreamKind } from './display'
 
 export interface PublishedStream {
   type: 'audio' | 'video' | 'data'
@@ -11,7 +13,11 @@ export interface PublishedStream {
 export interface Participant {
   /** The engine's participant id: the user id, or "share_" + it for a screen. */
   id: string
-  info: ParticipantInfo
+  /** The user whose stream it is. */
+  owner: string
+  stream: StreamKind
+  /** The name the room shows. */
+  name: string
   /** Streams the participant publishes; empty until it publishes. */
   streams: PublishedStream[]
 }
@@ -22,7 +28,7 @@ export interface RosterOutput {
   video(userId: string, available: boolean): void
   audio(userId: string, available: boolean): void
   sub(userId: string, available: boolean): void
-  /** A participant's streams changed (published, unpublished, gone: then streams is empty). */
+  /** A participant's streams changed (published, turned off or on, unpublished, gone: then streams is empty). */
   streams(participant: Participant): void
 }
 
@@ -35,7 +41,8 @@ interface UserState {
   subOn: boolean
 }
 
-function has(p: Participant | undefined, type: 'audio' | 'video'): boolean {
+/** Whether the participant sends a stream of that kind now. */
+export function sends(p: Participant | undefined, type: 'audio' | 'video'): boolean {
   return !!p && p.streams.some((s) => s.type === type && !s.disabled)
 }
 
@@ -53,32 +60,31 @@ export class RoomRoster {
     return [...this.users].filter(([, u]) => u.entered).map(([id]) => id)
   }
 
-  participantOf(userId: string, stream: 'main' | 'sub'): Participant | undefined {
+  participantOf(userId: string, stream: StreamKind): Participant | undefined {
     return this.users.get(userId)?.[stream]
   }
 
-  /** A participant joined (with or without streams yet). */
-  joined(id: string, display: unknown, streams: PublishedStream[] = []): void {
-    const info = parseDisplay(display)
-    const owner = ownerOf(info)
+  /** A participant joined, or told the room what it publishes now. */
+  joined(id: string, display: unknown, streams?: PublishedStream[]): void {
+    const { owner, stream } = participantOf(id)
     if (owner === this.selfUserId) return
     const existing = this.byId.get(id)
-    const participant: Participant = existing ?? { id, info, streams }
-    participant.info = info
-    if (streams.length > 0 || !existing) participant.streams = streams
+    const participant: Participant = existing ?? { id, owner, stream, name: '', streams: [] }
+    if (typeof display === 'string') participant.name = display
+    if (streams) participant.streams = streams
     this.byId.set(id, participant)
     const user = this.users.get(owner) ?? { entered: false, video: false, audio: false, subOn: false }
-    user[info.stream] = participant
+    user[stream] = participant
     this.users.set(owner, user)
     this.settle(owner, user)
     this.out.streams(participant)
   }
 
+  /** A participant took another name: nothing the page's events carry. */
   displayChanged(id: string, display: unknown): void {
     const participant = this.byId.get(id)
     if (!participant) return this.joined(id, display)
-    participant.info = { ...parseDisplay(display), stream: participant.info.stream }
-    this.settleOwnerOf(participant)
+    if (typeof display === 'string') participant.name = display
   }
 
   unpublished(id: string): void {
@@ -93,14 +99,13 @@ export class RoomRoster {
     const participant = this.byId.get(id)
     if (!participant) return
     this.byId.delete(id)
-    const owner = ownerOf(participant.info)
-    const user = this.users.get(owner)
+    const user = this.users.get(participant.owner)
     if (!user) return
-    if (user[participant.info.stream] === participant) delete user[participant.info.stream]
+    if (user[participant.stream] === participant) delete user[participant.stream]
     participant.streams = []
     this.out.streams(participant)
-    this.settle(owner, user)
-    if (!user.main && !user.sub) this.users.delete(owner)
+    this.settle(participant.owner, user)
+    if (!user.main && !user.sub) this.users.delete(participant.owner)
   }
 
   /** Everyone is gone (the page left, or the engine went away). */
@@ -109,17 +114,16 @@ export class RoomRoster {
   }
 
   private settleOwnerOf(participant: Participant): void {
-    const owner = ownerOf(participant.info)
-    const user = this.users.get(owner)
-    if (user) this.settle(owner, user)
+    const user = this.users.get(participant.owner)
+    if (user) this.settle(participant.owner, user)
   }
 
   /** Reports what changed for one user, availability before a leave and after an entry. */
   private settle(userId: string, user: UserState): void {
     const entered = !!user.main
-    const video = entered && has(user.main, 'video') && user.main!.info.video
-    const audio = entered && has(user.main, 'audio') && user.main!.info.audio
-    const subOn = has(user.sub, 'video')
+    const video = entered && sends(user.main, 'video')
+    const audio = entered && sends(user.main, 'audio')
+    const subOn = sends(user.sub, 'video')
     if (entered && !user.entered) {
       user.entered = true
       this.out.enter(userId)

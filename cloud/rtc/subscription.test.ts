@@ -13,7 +13,9 @@ function subscription(failing = false) {
   } as unknown as JanusHandle
   const participant: Participant = {
     id: 't9',
-    info: { userId: 't9', stream: 'main', audio: true, video: true },
+    owner: 't9',
+    stream: 'main',
+    name: '李老师',
     streams: [],
   }
   const made = new Subscription(participant, handle, {} as RTCPeerConnection)

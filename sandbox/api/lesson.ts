@@ -101,7 +101,12 @@ export const lessonRoutes: ApiRoute[] = [
           profile: { nick: student.name, avatar: student.headPic },
           rooms: lessonRoomClaims(rooms, 'student'),
         }),
-        rtcToken: ctx.state.mediaPass(rooms.roomId, student.id, lesson.endTime + lessonOvertime),
+        rtcToken: ctx.state.mediaPass(
+          rooms.roomId,
+          student.id,
+          lesson.endTime + lessonOvertime,
+          student.name,
+        ),
         stuId: student.id,
         sdkAppId: sandboxSdkAppId,
         inTiwGroup: true,

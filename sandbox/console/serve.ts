@@ -97,7 +97,8 @@ export async function teacherEntry(deps: TeacherDeps, lessonId: unknown): Promis
   // The account the teacher annotates a student's shared screen from.
   const viewAccount = `view_${lesson.teacherId}`
   await state.admitMedia?.(rooms.roomId, [lesson.teacherId, viewAccount])
-  const pass = (userId: string) => state.mediaPass(rooms.roomId, userId, lesson.endTime + lessonOvertime)
+  const pass = (userId: string) =>
+    state.mediaPass(rooms.roomId, userId, lesson.endTime + lessonOvertime, lesson.teacherName)
   const profile = { nick: lesson.teacherName, avatar: lesson.teacherPic }
   return {
     lessonId: lesson.id,

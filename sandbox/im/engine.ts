@@ -8,6 +8,7 @@ import { createServer, connect } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { generate } from 'selfsigned'
 import { issueTicket, ticketLifetimeMs, type TicketOptions } from './ticket'
 
 export const imDomain = 'im.orvel.invalid'
@@ -51,6 +52,12 @@ export interface ImEngine {
   /** ws://127.0.0.1:<port>/xmpp-websocket, straight to the engine. */
   webSocketUrl: string
   /**
+   * The client port on 127.0.0.1 for clients that speak XMPP over TCP: STARTTLS required, with
+   * `certificate` (PEM, made at start for the domain), which such a client is given to trust.
+   */
+  c2sPort: number
+  certificate: string
+  /**
    * A sign-in ticket for the user; `expiresAt` (epoch ms) defaults to the ticket lifetime from now; with
    * `profile` the engine publishes that name and picture as the user's; `rooms`, those it may enter.
    */
@@ -77,6 +84,7 @@ const lua = (value: string) => JSON.stringify(value)
 export function prosodyConfig(o: {
   folder: string
   httpPort: number
+  c2sPort: number
   externalUrl: string
   secret: string
   runAsRoot: boolean
@@ -90,8 +98,11 @@ data_path = ${lua(path.join(o.folder, 'data'))}
 plugin_paths = { ${lua(pluginFolder)} }
 log = { { levels = { min = "warn" }, to = "file", filename = ${lua(path.join(o.folder, 'prosody.log'))} } }
 interfaces = { "127.0.0.1" }
-c2s_ports = {}
+c2s_interfaces = { "127.0.0.1" }
+c2s_ports = { ${o.c2sPort} }
 c2s_direct_tls_ports = {}
+-- Clients on the TCP port sign in only after STARTTLS; the WebSocket is loopback (consider_websocket_secure).
+c2s_require_encryption = true
 s2s_ports = {}
 component_ports = {}
 http_ports = { ${o.httpPort} }
@@ -106,9 +117,9 @@ storage = "memory"
 authentication = "orvel_ticket"
 orvel_ticket_secret = ${lua(o.secret)}
 modules_enabled = {
-  "disco", "saslauth", "ping", "websocket", "mam", "smacks", "http", "offline", "orvel_offline", "limits"
+  "disco", "saslauth", "tls", "ping", "websocket", "mam", "smacks", "http", "offline", "orvel_offline", "limits"
 }
-modules_disabled = { "s2s", "register", "tls", "posix" }
+modules_disabled = { "s2s", "register", "posix" }
 default_archive_policy = true
 archive_expires_after = "never"
 -- Every archive (a room's, a user's, the messages kept for a user who is signed out) holds this many at most.
@@ -118,6 +129,7 @@ max_archive_query_results = 500
 
 VirtualHost ${lua(imDomain)}
   http_host = "127.0.0.1"
+  ssl = { certificate = ${lua(path.join(o.folder, 'im.crt'))}, key = ${lua(path.join(o.folder, 'im.key'))} }
 
 Component ${lua(roomDomain)} "muc"
   modules_enabled = { "muc_mam", "orvel_rooms" }
@@ -158,10 +170,33 @@ async function waitForPort(port: number, child: ChildProcess, timeoutMs: number)
   }
 }
 
+/** The engine's certificate for its domain, made at every start, valid for a week. */
+async function domainCertificate(): Promise<{ cert: string; key: string }> {
+  const now = Date.now()
+  const pems = await generate([{ name: 'commonName', value: imDomain }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notBeforeDate: new Date(now - 60_000),
+    notAfterDate: new Date(now + 7 * 24 * 3600_000),
+    extensions: [
+      { name: 'basicConstraints', cA: false, critical: true },
+      { name: 'keyUsage', digitalSignature: true, critical: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      { name: 'subjectAltName', altNames: [{ type: 2, value: imDomain }] },
+    ],
+  })
+  return { cert: pems.cert, key: pems.private }
+}
+
 export async function startImEngine(options: ImEngineOptions = {}): Promise<ImEngine> {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'orvel-im-'))
   const secret = options.secret ?? randomBytes(32).toString('hex')
   const httpPort = await freePort()
+  const c2sPort = await freePort()
+  const certificate = await domainCertificate()
+  await writeFile(path.join(folder, 'im.crt'), certificate.cert, { mode: 0o600 })
+  await writeFile(path.join(folder, 'im.key'), certificate.key, { mode: 0o600 })
   const externalUrl = options.externalUrl?.(httpPort) ?? `http://127.0.0.1:${httpPort}/`
   const configFile = path.join(folder, 'prosody.cfg.lua')
   const runAsRoot = typeof process.getuid === 'function' && process.getuid() === 0
@@ -169,6 +204,7 @@ export async function startImEngine(options: ImEngineOptions = {}): Promise<ImEn
   const config = prosodyConfig({
     folder,
     httpPort,
+    c2sPort,
     externalUrl,
     secret,
     runAsRoot,
@@ -196,7 +232,11 @@ export async function startImEngine(options: ImEngineOptions = {}): Promise<ImEn
   const spawnError = new Promise<never>((_, reject) => child.once('error', reject))
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   try {
-    await Promise.race([waitForPort(httpPort, child, options.startTimeoutMs ?? 10_000), spawnError])
+    const timeout = options.startTimeoutMs ?? 10_000
+    await Promise.race([
+      Promise.all([waitForPort(httpPort, child, timeout), waitForPort(c2sPort, child, timeout)]),
+      spawnError,
+    ])
   } catch (error) {
     process.off('exit', onExit)
     child.kill('SIGKILL')
@@ -213,6 +253,8 @@ export async function startImEngine(options: ImEngineOptions = {}): Promise<ImEn
     domain: imDomain,
     httpPort,
     webSocketUrl: `ws://127.0.0.1:${httpPort}/xmpp-websocket`,
+    c2sPort,
+    certificate: certificate.cert,
     ticket: (userId, { expiresAt = Date.now() + ticketLifetimeMs, ...claims } = {}) =>
       issueTicket(secret, userId, expiresAt, claims),
     async memoryBytes() {

@@ -4,9 +4,8 @@ import { MediaPasses, type MediaGrant } from './token'
 
 const passes = new MediaPasses('a secret of the media engine')
 const now = 1_000_000
-const grant: MediaGrant = { userId: 's1', roomId: 600001, expiresAt: now + 60_000 }
+const grant: MediaGrant = { userId: 's1', roomId: 600001, expiresAt: now + 60_000, name: '王小明' }
 const pass = passes.issue(grant)
-const display = (u: string, s = 'main', a = 1, v = 1) => JSON.stringify({ u, s, a, v })
 
 /** A connection whose pass opened session 11 with handle 21. */
 function connected(removed = new Set<string>()) {
@@ -37,14 +36,10 @@ const forwarded = (verdict: Verdict) => {
 const refusal = (verdict: Verdict) => ('refuse' in verdict ? verdict.refuse.reason : 'forwarded')
 
 describe("the school's relay in front of the media engine", () => {
-  it("enters the pass's room as the pass's user, with the room's join token and the engine's own token", () => {
+  it("enters the pass's room as the pass's user under its name, with the room's join token and the engine's own token", () => {
     const { message } = connected()
-    const join = message({
-      request: 'join',
-      ptype: 'publisher',
-      room: 600001,
-      display: display('s1', 'main', 1, 0),
-    })
+    // What the engine's own library sends: a display of the page's choosing, no id.
+    const join = message({ request: 'join', ptype: 'publisher', room: 600001, display: 'Teacher' })
     expect(join).toEqual({
       forward: {
         janus: 'message',
@@ -57,30 +52,48 @@ describe("the school's relay in front of the media engine", () => {
           ptype: 'publisher',
           room: '600001',
           id: 's1',
-          display: display('s1', 'main', 1, 0),
+          display: '王小明',
           token: 'key-600001-s1',
         },
       },
       enters: { roomId: 600001, participantId: 's1' },
     })
-    // Camera and microphone change; the name stays.
-    expect(forwarded(message({ request: 'configure', display: display('s1', 'main', 0, 0) })).body).toEqual({
-      request: 'configure',
-      display: display('s1', 'main', 0, 0),
-    })
+  })
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>?]>([
+    [
+      'a renegotiation that stops sending the camera',
+      { request: 'configure' },
+      { request: 'configure' },
+      { jsep: { type: 'offer', sdp: 'v=0' } },
+    ],
+    [
+      'a stream switched by its mid',
+      { request: 'configure', mid: '1', send: false },
+      { request: 'configure', mid: '1', send: false },
+    ],
+    [
+      'streams switched in a list',
+      { request: 'configure', streams: [{ mid: '0', send: true }] },
+      { request: 'configure', streams: [{ mid: '0', send: true }] },
+    ],
+    [
+      "the engine's library publishing by kinds",
+      { request: 'publish', audio: true, video: false },
+      { request: 'publish', audio: true, video: false },
+    ],
+  ])('lets a publisher through with %s', (_what, body, sent, extra) => {
+    const { message } = connected()
+    forwarded(message({ request: 'join', ptype: 'publisher', room: 600001 }))
+    const verdict = forwarded(message(body, extra))
+    expect(verdict.body).toEqual(sent)
+    if (extra) expect(verdict.jsep).toEqual(extra.jsep)
   })
 
   it('lets the screen in as "share_" + the user, and a subscription with its private id', () => {
     const { message } = connected()
-    const screen = forwarded(
-      message({
-        request: 'join',
-        ptype: 'publisher',
-        room: '600001',
-        display: display('share_s1', 'sub', 0, 1),
-      }),
-    )
-    expect(screen.body).toMatchObject({ id: 'share_s1' })
+    const screen = forwarded(message({ request: 'join', ptype: 'publisher', room: '600001', id: 'share_s1' }))
+    expect(screen.body).toMatchObject({ id: 'share_s1', display: '王小明' })
     const { message: subscriber } = connected()
     expect(
       forwarded(
@@ -100,6 +113,9 @@ describe("the school's relay in front of the media engine", () => {
       streams: [{ feed: 't1' }],
       token: 'key-600001-s1',
     })
+    // The engine's library names the room when it starts receiving.
+    expect(forwarded(subscriber({ request: 'start', room: 600001 })).body).toEqual({ request: 'start' })
+    expect(refusal(subscriber({ request: 'start', room: 600002 }))).toMatch(/another room/)
   })
 
   it.each<[string, (c: ReturnType<typeof connected>) => Verdict, RegExp]>([
@@ -131,40 +147,29 @@ describe("the school's relay in front of the media engine", () => {
     ],
     [
       "another lesson's room",
-      (c) => c.message({ request: 'join', ptype: 'publisher', room: 600002, display: display('s1') }),
+      (c) => c.message({ request: 'join', ptype: 'publisher', room: 600002 }),
       /another room/,
     ],
     [
       "the teacher's id",
-      (c) => c.message({ request: 'join', ptype: 'publisher', room: 600001, display: display('t1') }),
+      (c) => c.message({ request: 'join', ptype: 'publisher', room: 600001, id: 't1' }),
       /s1's/,
     ],
     [
       'an id of its own choosing',
-      (c) =>
-        c.message({
-          request: 'join',
-          ptype: 'publisher',
-          room: 600001,
-          display: display('s1'),
-          id: 'view_t1',
-        }),
+      (c) => c.message({ request: 'join', ptype: 'publisher', room: 600001, id: 'view_t1' }),
       /s1's/,
     ],
     [
       'a listener-only id',
-      (c) => c.message({ request: 'join', ptype: 'publisher', room: 600001, display: display('view_t1') }),
+      (c) => c.message({ request: 'join', ptype: 'publisher', room: 600001, id: 'view_s1' }),
       /s1's/,
     ],
+    ['a numeric id', (c) => c.message({ request: 'join', ptype: 'publisher', room: 600001, id: 1 }), /s1's/],
     [
-      'its camera as a screen',
-      (c) => c.message({ request: 'join', ptype: 'publisher', room: 600001, display: display('s1', 'sub') }),
-      /s1's/,
-    ],
-    [
-      'a plain display name',
-      (c) => c.message({ request: 'join', ptype: 'publisher', room: 600001, display: 's1' }),
-      /not a participant/,
+      'a display that is no text',
+      (c) => c.message({ request: 'join', ptype: 'publisher', room: 600001, display: { u: 's1' } }),
+      /a display is a text/,
     ],
     [
       'a subscription without its publisher',
@@ -175,6 +180,17 @@ describe("the school's relay in front of the media engine", () => {
       'a recording with a path',
       (c) => c.message({ request: 'configure', record: true, filename: '/etc/cron.d/x' }),
       /may not carry "record"/,
+    ],
+    [
+      'a stream named by no mid',
+      (c) => c.message({ request: 'configure', streams: [{ mid: 1, send: false }] }),
+      /by its mid/,
+    ],
+    ['a switch that is no switch', (c) => c.message({ request: 'publish', video: 'off' }), /true or false/],
+    [
+      'an opaque id that is no short text',
+      (c) => c.send({ janus: 'attach', session_id: 11, plugin: 'janus.plugin.videoroom', opaque_id: {} }),
+      /opaque id/,
     ],
     [
       'a recording at publish',
@@ -207,8 +223,10 @@ describe("the school's relay in front of the media engine", () => {
   it('refuses a renamed participant, and everything once its holder is removed from the lesson', () => {
     const removed = new Set<string>()
     const c = connected(removed)
-    forwarded(c.message({ request: 'join', ptype: 'publisher', room: 600001, display: display('s1') }))
-    expect(refusal(c.message({ request: 'configure', display: display('t1') }))).toMatch(/keeps its name/)
+    forwarded(c.message({ request: 'join', ptype: 'publisher', room: 600001 }))
+    expect(refusal(c.message({ request: 'configure', display: 'Teacher' }))).toMatch(
+      /may not carry "display"/,
+    )
     removed.add('s1')
     const verdict = c.send({ janus: 'keepalive', session_id: 11 })
     expect(refusal(verdict)).toMatch(/no longer valid/)

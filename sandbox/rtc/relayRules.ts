@@ -1,9 +1,10 @@
 // What the relay lets through from one page to the media engine. The engine checks signed tokens and
 // per-room join tokens, but a participant's id and name are whatever a request says: the school's relay
-// binds them to the holder of the media pass. A page gets the requests a lesson needs and nothing more:
-// a session with VideoRoom handles, entry to its pass's room as its own user (its screen as "share_" +
-// that user), publishing, subscribing, leaving. Room lists, moderation, recording and forwarding are
-// refused, and so is any field a lesson's request does not carry.
+// binds them to the holder of the media pass (the id is the user's, or "share_" + it for its screen; the
+// display is the name the pass carries). A page gets the requests a lesson needs, in the forms the
+// engine's own clients send them, and nothing more: a session with VideoRoom handles, entry to its
+// pass's room, publishing, turning its streams off and on, subscribing, leaving. Room lists, moderation,
+// recording and forwarding are refused, and so is any field those requests do not carry.
 import type { MediaGrant } from './token'
 
 export interface RelayDeps {
@@ -61,28 +62,16 @@ function numberId(value: unknown, what: string): number {
   return value
 }
 
-/** What a participant says about itself: the user, which stream, camera and microphone on or off. */
-interface Display {
-  u: string
-  s: 'main' | 'sub'
-  a: 0 | 1
-  v: 0 | 1
+function optionalBoolean(value: Json, key: string, what: string): void {
+  if (value[key] !== undefined && typeof value[key] !== 'boolean')
+    refuse(`${what}: "${key}" is true or false`)
 }
 
-function readDisplay(value: unknown): Display {
-  let parsed: unknown
-  try {
-    parsed = typeof value === 'string' ? JSON.parse(value) : undefined
-  } catch {
-    parsed = undefined
-  }
-  if (!isObject(parsed) || typeof parsed.u !== 'string' || (parsed.s !== 'main' && parsed.s !== 'sub')) {
-    refuse('the display is not a participant of a lesson')
-  }
-  return { u: parsed.u, s: parsed.s, a: parsed.a === 0 ? 0 : 1, v: parsed.v === 0 ? 0 : 1 }
+function mid(value: unknown): string {
+  if (typeof value !== 'string' || value.length === 0 || value.length > 16)
+    refuse('a stream is named by its mid')
+  return value
 }
-
-const encodeDisplay = (d: Display) => JSON.stringify({ u: d.u, s: d.s, a: d.a, v: d.v })
 
 /** One page's connection: its pass, and the sessions and handles the engine gave it. */
 export class RelayConnection {
@@ -91,8 +80,8 @@ export class RelayConnection {
   private readonly sessions = new Set<number>()
   /** Handle id → its session. */
   private readonly handles = new Map<number, number>()
-  /** Publisher handle → the participant (its display) it joined as. */
-  private readonly participants = new Map<number, Display>()
+  /** Publisher handle → the participant id it joined as. */
+  private readonly participants = new Map<number, string>()
   /** Answers still to come that create a session or a handle, by transaction. */
   private readonly expected = new Map<string, { session?: number }>()
 
@@ -160,11 +149,15 @@ export class RelayConnection {
         this.expect(transaction, {})
         return { forward: base }
       case 'attach': {
-        only(message, ['janus', 'transaction', 'token', 'session_id', 'plugin'], 'attach')
+        only(message, ['janus', 'transaction', 'token', 'session_id', 'plugin', 'opaque_id'], 'attach')
         const session = this.ownSession(message.session_id)
         if (message.plugin !== plugin) refuse('only the VideoRoom', 405)
+        const opaque = message.opaque_id
+        if (opaque !== undefined && (typeof opaque !== 'string' || opaque.length > 128)) {
+          refuse('an opaque id is a short text')
+        }
         this.expect(transaction, { session })
-        return { forward: { ...base, session_id: session, plugin } }
+        return { forward: { ...base, session_id: session, plugin, ...(opaque ? { opaque_id: opaque } : {}) } }
       }
       case 'keepalive':
       case 'destroy': {
@@ -214,22 +207,23 @@ export class RelayConnection {
           only(value, ['request', 'ptype', 'room', 'display', 'id'], 'a publisher join')
           inRoom()
           if (this.participants.has(handle)) refuse('this handle is in the room already')
-          const display = readDisplay(value.display)
-          const own = display.s === 'main' ? grant.userId : `${sharePrefix}${grant.userId}`
-          if (display.u !== own || (value.id !== undefined && value.id !== own)) {
+          // The user's own participant, or its screen's; the room shows the name the school gave.
+          const id = value.id ?? grant.userId
+          if (id !== grant.userId && id !== `${sharePrefix}${grant.userId}`) {
             refuse(`the media pass is ${grant.userId}'s`)
           }
-          this.participants.set(handle, display)
+          if (value.display !== undefined && typeof value.display !== 'string') refuse('a display is a text')
+          this.participants.set(handle, id)
           return {
             body: {
               request: 'join',
               ptype: 'publisher',
               room,
-              id: own,
-              display: encodeDisplay(display),
+              id,
+              display: grant.name ?? grant.userId,
               token,
             },
-            enters: { roomId: grant.roomId, participantId: own },
+            enters: { roomId: grant.roomId, participantId: id },
           }
         }
         if (value.ptype === 'subscriber') {
@@ -247,20 +241,18 @@ export class RelayConnection {
           }
         }
         return refuse('a join is of a publisher or a subscriber')
-      case 'configure': {
-        const joined = this.participants.get(handle)
-        if (joined) {
-          only(value, ['request', 'display'], "a publisher's configure")
-          const display = readDisplay(value.display)
-          if (display.u !== joined.u || display.s !== joined.s) refuse('a participant keeps its name')
-          this.participants.set(handle, display)
-          return { body: { request: 'configure', display: encodeDisplay(display) } }
-        }
+      case 'configure':
+        if (this.participants.has(handle)) return { body: this.publisherSwitches(value) }
         only(value, ['request', 'streams'], "a subscriber's configure")
         return { body: { request: 'configure', streams: this.switches(value.streams) } }
-      }
       case 'publish':
+        // The engine's own library publishes with the kinds it sends.
+        only(value, ['request', 'audio', 'video'], 'publish')
+        return { body: this.publisherSwitches(value, 'publish') }
       case 'start':
+        only(value, ['request', 'room'], 'start')
+        if (value.room !== undefined) inRoom()
+        return { body: { request: 'start' } }
       case 'leave':
       case 'unpublish':
         only(value, ['request'], value.request)
@@ -283,15 +275,31 @@ export class RelayConnection {
     })
   }
 
+  /**
+   * What a publisher may change of its own feed: which of its streams are sent (per mid, or by kind as
+   * the engine's own library does), and, with a new session description, what it publishes. Never its
+   * name, its recording or its bitrate.
+   */
+  private publisherSwitches(value: Json, request = 'configure'): Json {
+    only(value, ['request', 'audio', 'video', 'mid', 'send', 'streams'], `a publisher's ${request}`)
+    optionalBoolean(value, 'audio', request)
+    optionalBoolean(value, 'video', request)
+    optionalBoolean(value, 'send', request)
+    const body: Json = { request }
+    for (const key of ['audio', 'video', 'send'] as const)
+      if (value[key] !== undefined) body[key] = value[key]
+    if (value.mid !== undefined) body.mid = mid(value.mid)
+    if (value.streams !== undefined) body.streams = this.switches(value.streams)
+    return body
+  }
+
   private switches(value: unknown): Json[] {
     if (!Array.isArray(value) || value.length === 0 || value.length > maxStreams)
       refuse('no streams to switch')
     return value.map((stream) => {
-      if (!isObject(stream) || typeof stream.mid !== 'string' || typeof stream.send !== 'boolean') {
-        refuse('a stream is switched by its mid')
-      }
+      if (!isObject(stream) || typeof stream.send !== 'boolean') refuse('a stream is switched by its mid')
       only(stream, ['mid', 'send'], 'a stream')
-      return { mid: stream.mid, send: stream.send }
+      return { mid: mid(stream.mid), send: stream.send }
     })
   }
 

@@ -11,12 +11,16 @@ export function signRtcToken(secret: string, expiresAtMs: number, plugins = [vid
   return `${data}:${signature}`
 }
 
-/** Who may be in which room until when (epoch ms, on the school's clock). */
+/** Who may be in which room until when (epoch ms, on the school's clock), under which name. */
 export interface MediaGrant {
   userId: string
   roomId: number
   expiresAt: number
+  /** The name the school knows the user by, which the room shows; the user id when it has none. */
+  name?: string
 }
+
+const maxNameLength = 128
 
 const idPattern = /^[A-Za-z0-9_.-]{1,64}$/
 
@@ -41,8 +45,9 @@ export class MediaPasses {
   /** "<Base64url JSON of the grant>.<Base64url HMAC-SHA256 of that text>". */
   issue(grant: MediaGrant): string {
     if (!idPattern.test(grant.userId)) throw new Error(`a media pass cannot name the user "${grant.userId}"`)
+    const name = grant.name ? { n: grant.name.slice(0, maxNameLength) } : {}
     const body = Buffer.from(
-      JSON.stringify({ u: grant.userId, r: grant.roomId, e: grant.expiresAt }),
+      JSON.stringify({ u: grant.userId, r: grant.roomId, e: grant.expiresAt, ...name }),
     ).toString('base64url')
     return `${body}.${mac(this.passKey, body).toString('base64url')}`
   }
@@ -55,16 +60,21 @@ export class MediaPasses {
     const expected = mac(this.passKey, body)
     const given = Buffer.from(signature, 'base64url')
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
-    let value: { u?: unknown; r?: unknown; e?: unknown }
+    let value: { u?: unknown; r?: unknown; e?: unknown; n?: unknown }
     try {
       value = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as typeof value
     } catch {
       return null
     }
-    const { u, r, e } = value
+    const { u, r, e, n } = value
     if (typeof u !== 'string' || !idPattern.test(u)) return null
     if (!Number.isInteger(r) || (r as number) <= 0 || typeof e !== 'number' || e <= now) return null
-    return { userId: u, roomId: r as number, expiresAt: e }
+    return {
+      userId: u,
+      roomId: r as number,
+      expiresAt: e,
+      ...(typeof n === 'string' && n ? { name: n } : {}),
+    }
   }
 
   /**

@@ -160,9 +160,9 @@ export class SandboxState {
     return lesson
   }
 
-  /** A pass into a lesson's media room for one user, until `expiresAt` on the sandbox's clock. */
-  mediaPass(roomId: number, userId: string, expiresAt: number): string {
-    return this.mediaPasses.issue({ userId, roomId, expiresAt })
+  /** A pass into a lesson's media room for one user, until `expiresAt` on the sandbox's clock, under `name`. */
+  mediaPass(roomId: number, userId: string, expiresAt: number, name?: string): string {
+    return this.mediaPasses.issue({ userId, roomId, expiresAt, name })
   }
 
   /** The grant of a media pass that still holds: the school's own, unexpired, its holder not removed. */

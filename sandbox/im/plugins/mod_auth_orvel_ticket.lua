@@ -6,9 +6,11 @@
 -- joined by commas, the role one of listener, member or moderator. The session keeps its rooms
 -- (session.orvel_rooms) for mod_orvel_rooms. Nothing is stored: every user a valid ticket names exists.
 --
--- The name and picture are the school's, so they are published as the user's profile: the server
--- writes the name (XEP-0172) into every message and presence the user sends, in place of any the user
--- wrote, and answers vCard requests (XEP-0054) for the user with the name and the picture's address.
+-- The name and picture are the school's, so they are published as the user's profile, in the forms other
+-- XMPP clients read: the server writes the name (XEP-0172) into every message and presence the user
+-- sends, in place of any the user wrote; answers the user's nickname node (XEP-0172 over PEP) with it;
+-- and answers vCard requests (XEP-0054) for the user with the name (full name and nickname) and the
+-- picture's address.
 local hashes = require "util.hashes";
 local new_sasl = require "util.sasl".new;
 local st = require "util.stanza";
@@ -134,7 +136,7 @@ local function vcard(event)
 		return true;
 	end
 	local reply = st.reply(stanza):tag("vCard", { xmlns = "vcard-temp" });
-	if profile.nick ~= "" then reply:text_tag("NICKNAME", profile.nick); end
+	if profile.nick ~= "" then reply:text_tag("FN", profile.nick):text_tag("NICKNAME", profile.nick); end
 	if profile.avatar ~= "" then reply:tag("PHOTO"):text_tag("EXTVAL", profile.avatar):up(); end
 	origin.send(reply);
 	return true;
@@ -142,3 +144,23 @@ end
 
 module:hook("iq-get/bare/vcard-temp:vCard", vcard);
 module:hook("iq-get/self/vcard-temp:vCard", vcard);
+
+-- The nickname node of the user's personal eventing service: the one item, the school's name.
+local pubsub_xmlns = "http://jabber.org/protocol/pubsub";
+local function nick_node(event)
+	local origin, stanza = event.origin, event.stanza;
+	local items = stanza.tags[1]:get_child("items");
+	if not items or items.attr.node ~= nick_xmlns then return; end
+	local user = stanza.attr.to and jid_split(stanza.attr.to) or origin.username;
+	local profile = user and profiles[user];
+	if not profile or profile.nick == "" then
+		origin.send(st.error_reply(stanza, "cancel", "item-not-found"));
+		return true;
+	end
+	origin.send(st.reply(stanza):tag("pubsub", { xmlns = pubsub_xmlns })
+		:tag("items", { node = nick_xmlns }):tag("item", { id = "current" })
+		:tag("nick", { xmlns = nick_xmlns }):text(profile.nick));
+	return true;
+end
+module:hook("iq-get/bare/" .. pubsub_xmlns .. ":pubsub", nick_node);
+module:hook("iq-get/self/" .. pubsub_xmlns .. ":pubsub", nick_node);
