@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { cdnDigests } from './sandbox/cdn/files'
 import { indexTagsPlugin, tagSettings, voicePlayerPlugin } from './scripts/pageBuild'
+import { earlyScripts } from './scripts/earlyScripts'
 import { routePreload } from './scripts/routePreload'
 
 export const routeTables = [
@@ -75,6 +76,8 @@ export default defineConfig(({ command }) => {
       }),
       voicePlayerPlugin(),
       routePreload({ page: 'index.html', routeFiles: routeTables }),
+      // The sign-in window's update check leaves before the index chunk has loaded.
+      earlyScripts({ page: 'index.html', entries: ['account/update/earlyUpdateCheck.ts'] }),
       pagePolicy(),
     ],
     // `npm run dev`: the page server a development shell loads, with hot reload, on loopback only (IPv4, which

@@ -110,8 +110,16 @@ describe('sign-in screen', () => {
       '(+86) 13800000001',
     ])
     ;(rows[0].querySelector('[data-test=phone-delete]') as HTMLElement).click()
+    // The box loads with the first question.
+    const box = await vi.waitFor(
+      () => {
+        const shown = document.querySelector('.el-message-box')
+        if (!shown) throw new Error('no confirmation yet')
+        return shown
+      },
+      { timeout: 5000 },
+    )
     await vi.advanceTimersByTimeAsync(400)
-    const box = document.querySelector('.el-message-box')!
     expect(box.textContent).toContain(i18n.global.t('login.clearHistory'))
     order.length = 0
     const confirm = [...box.querySelectorAll('button')].find(

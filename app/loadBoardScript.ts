@@ -4,13 +4,14 @@ import { whiteboardSdkLoader } from '../cloud/board/loader'
 import { boardSdkPath } from '../core/settingDefaults'
 import { settings } from '../core/settings'
 
-export function loadBoardScript(): void {
+/** `alert` tells of the third failure; a window's own alert unless the window shows it later. */
+export function loadBoardScript(alert: (text: string) => void = (text) => window.alert(text)): void {
   whiteboardSdkLoader({
     document,
     addresses: [settings.boardCdnUrl, ...settings.boardFallbackUrls],
     scriptPath: boardSdkPath,
     digests: settings.cdnDigests,
-    alert: (text) => window.alert(text),
+    alert,
     loaded: () => 'TEduBoard' in window,
   })
 }

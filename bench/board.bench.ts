@@ -1,8 +1,10 @@
 // The whiteboard with a full lesson behind it: 5,000 strokes in the whiteboard group's archive on a real
 // IM engine. Prints the time a new board takes to catch up (through the IM engine, and from an archive in
-// the page, which leaves the board's own share) and the frame time while a stroke is drawn on top, next to
-// the canvas library drawing the same strokes directly (the floor). Needs the built cloud scripts
-// (`npm run build`). ORVEL_BENCH_BOARD_STROKES changes the number of strokes.
+// the page, which leaves the board's own share) next to the canvas library adding the same strokes
+// directly (the floor), like with like: the strokes taken in before anything is drawn, and then drawn; and
+// the main thread's busy time per frame while a stroke is drawn on top, on the board and on the library
+// alone. Needs the built cloud scripts (`npm run build`). ORVEL_BENCH_BOARD_STROKES changes the number of
+// strokes.
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
@@ -13,8 +15,8 @@ import { buildImScript, imScriptName } from '../e2e/imScript'
 import { buildPageScript } from '../scripts/pageScript'
 import { startPlainBrowser } from '../e2e/plainPage'
 import { startSandbox } from '../sandbox/server'
-import { startFrames, stopFrames } from './frames'
-import { median, type BenchModule } from './lib'
+import { median, percentile, type BenchModule } from './lib'
+import { busyPerFrame } from './mainThread'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -56,23 +58,17 @@ function strokes(): string[] {
   })
 }
 
-/** Frame intervals (ms) while the pointer draws a stroke across the page, `at` placing board units. */
-async function framesWhileDrawing(
-  page: Page,
-  at: (x: number, y: number) => Promise<{ x: number; y: number }>,
-) {
-  await startFrames(page)
-  const start = await at(100, 280)
-  await page.mouse.move(start.x, start.y)
-  await page.mouse.down()
-  for (let i = 1; i <= 60; i++) {
-    const p = await at(100 + i * 13, 280 + Math.sin(i / 5) * 120)
-    await page.mouse.move(p.x, p.y)
-  }
-  await page.mouse.up()
-  const times = await stopFrames(page)
-  const sorted = [...times].sort((a, b) => a - b)
-  return { median: median(times), p95: sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN }
+/** The main thread's busy time per frame (ms) while the pointer draws a stroke across the page. */
+async function busyWhileDrawing(page: Page, at: (x: number, y: number) => Promise<{ x: number; y: number }>) {
+  const points: Array<{ x: number; y: number }> = []
+  for (let i = 0; i <= 60; i++) points.push(await at(100 + i * 13, 280 + Math.sin(i / 5) * 120))
+  const busy = await busyPerFrame(page, async () => {
+    await page.mouse.move(points[0].x, points[0].y)
+    await page.mouse.down()
+    for (const p of points.slice(1)) await page.mouse.move(p.x, p.y)
+    await page.mouse.up()
+  })
+  return { median: median(busy), p95: percentile(busy, 95), frames: busy.length }
 }
 
 /** A figure counts only for a board that caught up on every stroke. */
@@ -156,7 +152,7 @@ const bench: BenchModule = {
         <body style="margin:0"><canvas id="floor" width="${size.width}" height="${size.height}"></canvas></body></html>`,
         { ownWindow: true },
       )
-      const floorDrawn = await floor.evaluate(
+      const floorTimes = await floor.evaluate(
         ({ texts, width }) => {
           const { Canvas, Polyline, PencilBrush } = window.FabricFloor
           const started = window.performance.now()
@@ -179,27 +175,33 @@ const bench: BenchModule = {
               }),
             )
           }
+          const added = window.performance.now() - started
           canvas.renderAll()
+          const drawn = window.performance.now() - started
           canvas.isDrawingMode = true
           canvas.freeDrawingBrush = new PencilBrush(canvas)
           canvas.freeDrawingBrush.width = 3
           window.floorCanvas = canvas
-          return window.performance.now() - started
+          return { added, drawn }
         },
         { texts: records, width: size.width },
       )
 
-      report.pair(`catch up on ${strokeCount} strokes through IM`, viaIm.synced, floorDrawn)
-      report.pair(`  ... and drawn`, viaIm.drawn, floorDrawn)
-      report.pair(`catch up from an archive in the page`, fromPage.drawn, floorDrawn)
-      const onBoard = await framesWhileDrawing(product, (x, y) => pagePoint(product, 'board', x, y))
+      // Through the engine there is no floor of the same kind: the library's strokes are in its page already.
+      report.pair(`catch up on ${strokeCount} strokes through IM, drawn`, viaIm.drawn, floorTimes.drawn)
+      report.figure(`  of which the archive read and the strokes taken in`, viaIm.synced)
+      report.pair(`catch up from an archive in the page, taken in`, fromPage.synced, floorTimes.added)
+      report.pair(`  ... and drawn`, fromPage.drawn, floorTimes.drawn)
+      const onBoard = await busyWhileDrawing(product, (x, y) => pagePoint(product, 'board', x, y))
       const box = await floor.locator('canvas.upper-canvas').boundingBox()
-      const onFloor = await framesWhileDrawing(floor, async (x, y) => ({
+      const onFloor = await busyWhileDrawing(floor, async (x, y) => ({
         x: box!.x + (x / 1000) * box!.width,
         y: box!.y + (y / 1000) * box!.width,
       }))
-      report.pair('frame while drawing, median', onBoard.median, onFloor.median)
-      report.pair('frame while drawing, 95th percentile', onBoard.p95, onFloor.p95)
+      report.pair(`main thread busy per frame while drawing, median`, onBoard.median, onFloor.median)
+      report.pair(`  95th percentile`, onBoard.p95, onFloor.p95)
+      report.figure(`  frames while drawing, board`, onBoard.frames, 'frames')
+      report.figure(`  frames while drawing, library alone`, onFloor.frames, 'frames')
     } finally {
       await teacher?.logout().catch(() => undefined)
       await browser.close()

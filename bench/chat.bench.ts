@@ -6,7 +6,7 @@
 // ORVEL_BENCH_CHAT_MESSAGES and ORVEL_BENCH_CHAT_SECONDS change the size. Needs `npm run build`.
 import type { Page } from 'playwright-core'
 import { openLessonPage } from '../e2e/lessonPage'
-import { readyClient } from '../e2e/imClients'
+import { claims, readyClient } from '../e2e/imClients'
 import { startPlainBrowser } from '../e2e/plainPage'
 import { classEntry } from '../sandbox/testSupport'
 import { startSandbox } from '../sandbox/server'
@@ -82,6 +82,7 @@ const bench: BenchModule = {
       teacher = await readyClient(sandbox.im, String(entry.ownerAccount), {
         webSocketUrl,
         profile: { nick: '李老师', avatar: `${sandbox.url}/assets/avatars/teacher-li.svg` },
+        rooms: claims([chatGroup], 'moderator'),
       })
       await teacher.joinGroup({ groupID: chatGroup, type: 'Meeting' })
       const say = (n: number) =>

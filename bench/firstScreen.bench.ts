@@ -1,9 +1,10 @@
 // The product as users meet it, on the built bundle against the sandbox, each figure beside its floor:
 // cold start to the interactive sign-in form (floor: a blank page launched the same way; the same bundle
 // in bare Chromium with a no-op bridge as a second reference), a window opened at a real route (floor: a
-// bare window.open of the same route in bare Chromium; a blank page's as a second reference), the sign-in
-// click to the home route (floor: the raw sign-in request) and the memory of every Chromium process with
-// the sign-in window open (floor: a blank page).
+// bare window.open of a blank page, to its first frame; the same route opened by a bare window.open in
+// bare Chromium as a second reference), the sign-in click to the home screen rendered (floor: the raw
+// sign-in request) and the memory of every Chromium process with the sign-in window open (floor: a blank
+// page).
 //
 // The shell reads the sandbox's address when it loads, so everything that imports the shell is imported
 // only once the sandbox runs; bench/run.ts runs it in a process of its own.
@@ -11,6 +12,7 @@ import { readFile, readdir, rm } from 'node:fs/promises'
 import path from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { buildAccountProduct, type AccountProduct } from '../e2e/accountProduct'
+import { showHomePage } from '../e2e/homeSignIn'
 import type * as HarnessModule from '../e2e/harness'
 import type * as PlatformModule from '../shell/platform/chromium/chromiumPlatform'
 import { median, type BenchModule, type Reporter } from './lib'
@@ -31,21 +33,28 @@ const debounceMs = 250
 const storeWaitMs = 1000
 
 const phoneInput = '.account-phone__number input'
+/** The reminder window's button that brings the timetable forward. */
+const reminderButton = '[data-test=details]'
 
 /**
- * When the phone box first stood laid out, enabled, visible and on top, on the clock every process shares.
- * Run before the box can be interactive (as a page's first script, or while the form waits for the update
- * answer), so that it is not timed late.
+ * When the first of the screens' controls (the phone box, the reminder's button) first stood laid out,
+ * enabled, visible and on top, on the clock every process shares. Run before it can be interactive (as a
+ * page's first script, or while the form waits for the update answer), so that it is not timed late; a page
+ * runs it once.
  */
-const interactiveWatch = `(() => {
+export const interactiveWatch = `(() => {
+  if (window.__interactiveWatch) return
+  window.__interactiveWatch = true
   const check = () => {
-    const input = document.querySelector(${JSON.stringify(phoneInput)})
-    if (input && !input.disabled && !input.closest('[inert]') && input.checkVisibility({ visibilityProperty: true })) {
-      const box = input.getBoundingClientRect()
-      const top = box.width > 0 && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
-      if (top && (top === input || top.closest('.el-input') === input.closest('.el-input'))) {
-        window.__interactiveAt = performance.timeOrigin + performance.now()
-        return
+    for (const selector of ${JSON.stringify([phoneInput, reminderButton])}) {
+      const input = document.querySelector(selector)
+      if (input && !input.disabled && !input.closest('[inert]') && input.checkVisibility({ visibilityProperty: true })) {
+        const box = input.getBoundingClientRect()
+        const top = box.width > 0 && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        if (top && (top === input || input.contains(top) || (top.closest('.el-input') && top.closest('.el-input') === input.closest('.el-input')))) {
+          window.__interactiveAt = performance.timeOrigin + performance.now()
+          return
+        }
       }
     }
     requestAnimationFrame(check)
@@ -58,7 +67,7 @@ const noopBridge = `window.orvelShell = {
   send() {}, invoke: () => Promise.resolve(null), on() {}, off() {},
 }`
 
-async function interactiveAt(page: Page): Promise<number> {
+export async function interactiveAt(page: Page): Promise<number> {
   return (await page.evaluate(`new Promise((resolve, reject) => {
     const wait = () => (window.__interactiveAt === undefined ? setTimeout(wait, 5) : resolve(window.__interactiveAt))
     wait()
@@ -68,9 +77,17 @@ async function interactiveAt(page: Page): Promise<number> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** Resident memory of a browser process and every process under it, in MB. */
-async function treeResidentMb(userDataDir: string): Promise<number> {
+interface ChromiumProcess {
+  pid: number
+  /** A page process. */
+  renderer: boolean
+  residentKb: number
+}
+
+/** A browser process and every process under it. */
+async function browserProcesses(userDataDir: string): Promise<ChromiumProcess[]> {
   const parents = new Map<number, number>()
+  const renderers = new Set<number>()
   let browser: number | undefined
   for (const entry of await readdir('/proc')) {
     const pid = Number(entry)
@@ -78,7 +95,10 @@ async function treeResidentMb(userDataDir: string): Promise<number> {
     try {
       const stat = await readFile(`/proc/${pid}/stat`, 'utf8')
       parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]))
-      const cmdline = (await readFile(`/proc/${pid}/cmdline`, 'utf8')).split('\0')
+      const text = await readFile(`/proc/${pid}/cmdline`, 'utf8')
+      // Chromium's child processes write their command line as one text.
+      if (text.includes('--type=renderer')) renderers.add(pid)
+      const cmdline = text.split('\0')
       if (
         cmdline.includes(`--user-data-dir=${userDataDir}`) &&
         !cmdline.some((a) => a.startsWith('--type='))
@@ -100,12 +120,21 @@ async function treeResidentMb(userDataDir: string): Promise<number> {
       }
     }
   }
-  let kB = 0
+  const found: ChromiumProcess[] = []
   for (const pid of tree) {
     const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '')
-    kB += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0)
+    found.push({
+      pid,
+      renderer: renderers.has(pid),
+      residentKb: Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0),
+    })
   }
-  return kB / 1024
+  return found
+}
+
+/** Resident memory of a browser process and every process under it, in MB. */
+async function treeResidentMb(userDataDir: string): Promise<number> {
+  return (await browserProcesses(userDataDir)).reduce((sum, p) => sum + p.residentKb, 0) / 1024
 }
 
 interface Tools {
@@ -200,82 +229,139 @@ async function coldStart(tools: Tools, report: Reporter): Promise<void> {
   report.figure(`cold start to the interactive sign-in form (median of ${coldStarts})`, total)
   report.figure(`  of which the fixed wait after the update answer`, formWaitMs)
   report.figure(`  update answer arrived after`, median(products.map((run) => run.updateAnswer)))
-  report.pair(`cold start to the form, less the fixed wait`, total - formWaitMs, median(floors))
+  report.pair(`cold start to the form, less the fixed wait`, total - formWaitMs, median(floors), 'ms', {
+    ratio: 1.5,
+  })
   report.pair(`  the same bundle in bare Chromium, less the wait`, median(bare) - formWaitMs, median(floors))
 }
 
-/** From running `open` in the opener to the new window's phone box being interactive. */
-async function timedOpen(context: BrowserContext, opener: Page, open: string): Promise<number> {
-  const opened = context.waitForEvent('page')
-  const started = (await opener.evaluate(
+/** The routes a window is opened at, with the size (and the options) their opener asks for. */
+const openedRoutes = [
+  { route: '/register', options: { width: 420, height: 510 } },
+  // A window that sees through and stays on top: options some platforms take only when a window is built.
+  { route: '/clock', options: { width: 376, height: 213, transparent: true, alwaysOnTop: true } },
+]
+
+type OpenedRoute = (typeof openedRoutes)[number]
+
+/** Runs `open` in the opener's page and answers when it ran, on the clock every process shares. */
+async function openFrom(opener: Page, open: string): Promise<number> {
+  return (await opener.evaluate(
     `(() => {
       const started = performance.timeOrigin + performance.now()
       ${open}
       return started
     })()`,
   )) as number
-  const page = await opened
-  const ms = (await interactiveAt(page)) - started
-  await page.close()
+}
+
+/**
+ * The shell asked from the sign-in window for a window at the route, to its control being interactive.
+ * Every open page watches for it first: a window the shell keeps ready was loaded before the watch began.
+ */
+async function windowOpenProduct(
+  product: Awaited<ReturnType<Harness['startProduct']>>,
+  main: Page,
+  opened: OpenedRoute,
+  i: number,
+): Promise<number> {
+  const context = product.platform.context()
+  for (const page of context?.pages() ?? []) await page.evaluate(interactiveWatch).catch(() => undefined)
+  const name = `bench-open-${i}`
+  const request = { ...opened.options, winId: name, windowConfig: { name, router: opened.route } }
+  const started = await openFrom(main, `window.orvelShell.send('window-openWin', ${JSON.stringify(request)})`)
+  const win = await product.waitForWindow(name)
+  const ms = (await interactiveAt(win.page)) - started
+  product.ctx.registry.closeWinByWinName(name)
+  await pause(50)
+  await shellSettled(product)
+  return ms
+}
+
+/**
+ * Until the shell keeps a window warm again (it prepares the next one after handing one over): its work
+ * would otherwise fall on the floors' opens that follow.
+ */
+async function shellSettled(product: Awaited<ReturnType<Harness['startProduct']>>): Promise<void> {
+  const warm = product.ctx.registry.keptWarm()
+  if (warm) await Promise.race([warm.standingBy(), pause(10_000)])
+}
+
+/** The same route of the same bundle opened by a bare window.open in a process of its own. */
+async function windowOpenBare(
+  context: BrowserContext,
+  opener: Page,
+  url: string,
+  opened: OpenedRoute,
+  i: number,
+): Promise<number> {
+  const page = context.waitForEvent('page')
+  const { width, height } = opened.options
+  const started = await openFrom(
+    opener,
+    `window.open(${JSON.stringify(url)}, 'bare-${i}', 'noopener,popup,width=${width},height=${height}')`,
+  )
+  const ms = (await interactiveAt(await page)) - started
+  await (await page).close()
   await pause(50)
   return ms
 }
 
-/** The shell asked from the sign-in window for a window at "/register". */
-function windowOpenProduct(context: BrowserContext, main: Page, i: number): Promise<number> {
-  const name = JSON.stringify(`bench-open-${i}`)
-  return timedOpen(
-    context,
-    main,
-    `window.orvelShell.send('window-openWin', { winId: ${name}, width: 420, height: 510, windowConfig: { name: ${name}, router: '/register' } })`,
-  )
-}
-
-/** The same route of the same bundle opened by a bare window.open in a process of its own. */
-function windowOpenBare(context: BrowserContext, opener: Page, url: string, i: number): Promise<number> {
-  return timedOpen(
-    context,
-    opener,
-    `window.open(${JSON.stringify(url)}, 'bare-${i}', 'noopener,popup,width=420,height=510')`,
-  )
-}
-
+/**
+ * Windows are opened from the home screen, as pages open them; the sign-in screen opens none, and the shell
+ * keeps a window warm only from the home screen on. The resident memory that window costs is printed too.
+ */
 async function windowOpen(tools: Tools, report: Reporter): Promise<void> {
-  const { product, main } = await startSignIn(tools)
+  const { product } = await startSignIn(tools)
   const context = product.platform.context()
   if (!context) throw new Error('the product has no browser context')
   await context.addInitScript(interactiveWatch)
+  // The page processes of the sign-in window and the capture overlay; the home screen keeps the first.
+  const before = new Set((await browserProcesses(product.userDataDir)).map((p) => p.pid))
+  const homePage = await showHomePage(product, tools.built.sandbox, 'timetable')
+  const main = { page: homePage }
+  await shellSettled(product)
+  await pause(idleMs / 2)
+  const kept = (await browserProcesses(product.userDataDir)).filter((p) => p.renderer && !before.has(p.pid))
+  const keptMb = kept.reduce((sum, p) => sum + p.residentKb, 0) / 1024
   const floorDir = await tools.shell.tempDir()
   const floor = await tools.shell.launchFloor(floorDir)
   const bareDir = await tools.shell.tempDir()
   const bare = await launchBare(tools, bareDir)
   try {
     await interactiveAt(bare.page)
+    // The blank page to its first frame, as the product is timed to the frame its control is first usable in.
     await floor.context.addInitScript(
-      `addEventListener('load', () => new BroadcastChannel('floor-loaded').postMessage(performance.timeOrigin + performance.now()))`,
+      `addEventListener('load', () => requestAnimationFrame(() => new BroadcastChannel('floor-loaded').postMessage(performance.timeOrigin + performance.now())))`,
     )
-    const products: number[] = []
-    const bares: number[] = []
-    const blanks: number[] = []
     const blank = `${tools.platform.appOrigin}/blank.html`
-    const route = `${tools.platform.appOrigin}/index.html#/register`
-    // One of each first, uncounted, so that no side pays the first-use costs.
-    for (let i = -1; i < opens; i++) {
-      const productOpen = await windowOpenProduct(context, main.page, i)
-      const bareOpen = await windowOpenBare(bare.context, bare.page, route, i)
-      const features = 'noopener,popup,width=420,height=510'
-      const blankOpen = await tools.shell.windowOpenFloor(floor.context, floor.page, features, i, blank)
-      if (i < 0) continue
-      products.push(productOpen)
-      bares.push(bareOpen)
-      blanks.push(blankOpen)
+    for (const opened of openedRoutes) {
+      const products: number[] = []
+      const bares: number[] = []
+      const blanks: number[] = []
+      const url = `${tools.platform.appOrigin}/index.html#${opened.route}`
+      const { width, height } = opened.options
+      const features = `noopener,popup,width=${width},height=${height}`
+      // One of each first, uncounted, so that no side pays the first-use costs.
+      for (let i = -1; i < opens; i++) {
+        const productOpen = await windowOpenProduct(product, main.page, opened, i)
+        const bareOpen = await windowOpenBare(bare.context, bare.page, url, opened, i)
+        const blankOpen = await tools.shell.windowOpenFloor(floor.context, floor.page, features, i, blank)
+        if (i < 0) continue
+        products.push(productOpen)
+        bares.push(bareOpen)
+        blanks.push(blankOpen)
+      }
+      report.pair(
+        `window open to an interactive "${opened.route}" (median of ${opens})`,
+        median(products),
+        median(blanks),
+        'ms',
+        { ratio: 1.2 },
+      )
+      report.pair(`  the same route in bare Chromium`, median(products), median(bares))
     }
-    report.pair(
-      `window open to an interactive "/register" (median of ${opens})`,
-      median(products),
-      median(bares),
-    )
-    report.figure(`  a bare window.open of a blank page, to its load`, median(blanks))
+    report.figure(`the window the shell keeps warm: its page process, resident`, keptMb, 'MB')
   } finally {
     await closeProduct(product)
     await floor.context.close()
@@ -363,18 +449,17 @@ async function signIn(tools: Tools, report: Reporter): Promise<void> {
   await signInOnce(tools)
   for (let i = 0; i < signIns; i++) runs.push(await signInOnce(tools))
   const fixed = debounceMs + storeWaitMs
-  const route = median(runs.map((run) => run.route))
-  report.figure(`sign-in click to the home route (median of ${signIns})`, route)
+  const rendered = median(runs.map((run) => run.rendered))
+  report.figure(`sign-in click to the home screen rendered (median of ${signIns})`, rendered)
   report.figure(`  of which the click's debounce and the wait before storing`, fixed)
   report.pair(
-    `sign-in, less the fixed waits (goal under 60 ms)`,
-    route - fixed,
+    `sign-in to the home screen rendered, less the fixed waits`,
+    rendered - fixed,
     median(runs.map((run) => run.raw)),
+    'ms',
+    { under: 60 },
   )
-  report.figure(
-    `  to the home screen rendered, less the fixed waits`,
-    median(runs.map((run) => run.rendered)) - fixed,
-  )
+  report.figure(`  to the home route, less the fixed waits`, median(runs.map((run) => run.route)) - fixed)
   report.figure(
     `  to its first frame on screen, less the fixed waits`,
     median(runs.map((run) => run.painted)) - fixed,
@@ -400,7 +485,9 @@ async function memory(tools: Tools, report: Reporter): Promise<void> {
     await floor.context.close()
     await rm(floorDir, { recursive: true, force: true })
   }
-  report.pair(`resident memory of Chromium after ${idleMs / 1000} s idle`, productMb, floorMb, 'MB')
+  report.pair(`resident memory of Chromium after ${idleMs / 1000} s idle`, productMb, floorMb, 'MB', {
+    ratio: 1.15,
+  })
 }
 
 const bench: BenchModule = {

@@ -97,7 +97,7 @@ async function measurePage(root: number, page: Page) {
   return { cpu: (100 * busy) / span, memory: (await usage([pids[own]])).pssBytes / 2 ** 20 }
 }
 
-/** The pair, then its goal: a ratio to the floor, or with `absolute` a figure of the product's own. */
+/** The pair with its goal: a ratio to the floor, or with `absolute` a figure of the product's own. */
 function reportGoal(
   report: Reporter,
   label: string,
@@ -105,11 +105,7 @@ function reportGoal(
   goal: { ratio: number } | { absolute: number; unit: string },
   unit: string,
 ): void {
-  report.pair(label, product, floor, unit)
-  const met = 'ratio' in goal ? product / floor <= goal.ratio : product <= goal.absolute
-  const text =
-    'ratio' in goal ? `at most ${goal.ratio} times the floor` : `at most ${goal.absolute} ${goal.unit}`
-  console.log(`  goal: ${text}: ${met ? 'met' : 'missed'}`)
+  report.pair(label, product, floor, unit, 'ratio' in goal ? goal : { atMost: goal.absolute })
 }
 
 const bench: BenchModule = {

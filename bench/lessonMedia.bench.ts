@@ -8,12 +8,19 @@ import { blankPageUrl, startLessonMediaBrowser } from '../e2e/lessonMediaPage'
 import { startRtcBrowser, waitForEvent } from '../e2e/rtcPage'
 import { startSandbox } from '../sandbox/server'
 import { classEntry } from '../sandbox/testSupport'
-import { bareSubscriptionScript } from './bareSubscription'
+import { bareSubscriptionScript, keyFrameSpacingMs } from './bareSubscription'
 import { median, type BenchModule } from './lib'
 
 const pairs = Number(process.env.ORVEL_BENCH_LESSON_PAIRS ?? 9)
 const classmates = 2
 const goal = 1.3
+
+/** When the last timed viewer, product or floor, had its first frame. */
+let lastFrame = 0
+async function settled(): Promise<void> {
+  const wait = lastFrame + keyFrameSpacingMs - Date.now()
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+}
 
 /** A publisher of camera and microphone at the lesson's encoder, as the teacher console and the students are. */
 const publishScript = (
@@ -41,8 +48,10 @@ async function productRun(page: Page, owner: string): Promise<number> {
       window.teacherFrameAt = performance.now()
     }
   })`)
+  await settled()
   await page.click('[data-test=enter-class]')
   await page.waitForFunction('window.teacherFrameAt !== undefined', undefined, { timeout: 30_000 })
+  lastFrame = Date.now()
   const elapsed = (await page.evaluate('window.teacherFrameAt - window.enterAt')) as number
   await page.evaluate('new Promise((resolve) => window.lessonRoom.exitRoom(resolve))')
   return elapsed
@@ -91,11 +100,10 @@ const bench: BenchModule = {
         const page = await student.context.newPage()
         await page.goto(blankPageUrl)
         const userId = `floor${++floorRuns}`
-        floors.push(
-          (await page.evaluate(
-            bareSubscriptionScript(url, roomId, owner, userId, await pass(userId)),
-          )) as number,
-        )
+        const script = bareSubscriptionScript(url, roomId, owner, userId, await pass(userId), addresses)
+        await settled()
+        floors.push((await page.evaluate(script)) as number)
+        lastFrame = Date.now()
         await page.close()
       }
       // A first pair settles the browser's caches and the engine; it is not counted.
@@ -107,9 +115,11 @@ const bench: BenchModule = {
         for (const run of order) await run()
       }
       report.pair(
-        `enterRoom to the teacher's first frame (median of ${pairs}; goal ratio <= ${goal})`,
+        `enterRoom to the teacher's first frame (median of ${pairs})`,
         median(products),
         median(floors),
+        'ms',
+        { ratio: goal },
       )
       report.pair('  the slowest of each', Math.max(...products), Math.max(...floors))
     } finally {

@@ -10,7 +10,7 @@ import { createClient } from 'stanza'
 import { lessonRoomClaims } from '../sandbox/api/lesson'
 import { startLessonRun, type LessonRun } from '../e2e/lessonRun'
 import { bareSubscriptionScript } from './bareSubscription'
-import { median, type BenchModule } from './lib'
+import { median, type BenchModule, type Goal } from './lib'
 
 // The functions given to evaluate() run in the page, where these names exist.
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -20,6 +20,8 @@ declare const window: any
 const rounds = Number(process.env.ORVEL_BENCH_RECOVERY_ROUNDS ?? 3)
 const cutSeconds = 10
 const floorRuns = 5
+/** Beyond the end of the cut: the IM back within 3 s, the media within 5 s. */
+const goals: Record<'im' | 'media', Goal> = { im: { atMost: 3000 }, media: { atMost: 5000 } }
 
 /** The moment the student's view of the teacher's camera plays new frames again after `after` (epoch ms). */
 function teacherVideoBackAt(run: LessonRun, after: number): Promise<number> {
@@ -104,6 +106,7 @@ const bench: BenchModule = {
           run.entry.ownerAccount,
           userId,
           pass,
+          run.servers.rtcLocalAddresses,
         )
         floors.media.push((await page.evaluate(script)) as number)
         await page.close()
@@ -118,14 +121,22 @@ const bench: BenchModule = {
           await new Promise((resolve) => setTimeout(resolve, 3000))
         }
         const how = mode === 'close' ? 'closed' : 'held'
-        report.pair(`IM back after a 10 s cut (${how}), beyond its end`, median(times.im), median(floors.im))
+        report.pair(
+          `IM back after a 10 s cut (${how}), beyond its end`,
+          median(times.im),
+          median(floors.im),
+          'ms',
+          goals.im,
+        )
         report.pair(
           `media back after a 10 s cut (${how}), beyond its end`,
           median(times.media),
           median(floors.media),
+          'ms',
+          goals.media,
         )
-        report.figure(`  slowest of ${rounds}: IM`, Math.max(...times.im))
-        report.figure(`  slowest of ${rounds}: media`, Math.max(...times.media))
+        report.figure(`  slowest of ${rounds}: IM`, Math.max(...times.im), 'ms', goals.im)
+        report.figure(`  slowest of ${rounds}: media`, Math.max(...times.media), 'ms', goals.media)
       }
     } finally {
       await run.sandbox.faults.restore()

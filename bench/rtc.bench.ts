@@ -1,18 +1,21 @@
 // A lesson's media room on the real engine: 1 teacher and 6 students, each page an engine that views
-// every camera it is offered. Printed: enterRoom to the first remote frame (median of the students) next
-// to a bare VideoRoom subscription in a page without the layer (the floor), then the CPU and memory of
-// one student's page over the room's run (60 s; ORVEL_BENCH_RTC_SECONDS to change). That student runs
-// in a browser of its own, so its figures are the whole browser's: page, decoders, network and GPU
-// processes.
+// every camera it is offered. Once they all see the teacher, one more student joins and leaves, again and
+// again, taking turns with a bare VideoRoom subscription to the teacher's camera in a page without the
+// layer (the floor): both in a browser of their own, in the same full room, each page with its camera and
+// microphone open before it is timed. Printed: enterRoom to the teacher's first decoded frame next to the
+// floor's socket open to that frame, then the CPU and memory of one student's page over the room's run
+// (60 s; ORVEL_BENCH_RTC_SECONDS to change). That student runs in a browser of its own too, so its figures
+// are the whole browser's: page, decoders, network and GPU processes.
 import type { Page } from 'playwright-core'
-import { startRtcBrowser, waitForEvent } from '../e2e/rtcPage'
+import { startRtcBrowser, waitForEvent, type RtcBrowser } from '../e2e/rtcPage'
 import { startSandbox } from '../sandbox/server'
-import { bareSubscriptionScript } from './bareSubscription'
+import { bareSubscriptionScript, keyFrameSpacingMs } from './bareSubscription'
 import { median, type BenchModule } from './lib'
 import { findProcess, treeUsage } from './processTree'
 
 const students = 6
-const floorRuns = 5
+/** Joins of the measured student and of the floor, each; one of each more goes first, uncounted. */
+const rounds = 7
 const roomId = 7001
 const seconds = Number(process.env.ORVEL_BENCH_RTC_SECONDS ?? 60)
 
@@ -32,11 +35,60 @@ const joinScript = (url: string, addresses: string[], userId: string, token: str
   document.body.appendChild(own)
   engine.enableAudioVolumeEvaluation(300)
   engine.setVideoEncoderParam({ videoResolution: 1, resMode: 0, videoFps: 15, videoBitrate: 200, minVideoBitrate: 0, enableAdjustRes: true })
-  void engine.startLocalPreview(own)
+  await engine.startLocalPreview(own)
   await engine.startLocalAudio()
   window.enterAt = performance.now()
   await engine.enterRoom({ userId: '${userId}', roomId: ${roomId}, sdkAppId: 1, userSig: 'x', rtcToken: ${JSON.stringify(token)} }, 0)
 })()`
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, keyFrameSpacingMs))
+
+interface Room {
+  url: string
+  addresses: string[]
+  pass(userId: string): Promise<string>
+}
+
+/** A student joins as the lesson's pages do, camera and microphone on: enterRoom to the teacher's first frame. */
+async function joinedStudent(probe: RtcBrowser, room: Room, userId: string): Promise<number> {
+  await settle()
+  const page = await probe.open()
+  try {
+    await page.evaluate(joinScript(room.url, room.addresses, userId, await room.pass(userId)))
+    const frame = await waitForEvent(page, 'onFirstVideoFrame', "args[0] === 't1'", 60_000)
+    const entered = (await page.evaluate('window.enterAt')) as number
+    await page.evaluate('window.engine.exitRoom()')
+    return frame.at - entered
+  } finally {
+    await page.close()
+  }
+}
+
+/**
+ * The floor in a page that has its camera and microphone open first, as the student's page has before it
+ * enters the room.
+ */
+async function bareSubscription(probe: RtcBrowser, room: Room, userId: string): Promise<number> {
+  await settle()
+  const page = await probe.open()
+  try {
+    await page.evaluate(
+      `navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then((devices) => (window.devices = devices))`,
+    )
+    const floor = bareSubscriptionScript(
+      room.url,
+      roomId,
+      't1',
+      userId,
+      await room.pass(userId),
+      room.addresses,
+    )
+    return (await page.evaluate(floor)) as number
+  } finally {
+    await page.evaluate('window.devices?.getTracks().forEach((track) => track.stop())').catch(() => undefined)
+    await page.close()
+  }
+}
 
 async function pageFigures(page: Page) {
   const session = await page.context().newCDPSession(page)
@@ -54,6 +106,7 @@ const bench: BenchModule = {
     const sandbox = await startSandbox({ port: 0, rtc: 'namespace' })
     const browser = await startRtcBrowser()
     const own = await startRtcBrowser()
+    const probe = await startRtcBrowser()
     try {
       const url = sandbox.rtc.url
       if (!url) throw new Error('the media engine did not start')
@@ -68,19 +121,35 @@ const bench: BenchModule = {
         await page.evaluate(joinScript(url, addresses, `s${i}`, await pass(`s${i}`)))
         pages.push(page)
       }
-      const firstFrames: number[] = []
-      for (const page of pages) {
-        const frame = await waitForEvent(page, 'onFirstVideoFrame', "args[0] !== ''", 60_000)
-        firstFrames.push(frame.at - ((await page.evaluate('window.enterAt')) as number))
-      }
+      // The room is full and steady: everyone sees the teacher.
+      for (const page of pages) await waitForEvent(page, 'onFirstVideoFrame', "args[0] === 't1'", 60_000)
+      const room: Room = { url, addresses, pass }
+      const products: number[] = []
       const floors: number[] = []
-      for (let i = 0; i < floorRuns; i++) {
-        const page = await browser.open()
-        const floor = bareSubscriptionScript(url, roomId, 't1', `floor${i}`, await pass(`floor${i}`))
-        floors.push((await page.evaluate(floor)) as number)
-        await page.close()
+      for (let i = -1; i < rounds; i++) {
+        // Taking turns, which one goes first changing too, so that neither always meets the room just after
+        // the other has left it.
+        let product: number
+        let floor: number
+        if (i % 2 === 0) {
+          product = await joinedStudent(probe, room, `m${i + 1}`)
+          floor = await bareSubscription(probe, room, `floor${i + 1}`)
+        } else {
+          floor = await bareSubscription(probe, room, `floor${i + 1}`)
+          product = await joinedStudent(probe, room, `m${i + 1}`)
+        }
+        if (i < 0) continue
+        products.push(product)
+        floors.push(floor)
       }
-      report.pair('enterRoom to first remote frame (median)', median(firstFrames), median(floors))
+      report.pair(
+        `enterRoom to the teacher's first frame (median of ${rounds})`,
+        median(products),
+        median(floors),
+        'ms',
+        { ratio: 1.3 },
+      )
+      report.pair(`  the slowest of the ${rounds}`, Math.max(...products), Math.max(...floors))
 
       const root = await findProcess(own.userDataDir)
       if (!root) throw new Error("the student's browser process was not found")
@@ -97,6 +166,7 @@ const bench: BenchModule = {
       report.figure("one student's page: script heap", after.JSHeapUsedSize / 2 ** 20, 'MB')
       await watched.close()
     } finally {
+      await probe.close()
       await own.close()
       await browser.close()
       await sandbox.close()

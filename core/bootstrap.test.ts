@@ -4,10 +4,12 @@ import { defineComponent, h, inject } from 'vue'
 import { createMemoryHistory, RouterView, type Router } from 'vue-router'
 import { bootstrap } from './bootstrap'
 import SvgIcon from './components/SvgIcon.vue'
+import { currentLocale, localeStorageKey, setLocale } from './i18n'
 import { buildSprite } from './icons'
 import { createAppRouter } from './router'
 import { pageServicesKey, type PageServices } from './services'
-import { createAppStore, type AppStore } from './store'
+import { awaitStartRoute } from './standby'
+import { createAppStore, STORE_KEY, type AppStore } from './store'
 import { installFakeBridge, type FakeBridge } from './testing/fakeBridge'
 
 let seen: PageServices | undefined
@@ -93,6 +95,36 @@ describe('window bootstrap', () => {
     expect(fake.listenerCount('renderer-scheme')).toBe(0)
     expect(fake.listenerCount('renderer-main-push')).toBe(0)
     log.mockRestore()
+  })
+
+  it('a window kept warm starts at the route it is handed, reading the store and language then', async () => {
+    const started: string[] = []
+    // A router that has not navigated yet, as in a page that waits.
+    const waiting = standInRouter()
+    let app: ReturnType<typeof bootstrap> | undefined
+    awaitStartRoute((startRoute) => {
+      started.push(startRoute)
+      app = bootstrap({ store, router: waiting, startRoute })
+    })
+    expect(fake.sentOn('svc:standing-by')).toHaveLength(1)
+    expect(started).toEqual([])
+    // Written by other windows while this one waited.
+    localStorage.setItem(STORE_KEY, JSON.stringify({ userProfile: { clockMsg: '口语课' } }))
+    localStorage.setItem(localeStorageKey, 'en-US')
+    fake.emit('svc:start-route', 'not a route')
+    expect(started).toEqual([])
+    fake.emit('svc:start-route', '/index/myClass')
+    await vi.waitFor(() => expect(fake.sentOn('svc:route-shown')).toHaveLength(1))
+    expect(started).toEqual(['/index/myClass'])
+    expect(waiting.currentRoute.value.name).toBe('myClass')
+    expect(document.querySelector('.probe')).not.toBeNull()
+    expect(store.getters.Win_clock_parameter).toBe('口语课')
+    expect(currentLocale()).toBe('en-US')
+    expect(document.title).toBe('Lindoo')
+    fake.emit('svc:start-route', '/')
+    expect(started).toHaveLength(1)
+    app?.unmount()
+    setLocale('zh-CN')
   })
 
   it('pushing the route already shown neither navigates nor fails', async () => {

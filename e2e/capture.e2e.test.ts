@@ -89,6 +89,10 @@ describe('the capture overlay on Chromium', () => {
     expect(px[1]).toBeGreaterThan(px[0] + px[2] + 20)
     await expect.poll(() => overlay.state.ignoreMouseEvents).toBe(false)
     expect(overlay.state.visible).toBe(true)
+    // The package, loaded once the capture began, draws its cutting canvas over the frozen screen.
+    await expect
+      .poll(() => overlay.page.evaluate(() => document.getElementById('screenShotContainer') !== null))
+      .toBe(true)
     await mkdir(artifactsFolder, { recursive: true })
     await overlay.page.screenshot({ path: path.join(artifactsFolder, 'capture-overlay.png') })
 

@@ -137,6 +137,8 @@ describe('timetable on Chromium', () => {
     await running.locator('[data-test=enter-class]').click()
     const lesson = await product.waitForWindow('classroom')
     expect(lesson.winId).toBe('006')
+    // A window kept warm is named as it is handed the route, which its page takes a moment later.
+    await lesson.page.waitForFunction(() => window.location.hash.startsWith('#/classroom'))
     expect(lesson.page.url()).toContain('#/classroom')
     const profile = await storedProfile(page)
     expect(profile).toMatchObject({ roomName: '拼音启蒙 加课', JoninNo: false, inTiwGroup: true })

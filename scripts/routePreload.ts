@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Plugin, Rollup } from 'vite'
+import { standbyHash } from '../shell/channels'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -36,12 +37,16 @@ function closure(bundle: OutputBundle, fileName: string, into = new Set<string>(
   return into
 }
 
-/** The script: the files of the route in the address's hash, fetched ahead (scripts as modules). */
+/**
+ * The script: the files of the route in the address's hash, fetched ahead (scripts as modules). A window kept
+ * warm fetches the files of every route: whichever it is handed then starts without waiting for its own.
+ */
 export function preloadScript(files: Record<string, string[]>): string {
   return `(() => {
   const files = ${JSON.stringify(files)}
   const route = (location.hash.slice(1).split('?')[0] || '/')
-  for (const file of files[route] || []) {
+  const wanted = location.hash === ${JSON.stringify(standbyHash)} ? [...new Set(Object.values(files).flat())] : files[route] || []
+  for (const file of wanted) {
     const link = document.createElement('link')
     if (file.endsWith('.css')) {
       link.rel = 'preload'

@@ -10,6 +10,7 @@ import type { ShellPlatform } from './platform/port'
 import { registerUserActionStore } from './store'
 import { AppTray } from './tray'
 import { registerUpdateChannels } from './update/registerUpdateChannels'
+import { registerWarmWindows } from './warmWindow'
 
 export interface StartOptions {
   console?: ShellConsole
@@ -37,6 +38,7 @@ export function startShell(platform: ShellPlatform, options: StartOptions = {}):
   registerCaptureChannels(ctx)
   registerShareChannels(ctx)
   registerUserActionStore(ctx)
+  ctx.registry.keepWarm(registerWarmWindows(ctx))
   platform.app.onReady(() => createMainWindow(ctx, tray))
   platform.app.onActivate(() => {
     if (!ctx.mainWindow()) createMainWindow(ctx, tray)

@@ -1,5 +1,6 @@
-// The one table of message channels between pages and the shell. Types only: both sides import it, so a
-// misspelt channel (and some names here are misspelt on purpose, peers rely on them) does not compile.
+// The one table of message channels between pages and the shell. Types only, and the one address both
+// sides read: both import it, so a misspelt channel (and some names here are misspelt on purpose, peers
+// rely on them) does not compile.
 
 /** Window options a page may ask for, plus the registry's own fields. Unknown options are ignored. */
 export interface WindowOpenRequest {
@@ -245,6 +246,10 @@ export interface PageSendChannels {
   'class-cap': unknown
   'class-over': void
   notification: [string, string] | string
+  /** A window kept warm has loaded its page and waits for the route it is handed (`svc:start-route`). */
+  'svc:standing-by': void
+  /** A window kept warm has rendered the route it was handed: it may be shown. */
+  'svc:route-shown': void
 }
 
 /** Page to shell, request with answer: [payload, answer]. */
@@ -278,7 +283,15 @@ export interface ShellSendChannels {
   'renderer-main-picpaut': 'hide' | 'show'
   desktopCapturer: void
   'svc:download-progress': DownloadProgress
+  /** To a window kept warm: the route it now starts at, as a newly built window would start there. */
+  'svc:start-route': string
 }
+
+/**
+ * The address a window kept warm loads, after the index page's own: its page loads its libraries and waits
+ * for a route instead of starting at one. A path, as the router writes any address it finds as one.
+ */
+export const standbyHash = '#/kept-warm'
 
 export type PageSendChannel = keyof PageSendChannels
 export type PageInvokeChannel = keyof PageInvokeChannels

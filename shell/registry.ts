@@ -3,7 +3,8 @@
 import type { RelayMessage, RelayRequest, ShellSendChannel, WindowOpenRequest } from './channels'
 import type { PlatformWindow, PlatformWindowOptions, ShellPlatform } from './platform/port'
 import { windowOptions } from './ipc/validators'
-import { webPreferences, windowIcon } from './webPreferences'
+import { builtWindowDefaults, type WarmWindows } from './warmWindow'
+import { webPreferences } from './webPreferences'
 
 export interface WindowRegistry {
   setwinURL(url: string): void
@@ -21,6 +22,10 @@ export interface WindowRegistry {
   /** The open windows in insertion order. */
   list(): PlatformWindow[]
   winURL(): string
+  /** Opens windows from the window kept warm where it can (shell/warmWindow.ts). */
+  keepWarm(warm: WarmWindows): void
+  /** The windows kept warm, once the shell keeps them. */
+  keptWarm(): WarmWindows | undefined
 }
 
 const platformOptions = (request: WindowOpenRequest): PlatformWindowOptions =>
@@ -39,6 +44,7 @@ function sameWinId(winId: string, wanted: string | number): boolean {
 export function createWindowRegistry(platform: ShellPlatform): WindowRegistry {
   const windows = new Set<PlatformWindow>()
   let baseUrl = ''
+  let warm: WarmWindows | undefined
 
   const reach = (win: PlatformWindow | undefined) => (win ? platform.windows.fromId(win.id) : undefined)
   const byName = (name: string) => [...windows].find((win) => win.name === name)
@@ -52,6 +58,10 @@ export function createWindowRegistry(platform: ShellPlatform): WindowRegistry {
       windows.add(win)
     },
     list: () => [...windows],
+    keepWarm(pool) {
+      warm = pool
+    },
+    keptWarm: () => warm,
 
     openWin(request, onReady) {
       const winId = winIdOf(request)
@@ -61,31 +71,33 @@ export function createWindowRegistry(platform: ShellPlatform): WindowRegistry {
         open.moveTop()
         return open
       }
-      const win = platform.windows.create({
-        show: false,
-        frame: false,
-        icon: windowIcon,
-        ...platformOptions(request),
-        webPreferences: webPreferences(),
-      })
+      const options = platformOptions(request)
+      const kept = warm?.take(options)
+      const win =
+        kept ??
+        platform.windows.create({ ...builtWindowDefaults, ...options, webPreferences: webPreferences() })
       win.winId = winId
       win.name = request.windowConfig.name
       if (typeof request.title === 'string') win.title = request.title
       win.transparent = request.transparent === true
       win.winURL = `${baseUrl}#${request.windowConfig.router}`
-      void win.loadURL(win.winURL).catch((error: unknown) => {
-        console.error(`[shell] window "${win.name}" failed to load`, error)
-      })
+      if (!kept) {
+        void win.loadURL(win.winURL).catch((error: unknown) => {
+          console.error(`[shell] window "${win.name}" failed to load`, error)
+        })
+      }
       if (request.windowConfig.setIgnoreMouseEvents === true) win.setIgnoreMouseEvents(true)
       win.on('close', () => {
         // Leaves the set as soon as its close starts, so a new request for its winId builds a new window.
         if (windows.delete(win)) win.hide()
       })
       windows.add(win)
-      win.on('ready-to-show', () => {
+      const shown = () => {
         win.show()
         onReady?.()
-      })
+      }
+      if (kept) warm?.handOver(win, request, shown)
+      else win.on('ready-to-show', shown)
       return win
     },
 

@@ -25,6 +25,23 @@ describe('appConfClient', () => {
     expect(callback).toHaveBeenCalledWith({}, expect.any(Number))
   })
 
+  it('times an answer sent ahead of the client from when it arrived, and a later check from its own', async () => {
+    const post = vi.fn().mockResolvedValue({ success: true, data: { update: false } })
+    const arrivals = [41.5]
+    const arrival = vi.fn(() => arrivals.shift())
+    const client = new AppConfClient(post, '1.6.2', arrival)
+    const first = vi.fn()
+    await client.init(first)
+    expect(arrival).toHaveBeenCalledWith('/api/common/appConf', {
+      client: 'client-window',
+      currentVersion: '1.6.2',
+    })
+    expect(first).toHaveBeenCalledWith({ update: false, Version: '1.6.2' }, 41.5)
+    const second = vi.fn()
+    await client.init(second)
+    expect(second.mock.calls[0][1]).toBeGreaterThan(41.5)
+  })
+
   it('gives the next init the answer of a check begun early, with its arrival, and asks again after that', async () => {
     vi.useFakeTimers()
     try {

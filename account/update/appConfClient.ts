@@ -2,10 +2,15 @@
 import type { UpdateInfo } from '../../shell/channels'
 import { appVersion } from '../../core/settings'
 import { http } from '../../core/http'
+import { earlyRequests } from '../../core/http/earlyRequests'
+import { appConfBody, appConfPath } from './appConfRequest'
 
 export type { UpdateInfo }
 
 type Post = (path: string, body: object) => Promise<{ success: true; data: unknown }>
+
+/** When the answer of a check sent ahead of the client arrived, for the check that took it. */
+type EarlyArrival = (path: string, body: object) => number | undefined
 
 export class AppConfClient {
   /** The running version, fixed when the client is made. */
@@ -14,6 +19,7 @@ export class AppConfClient {
   constructor(
     private readonly post: Post,
     version: string = appVersion,
+    private readonly earlyArrival: EarlyArrival = () => undefined,
   ) {
     this.Version = version
   }
@@ -39,16 +45,14 @@ export class AppConfClient {
 
   private async check(): Promise<CheckAnswer> {
     let info: UpdateInfo = {}
+    const body = appConfBody(this.Version)
     try {
-      const { data } = await this.post('/api/common/appConf', {
-        client: 'client-window',
-        currentVersion: this.Version,
-      })
+      const { data } = await this.post(appConfPath, body)
       if (data && typeof data === 'object') info = { ...(data as UpdateInfo), Version: this.Version }
     } catch {
       // The HTTP client has shown the failure; the form shows.
     }
-    return { info, arrivedAt: performance.now() }
+    return { info, arrivedAt: this.earlyArrival(appConfPath, body) ?? performance.now() }
   }
 }
 
@@ -58,4 +62,8 @@ interface CheckAnswer {
 }
 
 /** The window's update check. */
-export const appConfClient = new AppConfClient((path, body) => http.post(path, body))
+export const appConfClient = new AppConfClient(
+  (path, body) => http.post(path, body),
+  appVersion,
+  (path, body) => earlyRequests.takeArrival(path, body),
+)

@@ -2,5 +2,6 @@
 // sign-in route asks first thing: imported ahead of everything else, the request leaves before the other
 // libraries and the screen are built instead of after.
 import { appConfClient } from './appConfClient'
+import { atSignInRoute } from './appConfRequest'
 
-if ((location.hash.slice(1).split('?')[0] || '/') === '/') appConfClient.start()
+if (atSignInRoute()) appConfClient.start()

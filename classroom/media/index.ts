@@ -1,6 +1,8 @@
 // The lesson window's media room. Importing this module makes the window's engine (the device lists are
-// read first, so a room can choose its devices as it is built); `createRtcRoom` builds the lesson's room
-// on it from the classroom profile.
+// read first, so a room can choose its devices as it is built); `engineMade` resolves once it is made, and
+// the lesson's route waits for it (mediaEngine.ts), so `createRtcRoom` builds the lesson's room on it from
+// the classroom profile at once. No await at the module's top: the bundler would split the index page's
+// own modules into many chunks for it, which every window would then fetch one by one.
 //
 // Contract for the lesson page:
 // - `createRtcRoom(userProfile, callback)` gives the room, or null when the profile lacks its credentials
@@ -21,7 +23,12 @@ import { makeLessonEngine } from './lessonEngine'
 import { checkRoomParams } from './roomParams'
 import { RtcRoom } from './RtcRoom'
 
-let rtcEngine: RtcEngine | null = await makeLessonEngine()
+let rtcEngine: RtcEngine | null = null
+
+/** Resolves once the window's engine is made. */
+export const engineMade: Promise<void> = makeLessonEngine().then((engine) => {
+  rtcEngine = engine
+})
 
 /** The room for `profile`, also the window's current room; none (null) when the credentials are missing. */
 export function createRtcRoom(profile: ClassroomProfile, callback: () => void): RtcRoom | null {

@@ -1,6 +1,6 @@
 // What arrives on the stream: other members' and peers' messages, the server's confirmations and
 // refusals of what this instance sent, revokes, and the room notices that become group tips. Messages
-// that arrive together reach the page as one batch.
+// that arrive together reach the page as one batch, in the task they arrived in.
 import type { Agent } from 'stanza'
 import type { ReceivedMessage } from 'stanza/protocol'
 import { bare, local, resource } from './addresses'
@@ -35,7 +35,7 @@ export const revokeSlackSeconds = 5
 
 export class Receiver {
   private batch: ImMessage[] = []
-  private flushTimer: ReturnType<typeof setTimeout> | undefined
+  private flushPending = false
   /** SDK_READY was raised: messages that arrive before it (kept while signed out) wait for it. */
   private announced = false
   private readonly fileShareOrigin: string
@@ -250,20 +250,31 @@ export class Receiver {
     }
   }
 
-  /** Messages that arrive together reach the page as one batch, in their order, after SDK_READY. */
+  /**
+   * Messages that arrive together reach the page as one batch, in their order, after SDK_READY: the library
+   * hands over the stanzas of one read of the stream one after the other, and the batch goes out once it has
+   * handed over the last, in the same task, rather than after a timer that waits behind whatever else is due.
+   */
   queue(message: ImMessage): void {
     this.batch.push(message)
     if (this.announced) this.scheduleFlush()
   }
 
   private scheduleFlush(): void {
-    if (this.flushTimer) return
-    this.flushTimer = setTimeout(() => {
-      this.flushTimer = undefined
-      const batch = this.batch
-      this.batch = []
-      this.session.emit(EVENT.MESSAGE_RECEIVED, batch)
-      this.session.emit(EVENT.CONVERSATION_LIST_UPDATED, this.conversations.list())
-    }, 0)
+    if (this.flushPending) return
+    this.flushPending = true
+    // The library's client (not its Agent interface) declares the queue of stanzas it has read.
+    const incoming = (this.session.client as { incomingDataQueue?: { drain(): Promise<void> } } | undefined)
+      ?.incomingDataQueue
+    void (incoming ? incoming.drain() : Promise.resolve()).then(() => this.flush())
+  }
+
+  private flush(): void {
+    this.flushPending = false
+    const batch = this.batch
+    this.batch = []
+    if (batch.length === 0) return
+    this.session.emit(EVENT.MESSAGE_RECEIVED, batch)
+    this.session.emit(EVENT.CONVERSATION_LIST_UPDATED, this.conversations.list())
   }
 }

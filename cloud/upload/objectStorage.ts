@@ -1,8 +1,8 @@
 // Our object-storage client: the calls the avatar upload makes (a client fed by an authorisation provider,
 // one put per upload with progress, an answer with `statusCode` and `Location`), spoken as the S3 protocol
 // with temporary credentials, so that any S3-compatible store serves it. Requests are signed with
-// Signature V4 by aws4fetch; the payload is left unsigned (UNSIGNED-PAYLOAD), as browsers upload it.
-import { AwsV4Signer } from 'aws4fetch'
+// Signature V4 by aws4fetch; the payload is left unsigned (UNSIGNED-PAYLOAD), as browsers upload it. Every
+// window holds the client and few upload, so the signer loads with the first upload.
 
 /** What the authorisation provider answers for every request. */
 export interface StorageAuthorization {
@@ -117,6 +117,7 @@ export class ObjectStorage {
       'x-amz-content-sha256': 'UNSIGNED-PAYLOAD',
     }
     if (params.StorageClass) headers['x-amz-storage-class'] = params.StorageClass
+    const { AwsV4Signer } = await import('aws4fetch')
     const signer = new AwsV4Signer({
       method: 'PUT',
       url: url.toString(),

@@ -1,7 +1,7 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpClient } from './HttpClient'
-import type { HttpEnvironment } from './types'
+import { testEnvironment as environment } from '../testing/httpEnvironment'
 
 interface Pending {
   config: InternalAxiosRequestConfig
@@ -31,24 +31,6 @@ function scriptedTransport() {
       }
     })
   return { adapter, pending }
-}
-
-function environment(signIn: { token?: string; stuId?: string; uid?: string } = {}) {
-  const overlays: { closed: number }[] = []
-  const notices: string[] = []
-  const env: HttpEnvironment = {
-    openOverlay() {
-      const overlay = { closed: 0 }
-      overlays.push(overlay)
-      return { close: () => void overlay.closed++ }
-    },
-    notifyError: (text) => void notices.push(text),
-    translate: (key) => `[${key}]`,
-    readSignIn: () => signIn,
-    clearAll: vi.fn(),
-    signInExpired: vi.fn(),
-  }
-  return { env, overlays, notices }
 }
 
 async function settle() {

@@ -2,12 +2,14 @@
 // error notification, and the return to sign-in when the server declares the sign-in expired.
 import axios, {
   AxiosError,
+  AxiosHeaders,
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios'
+import { defaultTimeoutMs, signInHeaders, type EarlyAnswer, type EarlyRequests } from './earlyRequests'
 import type { ApiEnvelope, HttpEnvironment, HttpResult, OverlayHandle } from './types'
 
 export interface RequestOptions extends AxiosRequestConfig {
@@ -21,6 +23,8 @@ export interface HttpClientOptions {
   timeout?: number
   /** Transport override (tests). */
   adapter?: AxiosAdapter
+  /** Requests the window sent ahead of the client, which it adopts instead of sending them again. */
+  early?: Pick<EarlyRequests, 'take'>
 }
 
 function sameCode(code: unknown, expected: string): boolean {
@@ -29,6 +33,35 @@ function sameCode(code: unknown, expected: string): boolean {
 
 function envelopeOf(body: unknown): Partial<ApiEnvelope> {
   return typeof body === 'object' && body !== null ? (body as Partial<ApiEnvelope>) : {}
+}
+
+/** A transport that hands over the answer of a request sent early, as the package's own would have. */
+function adopting(answer: Promise<EarlyAnswer>): AxiosAdapter {
+  return async (config) => {
+    const early = await answer
+    const request = {}
+    if (!early.ok) {
+      throw early.timedOut
+        ? new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ECONNABORTED, config, request)
+        : new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, request)
+    }
+    const response: AxiosResponse = {
+      data: early.body,
+      status: early.status,
+      statusText: early.statusText,
+      headers: AxiosHeaders.from(early.headers),
+      config,
+      request,
+    }
+    if (!config.validateStatus || config.validateStatus(early.status)) return response
+    throw new AxiosError(
+      `Request failed with status code ${early.status}`,
+      early.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
+      config,
+      request,
+      response,
+    )
+  }
 }
 
 export class HttpClient {
@@ -44,14 +77,16 @@ export class HttpClient {
   msg = ''
 
   private readonly adapter: AxiosAdapter | undefined
+  private readonly early: HttpClientOptions['early']
 
   constructor(
     options: HttpClientOptions,
     private readonly env: HttpEnvironment,
   ) {
     this.baseURL = options.baseURL
-    this.timeout = options.timeout ?? 30000
+    this.timeout = options.timeout ?? defaultTimeoutMs
     this.adapter = options.adapter
+    this.early = options.early
   }
 
   post<T = unknown>(path: string, body?: unknown, loading = true): Promise<HttpResult<T>> {
@@ -66,10 +101,13 @@ export class HttpClient {
   /** One fresh package instance per request, carrying this request's hooks. */
   request<T = unknown>(options: RequestOptions): Promise<HttpResult<T>> {
     const { loading = false, ...config } = options
+    const early =
+      options.method === 'post' ? this.early?.take(options.url, options.data as object) : undefined
+    const adapter = early ? adopting(early) : this.adapter
     const instance = axios.create({
       baseURL: this.baseURL,
       timeout: this.timeout,
-      ...(this.adapter ? { adapter: this.adapter } : {}),
+      ...(adapter ? { adapter } : {}),
       ...config,
     })
     this.setInterceptor(instance, { ...options, loading })
@@ -104,11 +142,9 @@ export class HttpClient {
 
   /** The request hook's steps: the sign-in headers, the overlay, the queue. */
   private started<C extends InternalAxiosRequestConfig>(path: string, options: RequestOptions, config: C): C {
-    const signIn = this.env.readSignIn()
     // Before the first sign-in and after a sign-out there is no token: the header goes out empty.
-    config.headers.set('token', signIn.token ?? '')
-    config.headers.set('stuId', signIn.stuId ?? '')
-    config.headers.set('uid', signIn.uid ?? '')
+    for (const [name, value] of Object.entries(signInHeaders(this.env.readSignIn())))
+      config.headers.set(name, value)
     if (options.loading === true && this.idle() && this.setTimer === undefined) {
       this.Loading = this.env.openOverlay()
     }

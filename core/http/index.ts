@@ -8,7 +8,8 @@ import { OUT_LOGIN_REST, signInRoute } from '../router/outLogin'
 import { settings } from '../settings'
 import { shellChannels } from '../shell'
 import { resetUserSession } from '../storage/resetUserSession'
-import { clearAll, readStuId, readToken, readUid } from '../storage/storageUtils'
+import { clearAll, readSignIn } from '../storage/storageUtils'
+import { earlyRequests } from './earlyRequests'
 import { HttpClient } from './HttpClient'
 import type { HttpEnvironment } from './types'
 
@@ -22,7 +23,7 @@ export const windowHttpEnvironment: HttpEnvironment = {
     ElNotification({ type: 'error', message: text, offset: 100, customClass: 'api-Notification' })
   },
   translate: (key) => i18n.global.t(key),
-  readSignIn: () => ({ token: readToken(), stuId: readStuId(), uid: readUid() }),
+  readSignIn,
   clearAll,
   signInExpired() {
     void router.replace(signInRoute(OUT_LOGIN_REST)).catch((error: unknown) => console.warn(error))
@@ -38,4 +39,7 @@ export const windowHttpEnvironment: HttpEnvironment = {
 }
 
 /** The window's one client. */
-export const http = new HttpClient({ baseURL: settings.apiBaseUrl }, windowHttpEnvironment)
+export const http = new HttpClient(
+  { baseURL: settings.apiBaseUrl, early: earlyRequests },
+  windowHttpEnvironment,
+)

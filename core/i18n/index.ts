@@ -62,12 +62,21 @@ export function currentLocale(): AppLocale {
   return i18n.global.locale.value as AppLocale
 }
 
-/** Switches this window's language and remembers it for windows opened later; unknown locales are ignored. */
-export function setLocale(locale: string): void {
-  if (!isSupportedLocale(locale)) return
+function showLocale(locale: AppLocale): void {
   i18n.global.locale.value = locale
   elementPlusLocale.value = elementPacks[locale]
   document.title = windowTitle(locale)
+}
+
+/** The start language chosen again, for a window kept warm that starts only now (core/standby.ts). */
+export function restartLocale(): void {
+  showLocale(startLocale())
+}
+
+/** Switches this window's language and remembers it for windows opened later; unknown locales are ignored. */
+export function setLocale(locale: string): void {
+  if (!isSupportedLocale(locale)) return
+  showLocale(locale)
   try {
     localStorage.setItem(localeStorageKey, locale)
   } catch {

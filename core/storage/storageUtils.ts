@@ -32,6 +32,9 @@ export const writeUid = (uid: string | number): void => localStorage.setItem('UI
 export const readStuId = (): string | undefined => readText('STUID')
 export const writeStuId = (stuId: string | number): void => localStorage.setItem('STUID', String(stuId))
 
+/** The sign-in's header values, as every request sends them. */
+export const readSignIn = () => ({ token: readToken(), stuId: readStuId(), uid: readUid() })
+
 export const readIsfirst = (): string | undefined => readText('isfirst')
 export const writeIsfirst = (value: 'yes' | 'no'): void => localStorage.setItem('isfirst', value)
 

@@ -13,8 +13,9 @@ type Modules = typeof storeModules
 export type RootState = { [K in keyof Modules]: ReturnType<Modules[K]['state']> }
 export type AppStore = Store<RootState>
 
+const table = storeModules as unknown as Record<string, AppModule<object>>
+
 export function createAppStore(): AppStore {
-  const table = storeModules as unknown as Record<string, AppModule<object>>
   const states = restoredStates(table)
   const modules = Object.fromEntries(
     Object.entries(table).map(([name, module]) => [name, { ...module, state: () => states[name] }]),
@@ -28,3 +29,8 @@ export function createAppStore(): AppStore {
 
 /** The store of this window, built from the persisted key when the page bundle loads. */
 export const appStore: AppStore = createAppStore()
+
+/** The store read again from the persisted key, for a window kept warm that starts only now. */
+export function reloadAppStore(store: AppStore = appStore): void {
+  store.replaceState(restoredStates(table) as unknown as RootState)
+}

@@ -35,6 +35,8 @@ const pageSendNames: Record<PageSendChannel, true> = {
   'class-cap': true,
   'class-over': true,
   notification: true,
+  'svc:standing-by': true,
+  'svc:route-shown': true,
 }
 
 const pageInvokeNames: Record<PageInvokeChannel, true> = {

@@ -10,8 +10,11 @@ import { appStore } from '../../../core/store'
 const profile = (window as unknown as { lessonProfile: Record<string, unknown> }).lessonProfile
 appStore.commit('updateCurrentUserProfile', profile)
 
-// The room's module makes the window's engine when it loads, as the lesson page's does.
+// The room's module makes the window's engine when it loads, and the page waits for it, as the lesson's does.
 const { default: LessonMediaPage } = await import('./LessonMediaPage.vue')
+await (
+  await import('../../../classroom/media')
+).engineMade
 const app = createApp(LessonMediaPage)
 app.use(i18n).use(appStore).component('svg-icon', SvgIcon)
 injectIconSprite()

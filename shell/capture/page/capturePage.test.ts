@@ -48,7 +48,7 @@ function fakePackage() {
       },
     }
   }
-  return { made, destroyed, factory }
+  return { made, destroyed, factory, load: () => Promise.resolve(factory) }
 }
 
 const classOvers = (calls: Array<[string, unknown]>) => calls.filter(([c]) => c === 'class-over').length
@@ -63,7 +63,7 @@ afterEach(() => {
 async function startCapture(displays = [display('7', 0, 2)]) {
   const shell = fakeBridge(displays)
   const pkg = fakePackage()
-  const page = startCapturePage(shell.bridge, pkg.factory)
+  const page = startCapturePage(shell.bridge, pkg.load)
   await page.ready
   shell.emit('desktopCapturer')
   await vi.waitFor(() => expect(pkg.made).toHaveLength(1))
@@ -126,9 +126,54 @@ describe('capture page', () => {
     expect(ctx.pkg.destroyed).toHaveBeenCalledTimes(1)
   })
 
+  it('loads the package only when a capture starts; one ended while it loads never draws', async () => {
+    const shell = fakeBridge([display('1', 0)])
+    const pkg = fakePackage()
+    let arrive: (factory: typeof pkg.factory) => void = () => undefined
+    const loaded = new Promise<typeof pkg.factory>((resolve) => (arrive = resolve))
+    const load = vi.fn(() => loaded)
+    await startCapturePage(shell.bridge, load).ready
+    expect(load).not.toHaveBeenCalled()
+    const takesMouse = () =>
+      shell.calls.filter(([c, p]) => c === 'svc:window' && (p as { ignore?: boolean }).ignore === false)
+        .length
+    shell.emit('desktopCapturer')
+    await vi.waitFor(() => expect(takesMouse()).toBe(1))
+    expect(load).toHaveBeenCalledTimes(1)
+    document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }))
+    expect(document.getElementById(frozenScreenId)).toBeNull()
+    // The next capture begins before the package has arrived: only that one draws.
+    shell.emit('desktopCapturer')
+    await vi.waitFor(() => expect(takesMouse()).toBe(2))
+    arrive(pkg.factory)
+    await vi.waitFor(() => expect(pkg.made).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(pkg.made).toHaveLength(1)
+    expect(document.getElementById(frozenScreenId)).not.toBeNull()
+    await vi.waitFor(() => expect(classOvers(shell.calls)).toBe(1))
+  })
+
+  it('ends a capture whose package cannot be loaded, and loads it again for the next', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const shell = fakeBridge([display('1', 0)])
+    const pkg = fakePackage()
+    const load = vi
+      .fn<() => Promise<typeof pkg.factory>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(pkg.factory)
+    await startCapturePage(shell.bridge, load).ready
+    shell.emit('desktopCapturer')
+    await vi.waitFor(() => expect(classOvers(shell.calls)).toBe(1))
+    expect(document.getElementById(frozenScreenId)).toBeNull()
+    expect(errors).toHaveBeenCalledWith('[capture] the screen could not be captured', expect.any(Error))
+    shell.emit('desktopCapturer')
+    await vi.waitFor(() => expect(pkg.made).toHaveLength(1))
+    errors.mockRestore()
+  })
+
   it('ignores Escape when no capture runs', async () => {
     const shell = fakeBridge([display('1', 0)])
-    await startCapturePage(shell.bridge, fakePackage().factory).ready
+    await startCapturePage(shell.bridge, fakePackage().load).ready
     vi.useFakeTimers()
     document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }))
     vi.advanceTimersByTime(1000)
@@ -139,7 +184,7 @@ describe('capture page', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const shell = fakeBridge([display('1', 0)])
     const refusing = { ...shell.bridge, invoke: () => Promise.reject(new Error('refused')) }
-    const page = startCapturePage(refusing as unknown as ShellBridge, fakePackage().factory)
+    const page = startCapturePage(refusing as unknown as ShellBridge, fakePackage().load)
     await page.ready.catch(() => undefined)
     vi.useFakeTimers()
     shell.emit('desktopCapturer')

@@ -1,6 +1,7 @@
 // The capture page's logic: freeze the screen under a full-page picture, hand the page to the screenshot
 // overlay package, and give the mouse back when the user is done. It reaches the shell only through the
-// bridge, and the package through a factory, so tests can stand in for both.
+// bridge, and the package through a loader of its factory, so tests can stand in for both. The overlay idles
+// in every session and captures in few: the package is loaded when a capture starts.
 import type { DisplayInfo, Rect, ShellBridge } from '../../channels'
 
 export interface ScreenShotOptions {
@@ -15,6 +16,9 @@ export interface ScreenShotHandle {
 }
 
 export type ScreenShotFactory = (options: ScreenShotOptions) => ScreenShotHandle
+
+/** Loads the package once; later calls answer the same factory. */
+export type ScreenShotLoader = () => Promise<ScreenShotFactory>
 
 export const frozenScreenId = 'desktopCapturer'
 /** The shell hears that a capture ended this long after it did. */
@@ -47,12 +51,14 @@ export interface CapturePage {
 
 export function startCapturePage(
   bridge: ShellBridge,
-  createScreenShot: ScreenShotFactory,
+  loadScreenShot: ScreenShotLoader,
   doc: Document = document,
 ): CapturePage {
   let target: CaptureTarget | undefined
   let shot: ScreenShotHandle | undefined
   let capturing = false
+  /** Counts the captures begun, so that one ended while its package loaded never draws over a later one. */
+  let begun = 0
 
   const ready = (async () => {
     const [own, screen] = await Promise.all([
@@ -86,6 +92,20 @@ export function startCapturePage(
   async function capture(): Promise<void> {
     if (capturing) return
     capturing = true
+    const thisCapture = ++begun
+    try {
+      await freezeAndDraw(thisCapture)
+    } catch (error) {
+      console.error('[capture] the screen could not be captured', error)
+      // A capture ended meanwhile leaves a later one alone.
+      if (thisCapture === begun) end()
+    }
+  }
+
+  async function freezeAndDraw(thisCapture: number): Promise<void> {
+    // Fetched while the screen is grabbed.
+    const factory = loadScreenShot()
+    factory.catch(() => undefined)
     await ready
     if (!target) throw new Error('no display to capture')
     await bridge.invoke('svc:window', { op: 'focus' })
@@ -107,16 +127,14 @@ export function startCapturePage(
     doc.body.appendChild(frozen)
     await bridge.invoke('svc:window', { op: 'setIgnoreMouseEvents', ignore: false })
 
+    const createScreenShot = await factory
+    // Ended (Escape) while the package loaded: nothing to draw over any more.
+    if (!capturing || thisCapture !== begun) return
     shot = createScreenShot({ enableWebRtc: false, level: 99, completeCallback: end, closeCallback: end })
     doc.querySelector('#toolPanel .save')?.addEventListener('click', () => setTimeout(end, 0))
   }
 
-  bridge.on('desktopCapturer', () => {
-    capture().catch((error: unknown) => {
-      console.error('[capture] the screen could not be captured', error)
-      end()
-    })
-  })
+  bridge.on('desktopCapturer', () => void capture())
   doc.addEventListener('keyup', (event) => {
     if (event.key === 'Escape') end()
   })

@@ -189,6 +189,8 @@ export class ChromiumWindow implements PlatformWindow {
 
   private loaded(): void {
     this.markLoaded()
+    // A page opened at its address can have loaded before its load listener was added.
+    this.applyTitle()
     if (this.shownReady || this.destroyed) return
     this.shownReady = true
     this.emit('ready-to-show')
