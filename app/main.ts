@@ -1,9 +1,9 @@
 // Every window boots here, with the whole route table, and loads the board script. A window the shell keeps
-// warm loads the board script while it waits, and boots once it is handed its route.
+// warm boots and loads the board script while it waits, and moves to its route once it is handed one.
 import '../core/styles/base.css'
 // The sign-in window's update check before the rest: see the module.
 import '../account/update/startUpdateCheck'
-import { bootstrap } from '../core/bootstrap'
+import { bootstrap, bootstrapKeptWarm } from '../core/bootstrap'
 import { awaitStartRoute, routeShown, standsBy } from '../core/standby'
 import { loadBoardScript } from './loadBoardScript'
 import { routes } from './routes'
@@ -11,7 +11,8 @@ import { routes } from './routes'
 if (standsBy()) {
   // A failure is told in the window once it shows its route, as in a window built for that route.
   loadBoardScript((text) => void routeShown.then(() => window.alert(text)))
-  awaitStartRoute((startRoute) => bootstrap({ routes, startRoute }))
+  const kept = bootstrapKeptWarm({ routes })
+  awaitStartRoute((startRoute) => void kept.start(startRoute))
 } else {
   bootstrap({ routes })
   loadBoardScript()

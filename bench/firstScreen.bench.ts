@@ -235,14 +235,27 @@ async function coldStart(tools: Tools, report: Reporter): Promise<void> {
   report.pair(`  the same bundle in bare Chromium, less the wait`, median(bare) - formWaitMs, median(floors))
 }
 
-/** The routes a window is opened at, with the size (and the options) their opener asks for. */
-const openedRoutes = [
+/**
+ * The routes a window is opened at, with the size (and the options) their opener asks for, and what the
+ * opener says ahead, as the product does.
+ */
+const openedRoutes: OpenedRoute[] = [
   { route: '/register', options: { width: 420, height: 510 } },
   // A window that sees through and stays on top: options some platforms take only when a window is built.
-  { route: '/clock', options: { width: 376, height: 213, transparent: true, alwaysOnTop: true } },
+  // The home screen says a minute ahead that the reminder is due.
+  {
+    route: '/clock',
+    options: { width: 376, height: 213, transparent: true, alwaysOnTop: true },
+    warning: 'svc:reminder-due',
+  },
 ]
 
-type OpenedRoute = (typeof openedRoutes)[number]
+interface OpenedRoute {
+  route: string
+  options: { width: number; height: number; transparent?: boolean; alwaysOnTop?: boolean }
+  /** Sent from the opener before the window is asked for (and the shell let settle). */
+  warning?: string
+}
 
 /** Runs `open` in the opener's page and answers when it ran, on the clock every process shares. */
 async function openFrom(opener: Page, open: string): Promise<number> {
@@ -264,7 +277,12 @@ async function windowOpenProduct(
   main: Page,
   opened: OpenedRoute,
   i: number,
+  warned = true,
 ): Promise<number> {
+  if (warned && opened.warning) {
+    await main.evaluate(`window.orvelShell.send(${JSON.stringify(opened.warning)})`)
+    await shellSettled(product)
+  }
   const context = product.platform.context()
   for (const page of context?.pages() ?? []) await page.evaluate(interactiveWatch).catch(() => undefined)
   const name = `bench-open-${i}`
@@ -360,6 +378,11 @@ async function windowOpen(tools: Tools, report: Reporter): Promise<void> {
         { ratio: 1.2 },
       )
       report.pair(`  the same route in bare Chromium`, median(products), median(bares))
+      if (!opened.warning) continue
+      const unwarned: number[] = []
+      for (let i = 0; i < opens; i++)
+        unwarned.push(await windowOpenProduct(product, main.page, opened, opens + i, false))
+      report.figure(`  asked for without the warning: a window built for it`, median(unwarned))
     }
     report.figure(`the window the shell keeps warm: its page process, resident`, keptMb, 'MB')
   } finally {

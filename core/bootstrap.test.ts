@@ -2,7 +2,8 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, inject } from 'vue'
 import { createMemoryHistory, RouterView, type Router } from 'vue-router'
-import { bootstrap } from './bootstrap'
+import { standbyHash } from '../shell/channels'
+import { bootstrap, bootstrapKeptWarm } from './bootstrap'
 import SvgIcon from './components/SvgIcon.vue'
 import { currentLocale, localeStorageKey, setLocale } from './i18n'
 import { buildSprite } from './icons'
@@ -97,16 +98,21 @@ describe('window bootstrap', () => {
     log.mockRestore()
   })
 
-  it('a window kept warm starts at the route it is handed, reading the store and language then', async () => {
+  it('a window kept warm boots while it waits, then starts at the route it is handed, reading the store and language then', async () => {
     const started: string[] = []
     // A router that has not navigated yet, as in a page that waits.
     const waiting = standInRouter()
-    let app: ReturnType<typeof bootstrap> | undefined
+    const kept = bootstrapKeptWarm({ store, router: waiting })
     awaitStartRoute((startRoute) => {
       started.push(startRoute)
-      app = bootstrap({ store, router: waiting, startRoute })
+      void kept.start(startRoute)
     })
     expect(fake.sentOn('svc:standing-by')).toHaveLength(1)
+    await waiting.isReady()
+    // Booted, with the page services, and showing nothing.
+    expect(kept.app.config.globalProperties.$http).toBeDefined()
+    expect(waiting.currentRoute.value.path).toBe(standbyHash.slice(1))
+    expect(document.querySelector('.probe')).toBeNull()
     expect(started).toEqual([])
     // Written by other windows while this one waited.
     localStorage.setItem(STORE_KEY, JSON.stringify({ userProfile: { clockMsg: '口语课' } }))
@@ -121,10 +127,24 @@ describe('window bootstrap', () => {
     expect(store.getters.Win_clock_parameter).toBe('口语课')
     expect(currentLocale()).toBe('en-US')
     expect(document.title).toBe('Lindoo')
+    // The waiting route is gone: nothing can go back to it.
+    expect(waiting.resolve(standbyHash.slice(1)).matched).toEqual([])
     fake.emit('svc:start-route', '/')
     expect(started).toHaveLength(1)
-    app?.unmount()
+    kept.app.unmount()
     setLocale('zh-CN')
+  })
+
+  it('a window kept warm handed a route that fails to load still says it has shown', async () => {
+    const failing = standInRouter()
+    failing.addRoute({ path: '/broken', component: () => Promise.reject(new Error('no chunk')) })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const kept = bootstrapKeptWarm({ store, router: failing })
+    await kept.start('/broken')
+    expect(fake.sentOn('svc:route-shown')).toHaveLength(1)
+    expect(error).toHaveBeenCalledWith('[standby] the route did not resolve', expect.any(Error))
+    kept.app.unmount()
+    error.mockRestore()
   })
 
   it('pushing the route already shown neither navigates nor fails', async () => {

@@ -15,6 +15,7 @@ import { addRoutes, router as windowRouter } from './router'
 import { installPageServices, pageUtils } from './services'
 import { settings } from './settings'
 import { shellChannels } from './shell'
+import { standbyHash } from '../shell/channels'
 import { reportRouteShown } from './standby'
 import { userDb } from './storage/userDb'
 import { appStore, reloadAppStore, type AppStore } from './store'
@@ -26,14 +27,13 @@ export interface BootstrapOptions {
   router?: Router
   /** The window's route table, added to the router before the first navigation. */
   routes?: RouteRecordRaw[]
-  /**
-   * The route a window kept warm was handed: it starts there instead of at its address, with its start state
-   * read now, and tells the shell once the route has rendered.
-   */
-  startRoute?: string
 }
 
-export function bootstrap(options: BootstrapOptions = {}): VueApp {
+/** The root view with everything a window starts with, not mounted yet, at `startAt` when one is given. */
+function windowApp(
+  options: BootstrapOptions,
+  startAt?: RouteRecordRaw,
+): { app: VueApp; router: Router; store: AppStore } {
   const app = createApp(App)
   // Screens write <svg-icon>; the kebab-case name is the one they use.
   // eslint-disable-next-line vue/component-definition-name-casing
@@ -60,22 +60,60 @@ export function bootstrap(options: BootstrapOptions = {}): VueApp {
   const router = options.router ?? windowRouter
   const store = options.store ?? appStore
   if (options.routes) addRoutes(router, options.routes)
-  if (options.startRoute !== undefined) {
-    restartLocale()
-    reloadAppStore(store)
-    router.options.history.replace(options.startRoute)
+  // Before the router is installed, which starts its first navigation.
+  if (startAt) {
+    router.addRoute(startAt)
+    router.options.history.replace(startAt.path)
   }
   app.use(router)
   app.use(store)
   app.use(i18n)
+  return { app, router, store }
+}
+
+export function bootstrap(options: BootstrapOptions = {}): VueApp {
+  const { app } = windowApp(options)
   app.mount(options.el ?? '#app')
-  // A route that fails to resolve still shows its window, as a window built for it would.
-  if (options.startRoute !== undefined) {
-    void router
-      .isReady()
-      .then(() => nextTick())
-      .finally(reportRouteShown)
-      .catch((error: unknown) => console.error('[standby] the route did not resolve', error))
-  }
   return app
+}
+
+/** The route a window kept warm shows while it waits: nothing. */
+const standbyRoute = {
+  path: standbyHash.slice(1),
+  name: 'kept-warm',
+  component: { render: () => null },
+} satisfies RouteRecordRaw
+
+export interface KeptWarmApp {
+  app: VueApp
+  /**
+   * Moves to the route the window was handed, with its start state (the store, the language) read now, and
+   * tells the shell once the route has rendered. The waiting route is gone from then on.
+   */
+  start(route: string): Promise<void>
+}
+
+/**
+ * A window kept warm: built and mounted at an empty route while it waits, so that once it is handed a route
+ * only that route's screen is left to render.
+ */
+export function bootstrapKeptWarm(options: BootstrapOptions = {}): KeptWarmApp {
+  const { app, router, store } = windowApp(options, standbyRoute)
+  app.mount(options.el ?? '#app')
+  return {
+    app,
+    start(route) {
+      restartLocale()
+      reloadAppStore(store)
+      // A route that fails to resolve still shows its window, as a window built for it would.
+      return router
+        .replace(route)
+        .then(() => nextTick())
+        .finally(() => {
+          router.removeRoute(standbyRoute.name)
+          reportRouteShown()
+        })
+        .catch((error: unknown) => console.error('[standby] the route did not resolve', error))
+    },
+  }
 }

@@ -250,6 +250,8 @@ export interface PageSendChannels {
   'svc:standing-by': void
   /** A window kept warm has rendered the route it was handed: it may be shown. */
   'svc:route-shown': void
+  /** From the main window: a class reminder will open soon, in a window that sees through. */
+  'svc:reminder-due': void
 }
 
 /** Page to shell, request with answer: [payload, answer]. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { standbyHash, type WindowOpenRequest } from './channels'
 import type { FakeWindow } from './platform/fake/fakeWindow'
 import { startFakeShell } from './platform/fake/startFakeShell'
+import { seeThroughKeptMs } from './warmWindow'
 
 const deviceRequest: WindowOpenRequest = {
   winId: '002',
@@ -135,5 +136,97 @@ describe('the window kept warm', () => {
     fake.runTimers()
     await settle()
     expect(fake.created).toHaveLength(built + 1)
+  })
+
+  it('takes an opaque request only into the opaque window, which stands by again once it has shown', async () => {
+    const { fake, main, kept, settle, ctx } = await withKeptWindow()
+    fake.pageSend(main, 'svc:reminder-due')
+    fake.runTimers(0)
+    await settle()
+    const seeThrough = fake.created.at(-1) as FakeWindow
+    fake.pageSend(seeThrough, 'svc:standing-by')
+    fake.pageSend(main, 'window-openWin', deviceRequest)
+    await settle()
+    expect(ctx.registry.getWinName('devicetesting')).toBe(kept)
+    expect(seeThrough.winId).toBeUndefined()
+  })
+})
+
+const reminderRequest: WindowOpenRequest = {
+  width: 376,
+  height: 213,
+  title: '上课提醒',
+  alwaysOnTop: true,
+  transparent: true,
+  windowConfig: { router: '/clock', name: 'clock' },
+}
+
+/** A shell on the home screen that has been told a reminder is due, with both kept windows standing by. */
+async function withReminderDue() {
+  const shell = await withKeptWindow()
+  const { fake, main, settle } = shell
+  const built = fake.created.length
+  fake.pageSend(main, 'svc:reminder-due')
+  fake.runTimers(0)
+  await settle()
+  expect(fake.created).toHaveLength(built + 1)
+  const seeThrough = fake.created.at(-1) as FakeWindow
+  fake.pageSend(seeThrough, 'svc:standing-by')
+  return { ...shell, seeThrough }
+}
+
+describe('the window kept warm for a class reminder', () => {
+  it('is built seeing through, at the standby address, once the main window says a reminder is due', async () => {
+    const { seeThrough } = await withReminderDue()
+    expect(seeThrough.options).toMatchObject({ show: false, frame: false, transparent: true })
+    expect(seeThrough.loadedUrl).toBe(`app://./index.html${standbyHash}`)
+    expect(seeThrough.visible).toBe(false)
+  })
+
+  it('is not built on the word of another window', async () => {
+    const { fake, kept, settle } = await withKeptWindow()
+    const built = fake.created.length
+    fake.pageSend(kept, 'svc:reminder-due')
+    fake.runTimers()
+    await settle()
+    expect(fake.created).toHaveLength(built)
+  })
+
+  it('becomes the reminder, shown once its route has rendered, and is not built again unasked', async () => {
+    const { fake, main, kept, seeThrough, settle, ctx } = await withReminderDue()
+    const built = fake.created.length
+    fake.pageSend(main, 'window-openWin', reminderRequest)
+    await settle()
+    expect(fake.created).toHaveLength(built)
+    expect(ctx.registry.getWinName('clock')).toBe(seeThrough)
+    expect(seeThrough).toMatchObject({ transparent: true, alwaysOnTop: true })
+    expect(seeThrough.bounds).toMatchObject({ width: 376, height: 213 })
+    expect(seeThrough.received('svc:start-route')).toEqual(['/clock'])
+    expect(kept.received('svc:start-route')).toEqual([])
+    fake.pageSend(seeThrough, 'svc:route-shown')
+    expect(seeThrough.visible).toBe(true)
+    expect(seeThrough.title).toBe('上课提醒')
+    fake.runTimers(seeThroughKeptMs - 1)
+    await settle()
+    expect(fake.created).toHaveLength(built)
+    // The next reminder, unannounced, gets a window built for it.
+    fake.pageSend(seeThrough, 'window-closeWinByWinName', 'clock')
+    fake.pageSend(main, 'window-openWin', reminderRequest)
+    await settle()
+    expect(fake.created).toHaveLength(built + 1)
+    expect(fake.created.at(-1)!.options).toMatchObject({ transparent: true })
+  })
+
+  it('is closed when no reminder came in time, and a late reminder gets a window built for it', async () => {
+    const { fake, main, kept, seeThrough, settle } = await withReminderDue()
+    fake.runTimers()
+    await settle()
+    expect(seeThrough.isDestroyed()).toBe(true)
+    expect(kept.isDestroyed()).toBe(false)
+    const built = fake.created.length
+    fake.pageSend(main, 'window-openWin', reminderRequest)
+    await settle()
+    expect(fake.created).toHaveLength(built + 1)
+    expect(seeThrough.winId).toBeUndefined()
   })
 })

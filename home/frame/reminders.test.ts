@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   createReminderPolling,
   refreshIntervalMs,
+  reminderWarnMs,
   reminderWindowRequest,
   type WillStartLesson,
 } from './reminders'
@@ -10,13 +11,16 @@ const minute = 60_000
 
 function setup(lessons: () => WillStartLesson[] | Promise<WillStartLesson[]>) {
   const opened: string[] = []
+  /** When each word that a reminder is due came. */
+  const warned: number[] = []
   const fetch = vi.fn(async () => lessons())
   const polling = createReminderPolling({
     fetch,
     openWin: (text) => opened.push(text),
+    reminderDue: () => warned.push(Date.now()),
     now: () => Date.now(),
   })
-  return { polling, opened, fetch }
+  return { polling, opened, warned, fetch }
 }
 
 const lesson = (name: string, inMs: number): WillStartLesson => ({
@@ -60,6 +64,34 @@ describe('reminder checks', () => {
     expect(opened).toEqual(['Maths'])
     await vi.advanceTimersByTimeAsync(5 * minute)
     expect(opened).toEqual(['Maths'])
+    polling.stop()
+  })
+
+  it('says a reminder is due once, at the first check within the minute before it opens', async () => {
+    const started = Date.now()
+    const fixed = lesson('Art', 10 * minute + reminderWarnMs + 30_000)
+    const { polling, opened, warned } = setup(() => [fixed])
+    await polling.selectWillStartOnStu()
+    await vi.advanceTimersByTimeAsync(28_000)
+    expect(warned).toEqual([])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(warned).toEqual([started + 30_000])
+    expect(opened).toEqual([])
+    await vi.advanceTimersByTimeAsync(reminderWarnMs)
+    expect(opened).toEqual(['Art'])
+    await vi.advanceTimersByTimeAsync(5 * minute)
+    expect(warned).toHaveLength(1)
+    polling.stop()
+  })
+
+  it.each([
+    ['already inside ten minutes', 9 * minute],
+    ['with no start time', -Date.now()],
+  ])('says nothing of a lesson %s', async (_name, ahead) => {
+    const { polling, warned } = setup(() => [lesson('Quiet', ahead)])
+    await polling.selectWillStartOnStu()
+    await vi.advanceTimersByTimeAsync(20 * minute)
+    expect(warned).toEqual([])
     polling.stop()
   })
 

@@ -1,5 +1,6 @@
 // The watch over the lessons about to start: one refresh every ten minutes, and per lesson a check every
-// two seconds that reminds once when the lesson comes within ten minutes of its start.
+// two seconds that reminds once when the lesson comes within ten minutes of its start, and says so a minute
+// before, so that the reminder's window is ready when it opens.
 import { cloneDeep } from 'es-toolkit'
 import type { Rect, WindowOpenRequest } from '../../shell/channels'
 import { bottomRightToleft } from '../../core/utils/windowPlacement'
@@ -14,12 +15,16 @@ export interface WillStartLesson {
 export const refreshIntervalMs = 600_000
 export const checkIntervalMs = 2000
 export const reminderLeadMs = 600_000
+/** How long before a reminder its window is asked to be made ready. */
+export const reminderWarnMs = 60_000
 
 export interface ReminderDeps {
   /** "/api/classTimetable/selectWillStartOnStu"; rejects when the request failed. */
   fetch(): Promise<WillStartLesson[]>
   /** Opens the reminder window with the lesson's name. */
   openWin(text: string): void
+  /** A reminder will open within `reminderWarnMs`. */
+  reminderDue(): void
   now(): number
 }
 
@@ -58,11 +63,21 @@ export function createReminderPolling(deps: ReminderDeps): ReminderPolling {
     const beginTime = Number(lesson.beginTime)
     // A plain duration: the clock's time zone plays no part.
     let previous = beginTime - deps.now()
+    let warned = false
     const check: LessonCheck = {
       lesson,
       timer: setInterval(() => {
         const remaining = beginTime - deps.now()
         const crossed = beginTime > 0 && remaining <= reminderLeadMs && previous > reminderLeadMs
+        if (
+          !warned &&
+          beginTime > 0 &&
+          remaining > reminderLeadMs &&
+          remaining <= reminderLeadMs + reminderWarnMs
+        ) {
+          warned = true
+          deps.reminderDue()
+        }
         previous = remaining
         if (crossed) clearIntervalItem(check)
       }, checkIntervalMs),

@@ -37,6 +37,7 @@ const pageSendNames: Record<PageSendChannel, true> = {
   notification: true,
   'svc:standing-by': true,
   'svc:route-shown': true,
+  'svc:reminder-due': true,
 }
 
 const pageInvokeNames: Record<PageInvokeChannel, true> = {

@@ -88,8 +88,8 @@ export interface FakePlatform extends ShellPlatform {
   secondInstance(argv: string[]): void
   pageSend(from: FakeWindow, channel: string, payload?: unknown): void
   pageInvoke(from: FakeWindow, channel: string, payload?: unknown): Promise<unknown>
-  /** Runs the timers that are due, oldest first (the shell uses 0 ms timers only). */
-  runTimers(): void
+  /** Runs the timers set for at most `upToMs` (all by default), oldest first, and those they set. */
+  runTimers(upToMs?: number): void
   mainWindow(): FakeWindow | undefined
   openWindows(): FakeWindow[]
 }
@@ -110,7 +110,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const schemes = new Map<string, SchemeHandler>()
   const logRecords: unknown[][] = []
   const switches: string[] = []
-  const timers: Array<() => void> = []
+  const timers: Array<{ fn: () => void; ms: number }> = []
   const listeners = {
     ready: [] as Array<() => void>,
     activate: [] as Array<() => void>,
@@ -266,8 +266,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
 
     timers: {
-      setTimeout(fn) {
-        timers.push(fn)
+      setTimeout(fn, ms) {
+        timers.push({ fn, ms })
         return timers.length
       },
     },
@@ -277,8 +277,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     secondInstance: (argv) => listeners.second.forEach((listener) => listener(argv)),
     pageSend: (from, channel, payload) => ipc.deliverSend({ window: from }, channel, payload),
     pageInvoke: (from, channel, payload) => ipc.deliverInvoke({ window: from }, channel, payload),
-    runTimers() {
-      while (timers.length > 0) timers.shift()?.()
+    runTimers(upToMs = Infinity) {
+      const due = () => timers.findIndex((timer) => timer.ms <= upToMs)
+      for (let next = due(); next >= 0; next = due()) timers.splice(next, 1)[0].fn()
     },
     mainWindow: () => created.find((w) => w.winId === '001' && !w.isDestroyed()),
     openWindows: () => created.filter((w) => !w.isDestroyed()),
