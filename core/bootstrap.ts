@@ -77,11 +77,11 @@ export function bootstrap(options: BootstrapOptions = {}): VueApp {
   return app
 }
 
-/** The route a window kept warm shows while it waits: nothing. */
+/** The route a window kept warm shows while it waits: nothing in sight. */
 const standbyRoute = {
   path: standbyHash.slice(1),
   name: 'kept-warm',
-  component: { render: () => null },
+  component: () => import('./components/KitWarmUp.vue'),
 } satisfies RouteRecordRaw
 
 export interface KeptWarmApp {
@@ -94,8 +94,8 @@ export interface KeptWarmApp {
 }
 
 /**
- * A window kept warm: built and mounted at an empty route while it waits, so that once it is handed a route
- * only that route's screen is left to render.
+ * A window kept warm: built and mounted at a route of its own while it waits, so that once it is handed a
+ * route only that route's screen is left to render.
  */
 export function bootstrapKeptWarm(options: BootstrapOptions = {}): KeptWarmApp {
   const { app, router, store } = windowApp(options, standbyRoute)
