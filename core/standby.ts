@@ -1,6 +1,6 @@
-// A window the shell keeps warm loads the index page and its libraries ahead, at `standbyHash`, and starts
-// at the route the shell hands it once a page asks for a window. From then on it is a window built for that
-// route: what a window reads when it starts (the store, the language) is read at that moment.
+// A window the shell keeps warm loads the index page and its libraries ahead, at `standbyHash`, boots there,
+// and moves to the route the shell hands it once a page asks for a window. From then on it is a window built
+// for that route: what a window reads when it starts (the store, the language) is read at that moment.
 import { standbyHash } from '../shell/channels'
 import { shellChannels } from './shell'
 
