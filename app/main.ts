@@ -12,7 +12,7 @@ if (standsBy()) {
   // A failure is told in the window once it shows its route, as in a window built for that route.
   loadBoardScript((text) => void routeShown.then(() => window.alert(text)))
   const kept = bootstrapKeptWarm({ routes })
-  awaitStartRoute((startRoute) => void kept.start(startRoute))
+  void kept.ready.then(() => awaitStartRoute((startRoute) => void kept.start(startRoute)))
 } else {
   bootstrap({ routes })
   loadBoardScript()

@@ -108,10 +108,11 @@ describe('window bootstrap', () => {
       void kept.start(startRoute)
     })
     expect(fake.sentOn('svc:standing-by')).toHaveLength(1)
-    await waiting.isReady()
-    // Booted, with the page services, and showing nothing.
+    await kept.ready
+    // Booted, with the page services, and showing nothing in sight.
     expect(kept.app.config.globalProperties.$http).toBeDefined()
     expect(waiting.currentRoute.value.path).toBe(standbyHash.slice(1))
+    expect(document.querySelector('.kit-warm-up')?.getAttribute('aria-hidden')).toBe('true')
     expect(document.querySelector('.probe')).toBeNull()
     expect(started).toEqual([])
     // Written by other windows while this one waited.
@@ -127,8 +128,9 @@ describe('window bootstrap', () => {
     expect(store.getters.Win_clock_parameter).toBe('口语课')
     expect(currentLocale()).toBe('en-US')
     expect(document.title).toBe('Lindoo')
-    // The waiting route is gone: nothing can go back to it.
+    // The waiting route is gone, and what it showed: nothing can go back to it.
     expect(waiting.resolve(standbyHash.slice(1)).matched).toEqual([])
+    expect(document.querySelector('.kit-warm-up')).toBeNull()
     fake.emit('svc:start-route', '/')
     expect(started).toHaveLength(1)
     kept.app.unmount()

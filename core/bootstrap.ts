@@ -86,6 +86,8 @@ const standbyRoute = {
 
 export interface KeptWarmApp {
   app: VueApp
+  /** Resolves once the waiting route has rendered: the window is then ready to be handed a route. */
+  ready: Promise<void>
   /**
    * Moves to the route the window was handed, with its start state (the store, the language) read now, and
    * tells the shell once the route has rendered. The waiting route is gone from then on.
@@ -102,6 +104,11 @@ export function bootstrapKeptWarm(options: BootstrapOptions = {}): KeptWarmApp {
   app.mount(options.el ?? '#app')
   return {
     app,
+    // A waiting route that fails to load leaves the window as ready as it can be.
+    ready: router
+      .isReady()
+      .then(() => nextTick())
+      .catch((error: unknown) => console.error('[standby] the waiting route did not resolve', error)),
     start(route) {
       restartLocale()
       reloadAppStore(store)
