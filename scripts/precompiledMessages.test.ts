@@ -9,8 +9,11 @@ describe('precompiled translation tables', () => {
       named: { version: 'Version {version}, in {seconds} s', plural: 'no apple | one apple | {n} apples' },
       linked: { again: 'Again: @:plain.notice' },
     }
-    const translate = (messages: object) =>
-      createI18n({ legacy: false, locale: 'en', messages: { en: messages as never } }).global
+    const translate = (messages: object) => {
+      const i18n = createI18n({ legacy: false, locale: 'en' })
+      i18n.global.setLocaleMessage('en', messages as never)
+      return i18n.global
+    }
     const compiled = translate(compileTable(source))
     const plain = translate(source)
     expect(compiled.t('plain.notice')).toBe('提示')
