@@ -20,6 +20,9 @@ export function compileTable(table: Table, path: string[] = []): Record<string, 
       })
       if (errors.length > 0)
         throw new Error(`the message ${at.join('.')} does not compile: ${errors[0].message}`)
+      // A text without placeholders is read from its static form alone: its parts need not ship.
+      const body = (ast as unknown as { b: { s?: string; i?: unknown } }).b
+      if (body.s !== undefined) delete body.i
       return [key, ast]
     }),
   )
