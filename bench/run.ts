@@ -16,6 +16,7 @@ const modules: Array<[string, () => Promise<{ default: BenchModule }>]> = [
   ['board', () => import('./board.bench')],
   ['lesson', () => import('./lesson.bench')],
   ['chat', () => import('./chat.bench')],
+  ['recovery', () => import('./recovery.bench')],
 ]
 
 const asked = process.argv.slice(2)

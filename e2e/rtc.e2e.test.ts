@@ -21,9 +21,10 @@ function call(page: Page, script: string): Promise<unknown> {
   return page.evaluate(`(async () => { const engine = window.engine; ${script} })()`)
 }
 
-function engineIn(page: Page, url: string): Promise<unknown> {
+function engineIn(page: Page, url: string, reconnectBoundMs?: number): Promise<unknown> {
+  const options = JSON.stringify({ url, reconnectBoundMs })
   return page.evaluate(
-    `(async () => { window.engine = await RtcLib.createRtcEngine({ url: ${JSON.stringify(url)} }); record(window.engine) })()`,
+    `(async () => { window.engine = await RtcLib.createRtcEngine(${options}); record(window.engine) })()`,
   )
 }
 
@@ -328,14 +329,17 @@ describe('media room', () => {
   })
 
   // Last: it stops the engine.
-  it('an engine that goes away: the remote users leave, then an error and the exit', async () => {
+  it('an engine that goes away for good: media unavailable while it is awaited, then the users leave, an error and the exit', async () => {
     const [a, b] = [await browser.open(), await browser.open()]
-    for (const page of [a, b]) await engineIn(page, sandbox.rtc.url!)
+    for (const page of [a, b]) await engineIn(page, sandbox.rtc.url!, 4000)
     await enter(a, 'a1', 4103, await sandbox.rtc.pass(4103, 'a1'))
     await enter(b, 'b1', 4103, await sandbox.rtc.pass(4103, 'b1'))
-    await waitForEvent(a, 'onRemoteUserEnterRoom', "args[0] === 'b1'")
+    await waitForEvent(a, 'onUserVideoAvailable', "args[0] === 'b1' && args[1]")
     await sandbox.rtc.engine!.stop()
-    await waitForEvent(a, 'onRemoteUserLeaveRoom', "args[0] === 'b1'")
+    const gone = await waitForEvent(a, 'onUserVideoAvailable', "args[0] === 'b1' && !args[1]")
+    const left = await waitForEvent(a, 'onRemoteUserLeaveRoom', "args[0] === 'b1'", 20_000)
+    // Told only once the bound is over: a fault that short would have been no leave at all.
+    expect(left.at - gone.at).toBeGreaterThan(2000)
     expect((await waitForEvent(a, 'onError', 'args[0] === -3303')).args[1]).toMatch(/media room ended/)
     await waitForEvent(a, 'onExitRoom', 'args[0] === 2')
     await waitForEvent(b, 'onExitRoom', 'args[0] === 2')

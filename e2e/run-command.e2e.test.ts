@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createConnection, createServer, type AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -143,13 +143,22 @@ function signal(pid: number, name: NodeJS.Signals): Promise<void> {
   return pid === run?.pid ? exited : Promise.resolve()
 }
 
-async function expectAllGone(group: number, display: string | undefined): Promise<void> {
+/** The run's virtual screen: its display, and the socket that was its own. */
+interface VirtualScreen {
+  display: string
+  socket: number
+}
+
+const screenSocket = (display: string) =>
+  statSync(`/tmp/.X11-unix/X${display.slice(1)}`, { throwIfNoEntry: false })?.ino
+
+async function expectAllGone(group: number, screen: VirtualScreen | undefined): Promise<void> {
   // Chromium's helpers end a moment after its main process.
   for (let i = 0; i < 100 && leftovers(group).length > 0; i++) await pause(100)
   expect(leftovers(group), 'no process of the run is left').toEqual([])
   expect(await portOpen(sandboxPort)).toBe(false)
-  if (display)
-    expect(existsSync(`/tmp/.X11-unix/X${display.slice(1)}`), 'the virtual screen is gone').toBe(false)
+  // Another run's screen may take the freed number at once: only this run's own socket must be gone.
+  if (screen) expect(screenSocket(screen.display), 'the virtual screen is gone').not.toBe(screen.socket)
 }
 
 /** A port nobody listens on now. */
@@ -217,7 +226,7 @@ async function startRun(headless = false): Promise<number> {
   return run.pid!
 }
 
-async function signInScreenReached(): Promise<string | undefined> {
+async function signInScreenReached(): Promise<VirtualScreen | undefined> {
   const demoLine = 'run: demo sign-in: dial code +86, phone 13800000000, password orvel2024'
   await until('the demo account is named', () => (output.includes(demoLine) ? true : undefined), 30_000)
   // The sign-in screen asks the sandbox for update information as soon as it starts.
@@ -227,13 +236,17 @@ async function signInScreenReached(): Promise<string | undefined> {
       output.includes('POST /api/common/appConf -> 200 from https://app.orvel.invalid') ? true : undefined,
     60_000,
   )
-  return /virtual screen (:\d+)/.exec(output)?.[1]
+  const display = /virtual screen (:\d+)/.exec(output)?.[1]
+  if (!display) return undefined
+  const socket = screenSocket(display)
+  expect(socket, 'the virtual screen is up').toBeDefined()
+  return { display, socket: socket! }
 }
 
 it('starts the sandbox and the client, names the demo account, shows the sign-in screen, and ends it all on a SIGTERM to npm alone', async () => {
   const group = await startRun()
-  const display = await signInScreenReached()
-  expect(display).toBeDefined()
+  const screen = await signInScreenReached()
+  expect(screen).toBeDefined()
 
   const portFile = path.join(userDataDir, 'DevToolsActivePort')
   const port = await until(
@@ -277,7 +290,7 @@ it('starts the sandbox and the client, names the demo account, shows the sign-in
       const { data } = await devtools<{ data: string }>(main, 'Page.captureScreenshot', { format: 'png' })
       writeFileSync(pageFile, Buffer.from(data, 'base64'))
       const grab = spawnSync('import', ['-window', 'root', screenFile], {
-        env: { ...process.env, DISPLAY: display },
+        env: { ...process.env, DISPLAY: screen!.display },
       })
       expect(grab.status).toBe(0)
       // Where the window stands now: the shell places it once it has loaded.
@@ -305,7 +318,7 @@ it('starts the sandbox and the client, names the demo account, shows the sign-in
 
   // What a process manager or an editor's stop button does: a signal to npm, not to its process group.
   await signal(group, 'SIGTERM')
-  await expectAllGone(group, display)
+  await expectAllGone(group, screen)
 }, 150_000)
 
 it.each([
@@ -317,9 +330,9 @@ it.each([
   'ends everything it started when %s',
   async (_case, victim, headless) => {
     const group = await startRun(headless)
-    const display = await signInScreenReached()
+    const screen = await signInScreenReached()
     await signal(victim(group), 'SIGKILL')
-    await expectAllGone(group, display)
+    await expectAllGone(group, screen)
   },
   150_000,
 )

@@ -4,6 +4,7 @@ import { lessonVo } from './api/views'
 import { readJson, sendJson } from './http/body'
 import { ApiFailure } from './http/envelope'
 import type { InjectedFailure } from './http/router'
+import type { CutMode, SandboxFaults } from './faults'
 import { bool, id, num, oneOf, optional, parseBody, text } from './http/validate'
 import { lessonKinds } from './state/seed'
 import type { CodePurpose, SandboxState } from './state/store'
@@ -43,6 +44,8 @@ export interface SandboxControl {
   addLesson(options: AddLessonOptions): ReturnType<typeof lessonVo>
   verificationCode(phone: string, phoneCode?: string, purpose?: CodePurpose): string | undefined
   readonly state: SandboxState
+  /** Network faults and engine restarts, once the engines run. */
+  faults?: SandboxFaults
 }
 
 export interface ControlDeps {
@@ -113,6 +116,11 @@ export function createControl(deps: ControlDeps): SandboxControl {
   }
 }
 
+function faultsOf(control: SandboxControl): SandboxFaults {
+  if (!control.faults) throw new ApiFailure(400, 'no faults in this sandbox')
+  return control.faults
+}
+
 const httpCommands: Record<string, (control: SandboxControl, body: unknown) => unknown> = {
   reset: (c) => (c.reset(), {}),
   update: (c, body) =>
@@ -150,6 +158,20 @@ const httpCommands: Record<string, (control: SandboxControl, body: unknown) => u
       }),
     ),
   }),
+  cut: (c, body) =>
+    faultsOf(c).cut(
+      parseBody(body, {
+        userId: id,
+        mode: oneOf<CutMode>('hold', 'close'),
+        seconds: optional(num({ min: 0 })),
+        media: optional(bool),
+      }),
+    ),
+  restore: (c, body) => faultsOf(c).restore(parseBody(body, { userId: optional(id) }).userId),
+  restart: (c, body) => {
+    const { engine } = parseBody(body, { engine: oneOf<'im' | 'rtc'>('im', 'rtc') })
+    return engine === 'im' ? faultsOf(c).restartIm() : faultsOf(c).restartRtc()
+  },
   code: (c, body) => {
     const o = parseBody(body, {
       phone: text(),
@@ -175,7 +197,7 @@ export async function handleControl(
   if (!command || !loopback(req)) return sendJson(res, 404, { ok: false, error: 'not found' })
   if (req.method !== 'POST') return sendJson(res, 405, { ok: false, error: 'POST only' })
   try {
-    sendJson(res, 200, { ok: true, ...(command(control, await readJson(req)) as object) })
+    sendJson(res, 200, { ok: true, ...((await command(control, await readJson(req))) as object) })
   } catch (error) {
     sendJson(res, 400, { ok: false, error: (error as Error).message })
   }

@@ -14,11 +14,13 @@ import { updateRoutes, type UpdateChoice } from './api/update'
 import { createAssetServer } from './assets/serve'
 import { createCdnServer, type CdnState, type CdnVariant } from './cdn/serve'
 import { createControl, handleControl, type SandboxControl } from './control'
+import { createFaults, type SandboxFaults } from './faults'
 import { startImEngine, type ImEngine, type ImEngineOptions } from './im/engine'
 import { attachImUpgrades, imPathPrefix, proxyImRequest } from './im/proxy'
 import { defaultAllowedOrigins, handleCors } from './http/cors'
 import { createApiRouter, type ApiRoute, type InjectedFailure } from './http/router'
 import { demoAccount } from './state/seed'
+import { reclaimSessionSeconds } from './rtc/config'
 import { attachRtcProxy, rtcPath } from './rtc/proxy'
 import { MediaRooms, type RtcRoomKeys } from './rtc/rooms'
 import { signRtcToken } from './rtc/token'
@@ -105,6 +107,8 @@ export interface SandboxHandle {
   }
   /** The teacher console's page; its requests carry `secret` (the address's fragment gives it the page). */
   console: { url: string; secret: string }
+  /** Network faults and engine restarts, for the tests (and over /__control/ in test mode). */
+  faults: SandboxFaults
   close(): Promise<void>
 }
 
@@ -154,7 +158,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }))
   const state = new SandboxState(options.clock ?? Date.now, `${url}/assets/`, log, options.rtcTokenSecret)
   const im = options.im === false ? undefined : await startIm(url, state.imTicketSecret, log, options.im)
-  const detachIm = attachImUpgrades(server, () => im?.httpPort)
+  const imRelay = attachImUpgrades(server, () => im?.httpPort)
   const routes: ApiRoute[] = [
     ...accountRoutes,
     ...studentRoutes,
@@ -242,13 +246,27 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
   const joinKey = (roomId: number, userId: string) => state.mediaPasses.joinKey(roomId, userId)
   const shareId = (userId: string) => `share_${userId}`
-  const detachRtc = attachRtcProxy(server, {
+  const rtcRelay = attachRtcProxy(server, {
     target: () => engine?.url ?? null,
     grantOf: (pass) => state.mediaGrant(pass),
     joinKey,
     engineToken: () => signRtcToken(roomKeys.tokenSecret, Date.now() + 10 * 60_000),
     kick: (roomId, participantId) => mediaRooms().kick(roomId, participantId),
+    reclaimMs: reclaimSessionSeconds * 1000,
   })
+  const faults = createFaults({
+    relays: [imRelay.faults, rtcRelay.faults],
+    cutMedia: engine?.namespace ? (ports) => engine.namespace!.cutMedia(ports) : undefined,
+    restartIm: im ? () => im.restart() : undefined,
+    restartRtc: engine
+      ? async () => {
+          await engine.restart()
+          // The school's side opens its lessons' rooms again, with who may enter each.
+          await mediaRooms().reopen()
+        }
+      : undefined,
+  })
+  control.faults = faults
   const admit = (roomId: number, userIds: string[]) =>
     mediaRooms().open(
       roomId,
@@ -287,11 +305,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       kick: (roomId, participantId) => mediaRooms().kick(roomId, participantId),
     },
     console: { url: `${url}/teacher/#key=${consoleSecret}`, secret: consoleSecret },
+    faults,
     close: async () => {
+      await faults.restore()
       await storage.close()
-      detachRtc()
+      rtcRelay.detach()
       await engine?.stop()
-      detachIm()
+      imRelay.detach()
       await new Promise<void>((resolve) => {
         server.closeAllConnections()
         server.close(() => resolve())

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the project needs on a fresh Debian machine: Chromium, Xvfb, CJK fonts, the media engine
-# (janus) and the IM engine (Prosody with its community modules) when missing, then the npm packages from
-# the lock file. Safe to run again: it skips what is already there.
+# (janus), the IM engine (Prosody with its community modules) and nftables (the tests' network faults) when
+# missing, then the npm packages from the lock file. Safe to run again: it skips what is already there.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/lib/apt.sh
@@ -19,6 +19,8 @@ command -v xwininfo >/dev/null 2>&1 || missing+=(x11-utils)
 if ! fc-list 2>/dev/null | grep -i 'Noto Sans CJK' >/dev/null; then missing+=(fonts-noto-cjk); fi
 command -v prosody >/dev/null 2>&1 || missing+=(prosody)
 dpkg-query -W -f='${Status}' prosody-modules 2>/dev/null | grep -q 'install ok installed' || missing+=(prosody-modules)
+# The fault tests cut a client's media inside the media engine's network namespace.
+command -v nft >/dev/null 2>&1 || missing+=(nftables)
 
 if [ ${#missing[@]} -gt 0 ]; then
   echo "setup: installing ${missing[*]}"

@@ -26,6 +26,10 @@ export const TYPES = {
   GRP_MBR_ROLE_OWNER: 'Owner',
   GRP_MBR_ROLE_ADMIN: 'Admin',
   GRP_MBR_ROLE_MEMBER: 'Member',
+  /** `NET_STATE_CHANGE`: the connection is up, being made again, or down. */
+  NET_STATE_CONNECTED: 'connected',
+  NET_STATE_CONNECTING: 'connecting',
+  NET_STATE_DISCONNECTED: 'disconnected',
 } as const
 
 export const EVENT = {
@@ -34,6 +38,8 @@ export const EVENT = {
   MESSAGE_RECEIVED: 'onMessageReceived',
   MESSAGE_REVOKED: 'onMessageRevoked',
   CONVERSATION_LIST_UPDATED: 'onConversationListUpdated',
+  /** The connection dropped and is being made again, or is back: `data.state`. */
+  NET_STATE_CHANGE: 'netStateChange',
   ERROR: 'error',
 } as const
 

@@ -118,7 +118,8 @@ export class ConversationCalls {
     checkId(target.target, 'the conversation id')
     const { client } = this.session.requireReady()
     const { changed, markId } = this.conversations.markRead(target.type, target.target)
-    if (markId) {
+    // A read mark is for the moment: one that cannot go now is not sent later.
+    if (markId && this.session.online) {
       const group = target.type === TYPES.CONV_GROUP
       const to = this.session.address(target.type, target.target)
       if (!group || this.rooms.at(to)?.joined) {

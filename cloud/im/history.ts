@@ -10,6 +10,9 @@ import type { ImSession } from './session'
 import type { ConversationType, ImMessage } from './types'
 import { fileShareOriginOf, fromWire, retractedId } from './wire'
 
+/** How long a read of the archive waits for the connection to come back. */
+const historyBoundMs = 10_000
+
 export interface HistoryOptions {
   conversationID: unknown
   nextReqMessageID?: string
@@ -41,7 +44,7 @@ export class History {
     if (!target)
       return fail(ERROR_CODES.INVALID_PARAMETER, 'conversationID must be "GROUP" or "C2C" and an id')
     const id = checkId(target.target, 'the conversation id')
-    const { client, services } = this.session.requireReady()
+    const { client, services } = await this.session.whenOnline(historyBoundMs)
     const count = Math.max(1, Math.min(largest, Math.floor(Number(options.count) || largest)))
     const cursor = typeof options.nextReqMessageID === 'string' ? options.nextReqMessageID : ''
     const group = target.type === TYPES.CONV_GROUP

@@ -27,6 +27,9 @@ import {
 } from './types'
 import { contentBytes } from './wire'
 
+/** How long a change of a member's voice waits for the connection to come back. */
+const moderationBoundMs = 15_000
+
 export class ImInstance {
   private readonly session: ImSession
   private readonly conversations: Conversations
@@ -71,7 +74,15 @@ export class ImInstance {
     session.sink = {
       onMessage: (client, stanza) => this.receiver.onMessage(client, stanza),
       onOccupant: (presence, available) => this.rooms.onOccupant(presence, available),
+      onAcked: (id) => this.sender.acked(id),
     }
+    // Back after a network fault: the rooms first (entered again on a new session), what they sent meanwhile
+    // (which also shows which of this instance's messages they took), then the messages still unconfirmed.
+    session.onRecover(async (client, fresh) => {
+      const entered = await this.rooms.recover(client, fresh)
+      await Promise.all(entered.map((room) => this.receiver.catchUp(client, room)))
+      this.sender.recover(client, fresh)
+    })
   }
 
   /** The signed-in user (lower case), "" before sign-in. */
@@ -148,7 +159,7 @@ export class ImInstance {
   }): Promise<{ data: { group: { groupID: string } } }> {
     const groupID = checkId(options?.groupID, 'groupID')
     const userID = checkId(options?.userID, 'userID')
-    const { client } = this.session.requireReady()
+    const { client } = await this.session.whenOnline(moderationBoundMs)
     const voice = Number(options.muteTime) === 0
     await setMemberVoice(
       client,

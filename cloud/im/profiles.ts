@@ -46,10 +46,17 @@ export class Profiles {
     if (!asking) {
       asking = client
         .getVCard(`${userID}@${this.session.server.domain}`)
-        .then(fromVCard, () => none)
-        .then((profile) => {
+        .then(
+          (vcard) => ({ profile: fromVCard(vcard), settled: true }),
+          // No answer in time (the connection dropped) is asked again next time; a refusal is an answer.
+          (error: { error?: { condition?: string } }) => ({
+            profile: none,
+            settled: error?.error?.condition !== 'timeout',
+          }),
+        )
+        .then(({ profile, settled }) => {
           // A session that ended meanwhile keeps nothing of it.
-          if (this.session.client === client) this.known.set(userID, profile)
+          if (this.session.client === client && settled) this.known.set(userID, profile)
           this.asking.delete(userID)
           return profile
         })

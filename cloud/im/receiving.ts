@@ -4,7 +4,7 @@
 import type { Agent } from 'stanza'
 import type { ReceivedMessage } from 'stanza/protocol'
 import { bare, local, resource } from './addresses'
-import { EVENT, ERROR_CODES, revokeWindowSeconds, TYPES } from './constants'
+import { EVENT, ERROR_CODES, maxArchivePageSize, revokeWindowSeconds, TYPES } from './constants'
 import type { Conversations } from './conversations'
 import { nowSeconds } from './messages'
 import type { Profiles } from './profiles'
@@ -21,6 +21,9 @@ function invitationOf(stanza: ReceivedMessage): { from?: string; reason?: string
   const invite = Array.isArray(muc?.invite) ? muc.invite[0] : undefined
   return invite ? { from: invite.from ? String(invite.from) : undefined, reason: invite.reason } : undefined
 }
+
+/** The most a room's missed messages are read in one catching up (pages of the largest size). */
+const maxCatchUpPages = 20
 
 /** The id the room gave a message it relayed (XEP-0359), by which others retract it. */
 export function roomStanzaId(stanza: { stanzaIds?: Array<{ by?: unknown; id?: string }> }, room: string) {
@@ -55,6 +58,50 @@ export class Receiver {
 
   onMessage(client: Agent, stanza: ReceivedMessage): void {
     if (client !== this.session.client || stanza.archive) return
+    // A room whose missed messages are being read: what arrives now comes after them.
+    const held = stanza.type === 'groupchat' ? this.rooms.at(bare(stanza.from))?.held : undefined
+    if (held) held.push(stanza)
+    else this.take(stanza)
+  }
+
+  /**
+   * Reads what a room sent while this instance was away, from its archive, after the newest message it
+   * has: the messages and records reach the page once, in order, then those that arrived meanwhile.
+   */
+  async catchUp(client: Agent, room: Room): Promise<void> {
+    try {
+      let after = room.archiveId
+      for (let page = 0; after !== undefined && page < maxCatchUpPages; page++) {
+        const answer = await client
+          .searchHistory(room.jid, {
+            paging: after ? { after, max: maxArchivePageSize } : { max: maxArchivePageSize },
+          })
+          .catch((error: { error?: { condition?: string } }) => {
+            // The archive no longer has that message (the server restarted): all it has is newer.
+            if (after && error?.error?.condition === 'item-not-found') return undefined
+            throw error
+          })
+        if (!answer) {
+          after = ''
+          continue
+        }
+        for (const result of answer.results ?? []) {
+          const message = result.item.message as ReceivedMessage | undefined
+          if (message) this.take(message, result.item.delay?.timestamp)
+          room.archiveId = result.id
+        }
+        if (answer.complete || !answer.paging?.last || (answer.results ?? []).length === 0) break
+        after = answer.paging.last
+      }
+    } finally {
+      const held = room.held ?? []
+      room.held = undefined
+      for (const stanza of held) this.take(stanza)
+    }
+  }
+
+  /** One message of the stream, or of a room's archive (`archivedAt` its time there). */
+  private take(stanza: ReceivedMessage, archivedAt?: Date): void {
     if (stanza.type === 'error') {
       const condition = stanza.error?.condition ?? 'refused'
       this.sender.settle(
@@ -77,6 +124,10 @@ export class Receiver {
     // Only users send messages; the server's own notices are no conversation.
     if (!group && !stanza.from.includes('@')) return
     const sender = group ? resource(stanza.from) : local(stanza.from)
+    if (room && archivedAt === undefined) {
+      const id = roomStanzaId(stanza, room.jid)
+      if (id) room.archiveId = id
+    }
     if (room && sender === '') {
       this.onRoomNotice(room, stanza)
       return
@@ -113,8 +164,10 @@ export class Receiver {
     }
     const content = fromWire(stanza, this.fileShareOrigin)
     if (!content) return
+    // Already here: the server sent it again (a stream resumed), or the archive has it too.
+    if (ID && this.recent.get(`${type}${targetId}`, ID)) return
     // A message kept while this user was signed out carries when it was sent.
-    const sent = stanza.delay?.timestamp
+    const sent = archivedAt ?? stanza.delay?.timestamp
     const message = this.session.message({
       ID,
       conversationType: type,

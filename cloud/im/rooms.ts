@@ -1,6 +1,7 @@
 // Groups as multi-user rooms: joining and leaving, who is in each joined room, and the group tips that
 // presence and configuration changes give.
-import type { ReceivedMUCPresence } from 'stanza/protocol'
+import type { Agent } from 'stanza'
+import type { ReceivedMessage, ReceivedMUCPresence } from 'stanza/protocol'
 import { bare, checkId, resource } from './addresses'
 import { ERROR_CODES, TYPES } from './constants'
 import type { Profiles } from './profiles'
@@ -17,6 +18,13 @@ export interface Room {
   /** The room sends its subject once as the end of the join; later subjects are profile changes. */
   subjectSeen: boolean
   members: Map<string, GroupMember>
+  /**
+   * The id of the newest message of the room's archive this instance has (its stanza id), "" when the
+   * archive was empty at the join, undefined while not known: where reading what was missed starts.
+   */
+  archiveId?: string
+  /** While what was missed is read from the archive, messages that arrive wait here, in order. */
+  held?: ReceivedMessage[]
 }
 
 export interface TipChange {
@@ -41,6 +49,8 @@ function nickOf(presence: ReceivedMUCPresence): string {
 const now = () => Math.floor(Date.now() / 1000)
 /** How long a quit waits for the server's answer to the leave it sent. */
 const quitAnswerMs = 2000
+/** How long a join waits for the connection to come back. */
+const joinBoundMs = 15_000
 
 /** Applies an occupant's available presence; answers the tip it gives once the own join is complete. */
 export function occupantAvailable(
@@ -101,6 +111,8 @@ function occupantSelf(room: Room, presence: ReceivedMUCPresence, avatar: string)
 export class Rooms {
   private readonly byJid = new Map<string, Room>()
   private readonly joining = new Map<string, Promise<unknown>>()
+  /** Rooms quit while the connection was down: the server hears of it when the stream is back. */
+  private readonly leaving = new Set<string>()
 
   constructor(
     private readonly session: ImSession,
@@ -111,7 +123,79 @@ export class Rooms {
     session.onDrop(() => {
       this.byJid.clear()
       this.joining.clear()
+      this.leaving.clear()
     })
+  }
+
+  /**
+   * The connection is back. Resumed: the server kept this instance in its rooms; it hears of the quits
+   * made meanwhile. A new session: every room is entered again, and the members who came or went
+   * meanwhile are tips. Answers the rooms entered again, whose missed messages are to be read.
+   */
+  async recover(client: Agent, fresh: boolean): Promise<Room[]> {
+    const left = [...this.leaving]
+    this.leaving.clear()
+    if (!fresh) {
+      for (const jid of left) void client.leaveRoom(jid, this.session.userID).catch(() => undefined)
+      return []
+    }
+    const rooms = [...this.byJid.values()].filter((room) => room.joined)
+    const entered = await Promise.all(rooms.map((room) => this.enterAgain(client, room)))
+    return rooms.filter((_, i) => entered[i])
+  }
+
+  private async enterAgain(client: Agent, room: Room): Promise<boolean> {
+    const before = room.members
+    room.joined = false
+    room.subjectSeen = false
+    room.members = new Map()
+    room.held = []
+    try {
+      await client.joinRoom(room.jid, this.session.userID, {
+        muc: { type: 'join', history: { maxStanzas: 0 } },
+      })
+    } catch (presence) {
+      // The room is no longer this user's (its ticket changed): it is gone from this instance.
+      if (this.byJid.get(room.jid) === room) this.byJid.delete(room.jid)
+      const condition = (presence as { error?: { condition?: string } }).error?.condition
+      console.warn(`IM: the group ${room.groupID} could not be entered again: ${condition ?? 'no answer'}`)
+      return false
+    }
+    for (const [userID, member] of room.members) {
+      const earlier = before.get(userID)
+      if (earlier) member.joinTime = earlier.joinTime
+    }
+    room.joined = true
+    for (const [userID, member] of before) {
+      if (userID !== this.session.userID && !room.members.has(userID)) {
+        this.deliverTip(room, {
+          operationType: TYPES.GRP_TIP_MBR_QUIT,
+          userID,
+          operatorID: '',
+          nick: member.nick,
+        })
+      }
+    }
+    for (const [userID, member] of room.members) {
+      if (userID !== this.session.userID && !before.has(userID)) {
+        this.deliverTip(room, {
+          operationType: TYPES.GRP_TIP_MBR_JOIN,
+          userID,
+          operatorID: '',
+          nick: member.nick,
+        })
+      }
+    }
+    return true
+  }
+
+  /** Where the room's archive ends now: what is missed after a new session is read from there. */
+  private async markArchive(client: Agent, room: Room): Promise<void> {
+    const answer = await client
+      .searchHistory(room.jid, { paging: { before: '', max: 1 } })
+      .catch(() => undefined)
+    if (!answer || room.archiveId !== undefined) return
+    room.archiveId = answer.results?.[0]?.id ?? answer.paging?.last ?? ''
   }
 
   /** The room at this bare address, if this instance is in it or joining it. */
@@ -129,7 +213,7 @@ export class Rooms {
     type?: string
   }): Promise<{ data: { status: string; group: { groupID: string } } }> {
     const groupID = checkId(options?.groupID, 'groupID')
-    const { client, services } = this.session.requireReady()
+    const { client, services } = await this.session.whenOnline(joinBoundMs)
     const jid = `${groupID.toLowerCase()}@${services.rooms}`
     const busy = this.joining.get(jid)
     if (busy) await busy.catch(() => undefined)
@@ -152,6 +236,7 @@ export class Rooms {
       this.joining.delete(jid)
     }
     room.joined = true
+    void this.markArchive(client, room)
     return { data: { status: 'JoinedSuccess', group: { groupID } } }
   }
 
@@ -163,6 +248,10 @@ export class Rooms {
       throw new ImError(ERROR_CODES.NOT_MEMBER, `not a member of the group ${groupID}`)
     }
     this.byJid.delete(room.jid)
+    if (!this.session.online) {
+      this.leaving.add(room.jid)
+      return { data: { groupID } }
+    }
     // The leave is sent at once; the server's answer never comes should the session end meanwhile (a
     // sign-out beside the quit, as a lesson's leaving does), so it is waited for only so long.
     let timer: ReturnType<typeof setTimeout> | undefined

@@ -22,11 +22,23 @@ import {
 import { ImageUploads } from './uploads'
 import { contentBytes, retraction, toWire } from './wire'
 
+/** While connected: the server's word on a message comes at once, or something is wrong. */
 const confirmTimeoutMs = 10_000
+/**
+ * How long a send may take in all, the connection coming back included: a message sent during a network
+ * fault goes out when it is back, or fails then; it never reports success unless the server took it.
+ */
+export const sendBoundMs = 60_000
 
 interface Pending {
+  /** The stanza as sent, to send again on a new session. */
+  stanza: Partial<Message>
+  group: boolean
   resolve(): void
   reject(error: ImError): void
+  /** Runs while connected only. */
+  confirmTimer?: ReturnType<typeof setTimeout>
+  deadline: ReturnType<typeof setTimeout>
 }
 
 export class Sender {
@@ -41,9 +53,51 @@ export class Sender {
     private readonly profiles: Profiles,
   ) {
     session.onDrop(() => {
-      for (const [, waiting] of this.pending) waiting.reject(new ImError(ERROR_CODES.NOT_READY, 'signed out'))
-      this.pending.clear()
+      for (const [id] of this.pending) this.settle(id, new ImError(ERROR_CODES.NOT_READY, 'signed out'))
     })
+    // Away, the server cannot answer: only the whole bound counts.
+    session.onLost(() => {
+      for (const waiting of this.pending.values()) clearTimeout(waiting.confirmTimer)
+    })
+  }
+
+  /**
+   * The connection is back. Resumed: the stream sends again what the server had not taken, and the server
+   * what this instance had not received (a room's reflection among it). A new session: what the rooms'
+   * archives showed was taken is confirmed already (`settle`); the rest is sent again, with its own id.
+   */
+  recover(client: Agent, fresh: boolean): void {
+    const resent: string[] = []
+    for (const [id, waiting] of this.pending) {
+      if (fresh) client.sendMessage(waiting.stanza)
+      else if (!waiting.group) resent.push(id)
+      this.armConfirm(id, waiting)
+    }
+    // The library sends again what the resumed stream had not counted, but tracks none of it again, so no
+    // acknowledgement names those: the server handles a stream in order, and its answer to a ping behind
+    // them says it took them (a refusal comes before it).
+    if (resent.length > 0) {
+      client.ping().then(
+        () => resent.forEach((id) => this.settle(id)),
+        () => undefined,
+      )
+    }
+  }
+
+  private bound(): number {
+    return this.session.server.sendBoundMs ?? sendBoundMs
+  }
+
+  private armConfirm(id: string, waiting: Pending): void {
+    clearTimeout(waiting.confirmTimer)
+    waiting.confirmTimer = setTimeout(
+      () =>
+        this.settle(
+          id,
+          new ImError(ERROR_CODES.TIMEOUT, 'the IM server did not confirm the message in time'),
+        ),
+      confirmTimeoutMs,
+    )
   }
 
   private create(
@@ -118,8 +172,10 @@ export class Sender {
       if (contentBytes(message) > maxContentBytes) {
         throw new ImError(ERROR_CODES.MESSAGE_TOO_LONG, `the message is larger than ${maxContentBytes} bytes`)
       }
-      const { client, services } = this.session.requireReady()
+      const started = Date.now()
       message.status = 'unSend'
+      const bound = this.bound()
+      const { client, services } = await this.session.whenOnline(bound)
       if (
         message.type === TYPES.MSG_IMAGE &&
         !(message.payload as { imageInfoArray: unknown[] }).imageInfoArray.length
@@ -134,6 +190,7 @@ export class Sender {
         target.target,
         { id: message.ID, ...toWire(message), marker: { type: 'markable' } },
         onlineOnly,
+        bound - (Date.now() - started),
       )
       message.status = 'success'
       message.time = nowSeconds()
@@ -147,9 +204,9 @@ export class Sender {
   }
 
   /**
-   * Sends and waits for the server's word: a room reflects the message back to its sender. The server
-   * handles a stream in order, so a one-to-one message it did not refuse before answering a ping that
-   * follows it was taken. An error answer refuses either.
+   * Sends and waits for the server's word: a room reflects the message back to its sender; a one-to-one
+   * message is taken when the server acknowledges it on the stream (stream management), and the server
+   * refuses either with an error before that acknowledgement.
    */
   private async transmit(
     client: Agent,
@@ -157,6 +214,7 @@ export class Sender {
     target: string,
     stanza: Partial<Message>,
     onlineOnly = false,
+    boundMs = this.bound(),
   ): Promise<void> {
     const id = stanza.id as string
     const group = type === TYPES.CONV_GROUP
@@ -164,23 +222,7 @@ export class Sender {
     if (group && !this.rooms.at(to)?.joined) {
       throw new ImError(ERROR_CODES.NOT_MEMBER, `not a member of the group ${target}`)
     }
-    const confirmed = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id)
-        reject(new ImError(ERROR_CODES.TIMEOUT, 'the IM server did not confirm the message in time'))
-      }, confirmTimeoutMs)
-      this.pending.set(id, {
-        resolve: () => {
-          clearTimeout(timer)
-          resolve()
-        },
-        reject: (error) => {
-          clearTimeout(timer)
-          reject(error)
-        },
-      })
-    })
-    client.sendMessage({
+    const full: Partial<Message> = {
       ...stanza,
       to,
       type: group ? 'groupchat' : 'chat',
@@ -188,13 +230,26 @@ export class Sender {
       // Bodiless messages (custom data, revokes) are archived only when asked; a message for the moment
       // only is neither archived nor kept for a peer who is signed out.
       processingHints: onlineOnly ? { noStore: true } : { store: true },
-    })
-    if (!group) {
-      client.ping().then(
-        () => this.settle(id),
-        () => this.settle(id, new ImError(ERROR_CODES.TIMEOUT, 'the IM server did not confirm the message')),
-      )
     }
+    const confirmed = new Promise<void>((resolve, reject) => {
+      const waiting: Pending = {
+        stanza: full,
+        group,
+        resolve,
+        reject,
+        deadline: setTimeout(
+          () =>
+            this.settle(
+              id,
+              new ImError(ERROR_CODES.TIMEOUT, 'the IM server did not confirm the message in time'),
+            ),
+          Math.max(0, boundMs),
+        ),
+      }
+      this.pending.set(id, waiting)
+      if (this.session.online) this.armConfirm(id, waiting)
+    })
+    client.sendMessage(full)
     await confirmed
   }
 
@@ -203,8 +258,16 @@ export class Sender {
     const waiting = id ? this.pending.get(id) : undefined
     if (!waiting || !id) return
     this.pending.delete(id)
+    clearTimeout(waiting.confirmTimer)
+    clearTimeout(waiting.deadline)
     if (error) waiting.reject(error)
     else waiting.resolve()
+  }
+
+  /** The server acknowledged a stanza on the stream: for a one-to-one message, its word that it took it. */
+  acked(id: string | undefined): void {
+    const waiting = id ? this.pending.get(id) : undefined
+    if (waiting && !waiting.group) this.settle(id)
   }
 
   async revoke(message: ImMessage): Promise<{ data: { message: ImMessage } }> {
@@ -218,7 +281,7 @@ export class Sender {
         `a message can be revoked within ${revokeWindowSeconds} seconds`,
       )
     }
-    const { client } = this.session.requireReady()
+    const { client } = await this.session.whenOnline(this.bound())
     const id = globalThis.crypto.randomUUID()
     // In a room the message is named by the id the room gave it; one-to-one by its own.
     const named =

@@ -162,6 +162,8 @@ export interface ImServer {
   webSocketUrl: string
   domain: string
   observe?: Observe
+  /** How long a message may take in all, a dropped connection coming back included; a minute by default. */
+  sendBoundMs?: number
 }
 
 /** What the upload plugin does for an image message: PUT the file to the slot, reporting the share sent. */

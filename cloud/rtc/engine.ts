@@ -44,6 +44,11 @@ export interface RtcEngineOptions {
   /** The only addresses of this machine media may use (an installation setting); none: every one. */
   localAddresses?: readonly string[]
   devices?: DeviceSource
+  /**
+   * How long the room is got back after the engine went away (its connection lost, the engine restarting)
+   * before the page is told that it ended; two minutes by default.
+   */
+  reconnectBoundMs?: number
 }
 
 interface LocalView {
@@ -56,6 +61,7 @@ export class RtcEngine {
   private readonly devices: DeviceRegistry
   private readonly url: string
   private readonly localAddresses: readonly string[]
+  private readonly reconnectBoundMs: number | undefined
   private readonly remote: RemoteMedia
   private readonly screen: ScreenShare
   private readonly mirror = new MirrorStage()
@@ -101,6 +107,7 @@ export class RtcEngine {
   private constructor(options: RtcEngineOptions) {
     this.url = options.url
     this.localAddresses = options.localAddresses ?? []
+    this.reconnectBoundMs = options.reconnectBoundMs
     this.devices = new DeviceRegistry(options.devices ?? navigator.mediaDevices, (change) =>
       this.emit('onDeviceChange', change.deviceId, change.type, change.state),
     )
@@ -454,8 +461,10 @@ export class RtcEngine {
         lost: (reason, removed) => void this.roomLost(room, reason, removed),
         track: (p, track, receiver) => this.remote.track(p, track, receiver),
         feedStreams: (p) => this.remote.feedStreams(p),
+        renewed: () => live() && this.remote.renew(),
       },
       this.localAddresses,
+      this.reconnectBoundMs,
     )
     this.room = room
     try {

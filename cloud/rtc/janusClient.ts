@@ -1,5 +1,6 @@
 // A small typed client of the media engine's WebSocket JSON API: one session, handles attached to the
-// VideoRoom, requests matched to their answers by transaction, events routed to their handle.
+// VideoRoom, requests matched to their answers by transaction, events routed to their handle. A session
+// whose connection dropped can be claimed again from a new one while the engine keeps it.
 
 export interface Jsep {
   type: 'offer' | 'answer'
@@ -32,14 +33,21 @@ export class JanusError extends Error {
   }
 }
 
+/** The engine's code for a session it no longer has (ended, or never claimed in time). */
+export const noSuchSession = 458
+
 export interface HandleListener {
   onEvent(event: PluginEvent): void
   onWebrtcUp?(): void
   onHangup?(reason: string): void
 }
 
-const keepaliveMs = 25_000
+/** Keep-alives this often; one that gets no answer in `keepaliveAnswerMs` means the connection is dead. */
+const keepaliveMs = 10_000
+const keepaliveAnswerMs = 8_000
 const requestTimeoutMs = 15_000
+/** A connection that does not open, or a claim not answered, by then is given up. */
+const connectTimeoutMs = 8_000
 
 interface Pending {
   resolve(message: JanusMessage): void
@@ -56,8 +64,8 @@ export class JanusSession {
   private readonly pending = new Map<string, Pending>()
   private readonly handles = new Map<number, HandleListener>()
   private keepalive: ReturnType<typeof setInterval> | null = null
-  private closedByUs = false
-  /** Called once when the connection ends without `destroy`. */
+  private ended = false
+  /** Called when the connection drops without `destroy`: the session may still be claimed again. */
   onLost: (reason: string) => void = () => {}
 
   constructor(
@@ -65,29 +73,33 @@ export class JanusSession {
     private readonly token: string,
   ) {}
 
+  /** Connects and makes the session. */
   async connect(): Promise<void> {
-    const socket = new WebSocket(this.url, 'janus-protocol')
-    this.socket = socket
-    await new Promise<void>((resolve, reject) => {
-      const fail = () => {
-        clearTimeout(timer)
-        reject(new JanusError(-1, `cannot reach the media engine at ${this.url}`))
-      }
-      const timer = setTimeout(fail, requestTimeoutMs)
-      socket.onopen = () => {
-        clearTimeout(timer)
-        resolve()
-      }
-      socket.onerror = fail
-      socket.onclose = fail
-    })
-    socket.onmessage = (event) => this.receive(JSON.parse(String(event.data)) as JanusMessage)
-    socket.onclose = () => this.lost('the connection to the media engine closed')
+    await this.open()
     const created = await this.request({ janus: 'create' })
     this.currentSession = created.data?.id ?? 0
-    this.keepalive = setInterval(() => {
-      this.request({ janus: 'keepalive', session_id: this.currentSession }).catch(() => {})
-    }, keepaliveMs)
+  }
+
+  /**
+   * Connects again and claims the session made before: true once it is this connection's again (its
+   * handles with it), false when the engine no longer has it. Throws when the engine cannot be reached.
+   */
+  async claim(): Promise<boolean> {
+    this.dropSocket()
+    await this.open()
+    try {
+      await this.request({ janus: 'claim', session_id: this.currentSession }, false, connectTimeoutMs)
+      return true
+    } catch (error) {
+      if (error instanceof JanusError && error.code === noSuchSession) return false
+      this.dropSocket()
+      throw error
+    }
+  }
+
+  /** Whether the connection is up (what was asked of it may still be waiting for its answer). */
+  get connected(): boolean {
+    return this.socket?.readyState === WebSocket.OPEN
   }
 
   get sessionId(): number {
@@ -111,7 +123,7 @@ export class JanusSession {
   }
 
   /** @internal */
-  request(body: Record<string, unknown>, async = false): Promise<JanusMessage> {
+  request(body: Record<string, unknown>, async = false, timeoutMs = requestTimeoutMs): Promise<JanusMessage> {
     const socket = this.socket
     if (!socket || socket.readyState !== WebSocket.OPEN) {
       return Promise.reject(new JanusError(-1, 'not connected to the media engine'))
@@ -121,10 +133,54 @@ export class JanusSession {
       const timer = setTimeout(() => {
         this.pending.delete(transaction)
         reject(new JanusError(-2, `the media engine did not answer "${String(body.janus)}"`))
-      }, requestTimeoutMs)
+      }, timeoutMs)
       this.pending.set(transaction, { resolve, reject, async, timer })
       socket.send(JSON.stringify({ ...body, transaction, token: this.token }))
     })
+  }
+
+  private async open(): Promise<void> {
+    const socket = new WebSocket(this.url, 'janus-protocol')
+    this.socket = socket
+    await new Promise<void>((resolve, reject) => {
+      const fail = () => {
+        clearTimeout(timer)
+        if (this.socket === socket) this.socket = null
+        socket.onopen = socket.onerror = socket.onclose = null
+        socket.close()
+        reject(new JanusError(-1, `cannot reach the media engine at ${this.url}`))
+      }
+      const timer = setTimeout(fail, connectTimeoutMs)
+      socket.onopen = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      socket.onerror = fail
+      socket.onclose = fail
+    })
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.receive(JSON.parse(String(event.data)) as JanusMessage)
+    }
+    socket.onerror = null
+    socket.onclose = () => {
+      if (this.socket === socket) this.lost('the connection to the media engine closed')
+    }
+    this.startKeepalive(socket)
+  }
+
+  private startKeepalive(socket: WebSocket): void {
+    if (this.keepalive) clearInterval(this.keepalive)
+    this.keepalive = setInterval(() => {
+      if (this.socket !== socket || this.currentSession === 0) return
+      this.request({ janus: 'keepalive', session_id: this.currentSession }, false, keepaliveAnswerMs).catch(
+        (error: unknown) => {
+          // No answer: a connection that passes nothing is as good as closed.
+          if (this.socket === socket && (error as JanusError).code === -2) {
+            this.lost('the media engine stopped answering')
+          }
+        },
+      )
+    }, keepaliveMs)
   }
 
   private receive(message: JanusMessage): void {
@@ -147,28 +203,36 @@ export class JanusSession {
   }
 
   private lost(reason: string): void {
-    const wasOpen = !this.closedByUs
-    this.stop()
-    if (wasOpen) this.onLost(reason)
+    this.dropSocket()
+    if (!this.ended) this.onLost(reason)
   }
 
-  private stop(): void {
-    this.closedByUs = true
+  /** Closes the connection (the engine keeps the session a while); what waited for answers fails. */
+  private dropSocket(): void {
     if (this.keepalive) clearInterval(this.keepalive)
     this.keepalive = null
+    const socket = this.socket
+    this.socket = null
+    if (socket) {
+      socket.onopen = socket.onerror = socket.onclose = socket.onmessage = null
+      socket.close()
+    }
     for (const [, pending] of this.pending) {
       clearTimeout(pending.timer)
-      pending.reject(new JanusError(-1, 'the media session ended'))
+      pending.reject(new JanusError(-1, 'the connection to the media engine closed'))
     }
     this.pending.clear()
-    this.handles.clear()
   }
 
+  /** Ends the session on the engine when it can be reached, and the connection. */
   async destroy(): Promise<void> {
-    if (this.closedByUs) return
-    await this.request({ janus: 'destroy', session_id: this.currentSession }).catch(() => {})
-    this.stop()
-    this.socket?.close()
+    if (this.ended) return
+    this.ended = true
+    if (this.connected) {
+      await this.request({ janus: 'destroy', session_id: this.currentSession }).catch(() => {})
+    }
+    this.handles.clear()
+    this.dropSocket()
   }
 }
 
@@ -189,8 +253,12 @@ export class JanusHandle {
   }
 
   /** An asynchronous plugin request (join, publish, start...): the event that answers it. */
-  async send(body: Record<string, unknown>, jsep?: Jsep): Promise<PluginEvent> {
-    const answer = await this.session.request({ janus: 'message', ...this.base(), body, jsep }, true)
+  async send(body: Record<string, unknown>, jsep?: Jsep, timeoutMs?: number): Promise<PluginEvent> {
+    const answer = await this.session.request(
+      { janus: 'message', ...this.base(), body, jsep },
+      true,
+      timeoutMs,
+    )
     return { data: pluginData(answer), jsep: answer.jsep }
   }
 

@@ -57,8 +57,24 @@ export class RemoteMedia {
       return
     }
     const key = this.keyOfParticipant(participant)
+    // A subscription made again brings a new track: the view shows it in place of the old one.
+    const view = this.views.get(key)
+    if (view?.video && this.videoTracks.get(key) !== track) {
+      dropVideo(view.video)
+      view.video = null
+    }
     this.videoTracks.set(key, track)
     this.render(key, owner)
+  }
+
+  /**
+   * The page enters the room afresh: the subscriptions made before are dead with their session, and the
+   * room's answer to the new entry makes each again; the views stay and show the new tracks when they come.
+   */
+  renew(): void {
+    const old = [...this.subscriptions.values()]
+    this.subscriptions.clear()
+    for (const pending of old) void pending.then((s) => s?.close().catch(() => {}))
   }
 
   // ---- views

@@ -1,11 +1,44 @@
 // One page's presence in a VideoRoom: a session on the engine, the camera and microphone publisher, the
-// screen publisher while sharing, and one subscriber per remote feed the page receives.
+// screen publisher while sharing, and one subscriber per remote feed the page receives. The presence
+// outlives network faults: a dropped connection claims its session again from a new one (the engine keeps
+// it a while), a connection whose media stalls restarts its ICE, and when neither works the page enters
+// the room afresh and publishes and subscribes again; remote users stay, their media unavailable meanwhile.
 import { shareUserId } from './display'
 import { JanusError, JanusSession, type JanusHandle, type PluginEvent } from './janusClient'
 import { answerOffer, makeOffer, peerFor } from './peers'
-import { RoomRoster, type Participant, type PublishedStream, type RosterOutput } from './roster'
+import {
+  RoomRoster,
+  type ListedParticipant,
+  type Participant,
+  type PublishedStream,
+  type RosterOutput,
+} from './roster'
+
+/** Waits before each attempt to get the session back: at once, then a little longer, then steady. */
+export const retryDelaysMs = [0, 250, 500, 1000]
+/** Without the engine this long, the presence is over and the page is told (unless the engine says otherwise). */
+export const defaultReconnectBoundMs = 120_000
+/** The signalling gone this long: the remote media counts as interrupted. */
+const suspendAfterMs = 1500
+/** A connection whose ICE stays disconnected this long is restarted. */
+const restartAfterMs = 2500
+/**
+ * The engine answers a restart at once when it still has the connection; one it hung up meanwhile (its own
+ * ICE gave up) is never answered, and the page enters afresh instead.
+ */
+const restartAnswerMs = 4000
+/** After entering afresh, a participant the room does not list yet has this long to come back. */
+const rejoinGraceMs = 20_000
+/** The engine's answers that mean the page may not come back: its pass refused, or its join key. */
+const refusedCodes = new Set([403, 405, 433])
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+const healthy = (pc: RTCPeerConnection) =>
+  pc.iceConnectionState === 'connected' || pc.iceConnectionState === 'completed'
 
 export interface RoomEvents extends Omit<RosterOutput, 'streams'> {
+  /** The page enters the room afresh: every subscription made before is dead. */
+  renewed(): void
   /** A peer connection failed, or a request of the room was refused. */
   error(code: number, message: string): void
   /** The engine went away while the page was in the room, or `removed` it (a kick, the room's end). */
@@ -102,6 +135,14 @@ export class Subscription {
     }
   }
 
+  /** Asks the engine for a new offer with new ICE credentials, and answers it. */
+  async restartIce(localAddresses: readonly string[]): Promise<void> {
+    const offer = await this.handle.send({ request: 'configure', restart: true }, undefined, restartAnswerMs)
+    if (!offer.jsep) throw new JanusError(-1, 'the media engine offered no new connection')
+    const answer = await answerOffer(this.pc, offer.jsep, localAddresses)
+    await this.handle.send({ request: 'start' }, answer, restartAnswerMs)
+  }
+
   async close(): Promise<void> {
     this.pc.close()
     await this.handle.detach()
@@ -109,7 +150,7 @@ export class Subscription {
 }
 
 export class RoomSession {
-  private readonly session: JanusSession
+  private session: JanusSession
   private handle: JanusHandle | null = null
   private privateId = 0
   /** The engine's room ids are texts. */
@@ -121,22 +162,42 @@ export class RoomSession {
   private negotiating: Promise<void> = Promise.resolve()
   readonly roster: RoomRoster
   private left = false
+  /** The subscriptions made on the session now, whose connections a recovery restarts. */
+  private readonly subscriptions = new Set<Subscription>()
+  /** What the main feed was published with, to publish it again after entering afresh. */
+  private published: PublishOptions | null = null
+  /** What the main feed sends now (a muted device sends nothing), and the screen while shared. */
+  private sendingTracks: Pick<PublishOptions, 'audio' | 'video'> = { audio: null, video: null }
+  private screenOptions: { track: MediaStreamTrack; maxBitrate: number; maxFramerate: number } | null = null
+  /** Getting the presence back after a fault, while it runs. */
+  private mending: Promise<void> | null = null
+  /** Receiving connections whose ICE is disconnected or failed now. */
+  private readonly stalled = new Set<RTCPeerConnection>()
+  /** A recovery has run long enough for the remote media to count as interrupted. */
+  private suspendDue = false
+  private suspendTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(
-    url: string,
-    token: string,
+    private readonly url: string,
+    private readonly token: string,
     roomId: number,
     private readonly userId: string,
     private readonly events: RoomEvents,
     /** The only addresses this page offers media on; none: every interface. */
     private readonly localAddresses: readonly string[] = [],
+    private readonly reconnectBoundMs = defaultReconnectBoundMs,
   ) {
     this.room = String(roomId)
-    this.session = new JanusSession(url, token)
-    this.session.onLost = (reason) => {
-      if (!this.left) events.lost(reason, false)
-    }
+    this.session = this.newSession()
     this.roster = new RoomRoster(userId, { ...events, streams: (p) => events.feedStreams(p) })
+  }
+
+  private newSession(): JanusSession {
+    const session = new JanusSession(this.url, this.token)
+    session.onLost = (reason) => {
+      if (this.session === session && !this.left) this.mend(reason, 'claim')
+    }
+    return session
   }
 
   /**
@@ -146,6 +207,10 @@ export class RoomSession {
    */
   async join(sending: Sending): Promise<void> {
     this.sending = { ...sending }
+    await this.enter()
+  }
+
+  private async enter(): Promise<void> {
     await this.session.connect()
     const handle = await this.session.attach({ onEvent: (event) => this.onRoomEvent(event) })
     this.handle = handle
@@ -159,6 +224,184 @@ export class RoomSession {
     this.onRoomEvent(joined)
   }
 
+  // ---- surviving faults
+
+  /**
+   * The connection dropped (`claim`: the session may still be the page's), or a connection's media could
+   * not be restarted (`rejoin`). One recovery at a time; the page hears of it only through its users'
+   * media, unless the room is really gone.
+   */
+  private mend(reason: string, way: 'claim' | 'rejoin'): void {
+    if (this.left || this.mending) return
+    this.suspendDue = false
+    clearTimeout(this.suspendTimer)
+    this.suspendTimer = setTimeout(() => {
+      this.suspendDue = true
+      this.updateSuspension()
+    }, suspendAfterMs)
+    this.mending = this.regain(reason, way).finally(() => {
+      this.mending = null
+      this.suspendDue = false
+      clearTimeout(this.suspendTimer)
+      this.updateSuspension()
+      // The connection dropped again as the recovery ended: another one.
+      if (!this.left && !this.session.connected) this.mend(reason, 'claim')
+    })
+  }
+
+  private async regain(reason: string, way: 'claim' | 'rejoin'): Promise<void> {
+    const started = Date.now()
+    for (let attempt = 0; !this.left; attempt++) {
+      await sleep(retryDelaysMs[Math.min(attempt, retryDelaysMs.length - 1)])
+      if (this.left) return
+      try {
+        if (way === 'claim' && (await this.session.claim()) && (await this.reclaimed())) return
+        way = 'rejoin'
+        await this.rejoin()
+        return
+      } catch (error) {
+        if (this.left) return
+        const code = (error as JanusError).code
+        if (refusedCodes.has(code)) {
+          this.events.lost(`the media room took the page back no more: ${String(error)}`, true)
+          return
+        }
+        if (Date.now() - started > this.reconnectBoundMs) {
+          this.events.lost(reason, false)
+          return
+        }
+        // A session made meanwhile and lost again is claimed first next time.
+        if (way === 'rejoin' && this.session.sessionId !== 0) way = 'claim'
+      }
+    }
+  }
+
+  /**
+   * The session is the page's again: what the room did meanwhile is read from its participant list, and
+   * every connection that lost its media restarts its ICE. False when a connection could not (the engine
+   * hung it up meanwhile): the page then enters afresh.
+   */
+  private async reclaimed(): Promise<boolean> {
+    const handle = this.handle
+    if (!handle) return false
+    const listed = await handle.call({ request: 'listparticipants', room: this.room })
+    const participants = Array.isArray(listed.participants)
+      ? (listed.participants as ListedParticipant[])
+      : []
+    this.roster.reconcile(
+      participants
+        .map((p) => ({ id: String(p.id), display: p.display, publisher: p.publisher === true }))
+        .filter((p) => p.id !== ''),
+    )
+    try {
+      await Promise.all(
+        // A connection without its media, or whose renegotiation the fault cut short.
+        [this.publisher, this.screen, ...this.subscriptions].map((peer) =>
+          peer && (!healthy(peer.pc) || peer.pc.signalingState !== 'stable')
+            ? this.restartPeer(peer)
+            : undefined,
+        ),
+      )
+    } catch {
+      return false
+    }
+    return true
+  }
+
+  /**
+   * Enters the room afresh on a new session: the old one ends (when the engine still has it, its
+   * participants leave with it), the main feed and the screen are published again, every subscription is
+   * made again; remote users the room does not list yet have a while to come back before they leave.
+   */
+  private async rejoin(): Promise<void> {
+    const old = this.session
+    const publisher = this.publisher
+    const screen = this.screen
+    this.publisher = null
+    this.screen = null
+    this.handle = null
+    for (const subscription of this.subscriptions) subscription.pc.close()
+    this.subscriptions.clear()
+    this.stalled.clear()
+    publisher?.pc.close()
+    screen?.pc.close()
+    this.session = this.newSession()
+    await old.destroy()
+    this.events.renewed()
+    this.roster.recheck()
+    await this.enter()
+    this.roster.settleRecheck(rejoinGraceMs)
+    if (this.published) await this.publish({ ...this.published, ...this.sendingTracks })
+    const shared = this.screenOptions
+    if (shared && shared.track.readyState === 'live') {
+      await this.startScreen(shared.track, shared.maxBitrate, shared.maxFramerate)
+    }
+  }
+
+  /**
+   * A new offer with new ICE credentials for a sending connection (the main feed's with what is on and off
+   * now, after any renegotiation under way), or a new one asked of the engine for a receiving one.
+   */
+  private async restartPeer(peer: Publisher | Subscription): Promise<void> {
+    if (peer instanceof Subscription) return peer.restartIce(this.localAddresses)
+    const restart = async () => {
+      if (peer === this.publisher) peer.setSending(this.sending)
+      peer.pc.restartIce()
+      const offer = await makeOffer(peer.pc, this.localAddresses)
+      const answer = await peer.handle.send({ request: 'configure' }, offer, restartAnswerMs)
+      if (!answer.jsep) throw new JanusError(-1, 'the media engine did not answer the new offer')
+      await peer.pc.setRemoteDescription(answer.jsep)
+    }
+    if (peer !== this.publisher) return restart()
+    const step = this.negotiating.then(restart)
+    this.negotiating = step.catch(() => {})
+    return step
+  }
+
+  /**
+   * Watches a connection's ICE: one that stays disconnected, or fails, restarts while the signalling is
+   * up (a recovery under way restarts it itself); one that cannot makes the page enter afresh.
+   */
+  private watch(peer: Publisher | Subscription): void {
+    const { pc } = peer
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const restartLater = (ms: number) => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        if (healthy(pc) || pc.signalingState === 'closed') return
+        if (this.mending || !this.session.connected) return restartLater(restartAfterMs)
+        this.restartPeer(peer).then(
+          () => restartLater(restartAfterMs * 2),
+          () => {
+            // A connection that dropped meanwhile is mended by claiming the session again.
+            if (pc.signalingState !== 'closed' && this.session.connected) {
+              this.mend('a connection could not be restarted', 'rejoin')
+            }
+          },
+        )
+      }, ms)
+    }
+    pc.addEventListener('iceconnectionstatechange', () => {
+      const state = pc.iceConnectionState
+      const receiving = peer instanceof Subscription
+      if (state === 'disconnected' || state === 'failed') {
+        if (receiving) this.stalled.add(pc)
+        restartLater(state === 'failed' ? 0 : restartAfterMs)
+      } else {
+        clearTimeout(timer)
+        this.stalled.delete(pc)
+      }
+      if (receiving) this.updateSuspension()
+    })
+  }
+
+  /** The remote media is unavailable while a recovery runs a while, or a receiving connection stalls. */
+  private updateSuspension(): void {
+    const stalled = [...this.stalled].some((pc) => pc.signalingState !== 'closed')
+    if (stalled || (this.mending !== null && this.suspendDue)) this.roster.suspend()
+    else this.roster.resume()
+  }
+
   /**
    * Publishes the camera and the microphone (each may be missing) as the page's main feed. The publisher is
    * the page's from the start, so that a device that opens while it is negotiated is sent too. The engine
@@ -167,6 +410,8 @@ export class RoomSession {
    */
   async publish(options: PublishOptions): Promise<void> {
     if (!this.handle) return
+    this.published = options
+    this.sendingTracks = { audio: options.audio, video: options.video }
     const published = this.publishOn(
       this.handle,
       options,
@@ -180,6 +425,7 @@ export class RoomSession {
 
   /** Swaps what the main feed sends; on a connection already closed there is nothing to swap. */
   async setLocalTrack(kind: 'audio' | 'video', track: MediaStreamTrack | null): Promise<void> {
+    this.sendingTracks = { ...this.sendingTracks, [kind]: track }
     await this.publisher?.senders[kind].replaceTrack(track).catch(() => {})
   }
 
@@ -216,6 +462,7 @@ export class RoomSession {
   /** The screen as a second participant, "share_" + the user id, publishing video only. */
   async startScreen(track: MediaStreamTrack, maxBitrate: number, maxFramerate: number): Promise<void> {
     if (this.screen) await this.stopScreen()
+    this.screenOptions = { track, maxBitrate, maxFramerate }
     const handle = await this.session.attach({ onEvent: () => {} })
     await handle.send({ request: 'join', ptype: 'publisher', room: this.room, id: shareUserId(this.userId) })
     this.screen = await this.publishOn(
@@ -228,6 +475,7 @@ export class RoomSession {
   async stopScreen(): Promise<void> {
     const screen = this.screen
     this.screen = null
+    this.screenOptions = null
     if (!screen) return
     await screen.handle.send({ request: 'leave' }).catch(() => {})
     screen.pc.close()
@@ -243,6 +491,11 @@ export class RoomSession {
       this.localAddresses,
     )
     const subscription = new Subscription(participant, handle, pc)
+    this.subscriptions.add(subscription)
+    pc.addEventListener('signalingstatechange', () => {
+      if (pc.signalingState === 'closed') this.subscriptions.delete(subscription)
+    })
+    this.watch(subscription)
     pc.ontrack = (event) => this.events.track(participant, event.track, event.receiver)
     const attached = await handle.send({
       request: 'join',
@@ -270,6 +523,7 @@ export class RoomSession {
   async leave(): Promise<void> {
     if (this.left) return
     this.left = true
+    clearTimeout(this.suspendTimer)
     await this.stopScreen().catch(() => {})
     await this.handle?.send({ request: 'leave' }).catch(() => {})
     this.publisher?.pc.close()
@@ -292,6 +546,7 @@ export class RoomSession {
     for (const kind of kinds) pc.addTransceiver(options[kind] ?? kind, { direction: 'sendonly' })
     const publisher = new Publisher(handle, pc, kinds)
     created(publisher)
+    this.watch(publisher)
     await publisher.setEncoding(options.maxBitrate, options.maxFramerate, !options.keepResolution)
     const offer = await makeOffer(pc, this.localAddresses)
     const answer = await handle.send({ request: 'publish' }, offer)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { participantOf } from './display'
 import { RoomRoster, type PublishedStream } from './roster'
 
@@ -93,6 +93,108 @@ describe('room roster', () => {
       'everyone leaves when the room is cleared',
       [(r) => r.joined('a', 'A'), (r) => r.joined('b', 'B'), (r) => r.clear()],
       ['enter a', 'enter b', 'leave a', 'leave b'],
+    ],
+  ])('%s', (_name, steps, expected) => {
+    expect(run(steps)).toEqual(expected)
+  })
+})
+
+describe('room roster through a network fault', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+  const entered = ['enter t1', 'video t1 true', 'audio t1 true', 'enter s1', 'video s1 true', 'audio s1 true']
+  const bothIn: Step[] = [(r) => r.joined('t1', '李老师', av), (r) => r.joined('s1', '王小明', av)]
+  const wait =
+    (ms: number): Step =>
+    () =>
+      vi.advanceTimersByTime(ms)
+
+  it.each<[string, Step[], string[]]>([
+    [
+      "the page's connection down and back: media unavailable and available again, nobody leaves",
+      [
+        (r) => r.joined('t1', '李老师', av),
+        (r) => r.joined('share_t1', '李老师', videoOnly),
+        (r) => r.suspend(),
+        (r) => r.resume(),
+      ],
+      [
+        'enter t1',
+        'video t1 true',
+        'audio t1 true',
+        'sub t1 true',
+        'video t1 false',
+        'audio t1 false',
+        'sub t1 false',
+        'video t1 true',
+        'audio t1 true',
+        'sub t1 true',
+      ],
+    ],
+    [
+      'a camera turned off while the connection was down stays off when it is back',
+      [
+        (r) => r.joined('t1', '李老师', av),
+        (r) => r.suspend(),
+        (r) => r.joined('t1', '李老师', cameraOff),
+        (r) => r.resume(),
+      ],
+      ['enter t1', 'video t1 true', 'audio t1 true', 'video t1 false', 'audio t1 false', 'audio t1 true'],
+    ],
+    [
+      'entered afresh: one the room lists again stays; one it does not has no media, then leaves after the grace',
+      [
+        ...bothIn,
+        (r) => r.recheck(),
+        (r) => r.joined('t1', '李老师', av),
+        (r) => r.settleRecheck(1000),
+        wait(999),
+        wait(1),
+      ],
+      [...entered, 'video s1 false', 'audio s1 false', 'leave s1'],
+    ],
+    [
+      'entered afresh: one who comes back within the grace (rejoining too) never leaves',
+      [
+        ...bothIn,
+        (r) => r.recheck(),
+        (r) => r.settleRecheck(1000),
+        wait(500),
+        (r) => r.joined('s1', '王小明', av),
+        wait(1000),
+      ],
+      [
+        ...entered,
+        'video t1 false',
+        'audio t1 false',
+        'video s1 false',
+        'audio s1 false',
+        'video s1 true',
+        'audio s1 true',
+        'leave t1',
+      ],
+    ],
+    [
+      'the session claimed again: the participant list tells who left, who came and who stopped publishing',
+      [
+        ...bothIn,
+        (r) =>
+          r.reconcile([
+            { id: 't1', display: '李老师', publisher: false },
+            { id: 's2', display: '张小红', publisher: true },
+          ]),
+      ],
+      [
+        ...entered,
+        'video s1 false',
+        'audio s1 false',
+        'leave s1',
+        'video t1 false',
+        'audio t1 false',
+        'enter s2',
+        'video s2 true',
+        'audio s2 true',
+      ],
     ],
   ])('%s', (_name, steps, expected) => {
     expect(run(steps)).toEqual(expected)

@@ -30,6 +30,11 @@ export const sendRate = { bytesPerSecond: 256_000, burstSeconds: 4 }
  */
 export const archiveLimits = { maxAgeSeconds: 3 * 60 * 60, maxItems: 50_000 }
 export const uploadSizeLimit = 10 * 1024 * 1024
+/**
+ * How long a session whose connection dropped is kept for its client to resume (stream management): a
+ * short network fault loses nothing and leaves no room; after a longer one the client signs in afresh.
+ */
+export const resumeSeconds = 30
 
 const pluginFolder = fileURLToPath(new URL('./plugins', import.meta.url))
 
@@ -43,6 +48,8 @@ export interface ImEngineOptions {
   startTimeoutMs?: number
   /** How long a room's archive keeps a message; the longest lesson's length by default. */
   archiveMaxAgeSeconds?: number
+  /** How long a dropped session is kept for its client to resume; `resumeSeconds` by default. */
+  resumeSeconds?: number
 }
 
 export interface ImEngine {
@@ -64,6 +71,11 @@ export interface ImEngine {
   ticket(userId: string, options?: TicketOptions & { expiresAt?: number }): string
   /** Resident memory of the engine process in bytes, when the system tells. */
   memoryBytes(): Promise<number | undefined>
+  /**
+   * Ends the engine process and starts it again on the same port and configuration: its sessions and
+   * archives (in memory) are gone, the rooms and their members (on disk) stay, as a school's do.
+   */
+  restart(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -89,6 +101,7 @@ export function prosodyConfig(o: {
   secret: string
   runAsRoot: boolean
   archiveMaxAgeSeconds?: number
+  resumeSeconds?: number
 }): string {
   const archiveMaxAge = o.archiveMaxAgeSeconds ?? archiveLimits.maxAgeSeconds
   return `-- Written by the sandbox at start; loopback only, nothing kept after it stops.
@@ -120,6 +133,7 @@ modules_enabled = {
   "disco", "saslauth", "tls", "ping", "websocket", "mam", "smacks", "http", "offline", "orvel_offline", "limits"
 }
 modules_disabled = { "s2s", "register", "posix" }
+smacks_hibernation_time = ${o.resumeSeconds ?? resumeSeconds}
 default_archive_policy = true
 archive_expires_after = "never"
 -- Every archive (a room's, a user's, the messages kept for a user who is signed out) holds this many at most.
@@ -133,6 +147,8 @@ VirtualHost ${lua(imDomain)}
 
 Component ${lua(roomDomain)} "muc"
   modules_enabled = { "muc_mam", "orvel_rooms" }
+  -- The rooms with their members outlive a restart of the engine; the archive stays in memory.
+  storage = { muc_log = "memory" }
   muc_room_locking = false
   muc_room_default_persistent = true
   muc_room_default_public = false
@@ -209,40 +225,55 @@ export async function startImEngine(options: ImEngineOptions = {}): Promise<ImEn
     secret,
     runAsRoot,
     archiveMaxAgeSeconds: options.archiveMaxAgeSeconds,
+    resumeSeconds: options.resumeSeconds,
   })
   await writeFile(configFile, config, {
     mode: 0o600,
   })
 
-  const child = spawn(options.command ?? 'prosody', ['--config', configFile], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  const command = options.command ?? 'prosody'
+  let child: ChildProcess
+  let exited: Promise<void>
   let output = ''
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString('utf8')).slice(-4000)
+  const launch = async () => {
+    output = ''
+    const started = spawn(command, ['--config', configFile], { stdio: ['ignore', 'pipe', 'pipe'] })
+    child = started
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString('utf8')).slice(-4000)
+    }
+    started.stdout?.on('data', keep)
+    started.stderr?.on('data', keep)
+    const spawnError = new Promise<never>((_, reject) => started.once('error', reject))
+    exited = new Promise<void>((resolve) => started.once('exit', () => resolve()))
+    const timeout = options.startTimeoutMs ?? 10_000
+    await Promise.race([
+      Promise.all([waitForPort(httpPort, started, timeout), waitForPort(c2sPort, started, timeout)]),
+      spawnError,
+    ])
   }
-  child.stdout?.on('data', keep)
-  child.stderr?.on('data', keep)
+  const end = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM')
+      const timer = setTimeout(() => child.kill('SIGKILL'), 3000)
+      await exited
+      clearTimeout(timer)
+    }
+  }
   // A sandbox that ends without stopping the engine (an uncaught error) still leaves no engine behind.
   const onExit = () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
     rmSync(folder, { recursive: true, force: true })
   }
   process.once('exit', onExit)
-  const spawnError = new Promise<never>((_, reject) => child.once('error', reject))
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   try {
-    const timeout = options.startTimeoutMs ?? 10_000
-    await Promise.race([
-      Promise.all([waitForPort(httpPort, child, timeout), waitForPort(c2sPort, child, timeout)]),
-      spawnError,
-    ])
+    await launch()
   } catch (error) {
     process.off('exit', onExit)
-    child.kill('SIGKILL')
+    child!.kill('SIGKILL')
     await rm(folder, { recursive: true, force: true })
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-      throw new Error(`${options.command ?? 'prosody'} is not installed`, { cause: error })
+      throw new Error(`${command} is not installed`, { cause: error })
     }
     const log = output.trim().split('\n').slice(-3).join(' | ')
     throw new Error(`${(error as Error).message}${log ? `: ${log}` : ''}`, { cause: error })
@@ -266,15 +297,15 @@ export async function startImEngine(options: ImEngineOptions = {}): Promise<ImEn
         return undefined
       }
     },
+    async restart() {
+      if (stopping) throw new Error('the IM engine was stopped')
+      await end()
+      await launch()
+    },
     stop() {
       stopping ??= (async () => {
         process.off('exit', onExit)
-        if (child.exitCode === null && child.signalCode === null) {
-          child.kill('SIGTERM')
-          const timer = setTimeout(() => child.kill('SIGKILL'), 3000)
-          await exited
-          clearTimeout(timer)
-        }
+        await end()
         await rm(folder, { recursive: true, force: true })
       })()
       return stopping

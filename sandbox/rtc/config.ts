@@ -41,6 +41,12 @@ export function findJanusLibFolder(folders = janusLibFolders()): string {
   return found
 }
 
+/**
+ * How long a session whose connection dropped is kept for its page to claim it from a new one: a short
+ * network fault costs no re-entry; a longer one, a full one.
+ */
+export const reclaimSessionSeconds = 30
+
 function quoted(value: string): string {
   return JSON.stringify(value)
 }
@@ -60,6 +66,7 @@ export function janusConfigFiles(options: JanusConfigOptions): Record<string, st
   token_auth = true
   token_auth_secret = ${quoted(options.tokenSecret)}
   session_timeout = 60
+  reclaim_session_timeout = ${reclaimSessionSeconds}
 }
 media: {
   rtp_port_range = ${quoted(options.rtpPortRange ?? '20000-40000')}

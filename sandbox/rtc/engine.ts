@@ -24,8 +24,13 @@ export interface RtcEngineHandle {
   /** ws:// address of the engine's JSON API, as the sandbox reaches it. */
   url: string
   namespace: RunNamespace | null
-  /** Resolves when the engine process has ended, for whatever reason. */
-  exited: Promise<void>
+  /** Resolves when the engine process running now has ended, for whatever reason. */
+  readonly exited: Promise<void>
+  /**
+   * Ends the engine process and starts it again on the same address and configuration (its sessions and
+   * rooms are gone: whoever opened rooms opens them again).
+   */
+  restart(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -86,6 +91,9 @@ export async function startRtcEngine(options: RtcEngineOptions): Promise<RtcEngi
     }
   }
   process.once('exit', onExit)
+  // Once it serves, an end the sandbox did not ask for is worth a line; before, the start fails instead.
+  let stopping = true
+  let exited: Promise<void> = Promise.resolve()
   try {
     if (options.mode === 'namespace') namespace = await createRunNamespace()
     const wsIp = namespace ? namespace.innerAddress : '127.0.0.1'
@@ -105,43 +113,56 @@ export async function startRtcEngine(options: RtcEngineOptions): Promise<RtcEngi
     const [file, argv] = namespace
       ? ['ip', ['netns', 'exec', namespace.name, command, ...args]]
       : [command, args]
-    let output = ''
-    const started = spawn(file, argv, { stdio: ['ignore', 'pipe', 'pipe'] })
-    child = started
-    const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString()).slice(-8000)
-    }
-    started.stdout?.on('data', keep)
-    started.stderr?.on('data', keep)
-    const exited = new Promise<void>((resolve) => {
-      started.once('error', (error) => {
-        output += String(error)
-        resolve()
+    const launch = async () => {
+      let output = ''
+      const started = spawn(file, argv, { stdio: ['ignore', 'pipe', 'pipe'] })
+      child = started
+      const keep = (chunk: Buffer) => {
+        output = (output + chunk.toString()).slice(-8000)
+      }
+      started.stdout?.on('data', keep)
+      started.stderr?.on('data', keep)
+      exited = new Promise<void>((resolve) => {
+        started.once('error', (error) => {
+          output += String(error)
+          resolve()
+        })
+        started.once('exit', () => resolve())
       })
-      started.once('exit', () => resolve())
-    })
-    // Once it serves, an end the sandbox did not ask for is worth a line; before, the start fails instead.
-    let stopping = true
-    void exited.then(() => {
-      if (!stopping) log(`media engine ended: ${output.trim().split('\n').pop() ?? ''}`)
-    })
-    await waitForListener(wsIp, wsPort, started, () => output)
-    stopping = false
+      void exited.then(() => {
+        if (!stopping && child === started)
+          log(`media engine ended: ${output.trim().split('\n').pop() ?? ''}`)
+      })
+      await waitForListener(wsIp, wsPort, started, () => output)
+      stopping = false
+    }
+    const end = async () => {
+      stopping = true
+      const running = child
+      if (running && running.exitCode === null && running.signalCode === null) {
+        running.kill('SIGTERM')
+        const timer = setTimeout(() => running.kill('SIGKILL'), 2000)
+        await exited
+        clearTimeout(timer)
+      }
+    }
+    await launch()
     const url = `ws://${wsIp}:${wsPort}`
     log(`media engine on ${url}${namespace ? ` in network namespace ${namespace.name}` : ''}`)
     return {
       url,
       namespace,
-      exited,
+      get exited() {
+        return exited
+      },
+      restart: async () => {
+        await end()
+        await launch()
+        log('media engine restarted')
+      },
       stop: async () => {
-        stopping = true
+        await end()
         process.off('exit', onExit)
-        if (started.exitCode === null && started.signalCode === null) {
-          started.kill('SIGTERM')
-          const timer = setTimeout(() => started.kill('SIGKILL'), 2000)
-          await exited
-          clearTimeout(timer)
-        }
         await cleanUp()
       },
     }

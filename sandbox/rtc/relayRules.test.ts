@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RelayConnection, type Verdict } from './relayRules'
+import { RelayConnection, RelaySessions, type RelayDeps, type Verdict } from './relayRules'
 import { MediaPasses, type MediaGrant } from './token'
 
 const passes = new MediaPasses('a secret of the media engine')
@@ -7,26 +7,37 @@ const now = 1_000_000
 const grant: MediaGrant = { userId: 's1', roomId: 600001, expiresAt: now + 60_000, name: '王小明' }
 const pass = passes.issue(grant)
 
-/** A connection whose pass opened session 11 with handle 21. */
-function connected(removed = new Set<string>()) {
-  const relay = new RelayConnection({
+function deps(removed = new Set<string>(), sessions?: RelaySessions): RelayDeps {
+  return {
     grantOf: (value) => {
       const read = passes.read(value, now)
       return read && !removed.has(read.userId) ? read : null
     },
     joinKey: (roomId, userId) => `key-${roomId}-${userId}`,
     engineToken: () => 'engine-token',
-  })
+    sessions,
+  }
+}
+
+/** A page's connection, sending with `token` (the pass by default). */
+function connection(relayDeps: RelayDeps, token: string = pass) {
+  const relay = new RelayConnection(relayDeps)
   let serial = 0
   const send = (message: Record<string, unknown>): Verdict =>
-    relay.fromPage({ transaction: `t${++serial}`, token: pass, ...message })
-  send({ janus: 'create' })
-  relay.fromEngine({ janus: 'success', transaction: 't1', data: { id: 11 } })
-  send({ janus: 'attach', session_id: 11, plugin: 'janus.plugin.videoroom' })
-  relay.fromEngine({ janus: 'success', transaction: 't2', data: { id: 21 } })
+    relay.fromPage({ transaction: `t${++serial}`, token, ...message })
   const message = (body: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
     send({ janus: 'message', session_id: 11, handle_id: 21, body, ...extra })
   return { relay, send, message }
+}
+
+/** A connection whose pass opened session 11 with handle 21. */
+function connected(removed = new Set<string>(), sessions?: RelaySessions) {
+  const c = connection(deps(removed, sessions))
+  c.send({ janus: 'create' })
+  c.relay.fromEngine({ janus: 'success', transaction: 't1', data: { id: 11 } })
+  c.send({ janus: 'attach', session_id: 11, plugin: 'janus.plugin.videoroom' })
+  c.relay.fromEngine({ janus: 'success', transaction: 't2', data: { id: 21 } })
+  return c
 }
 
 const forwarded = (verdict: Verdict) => {
@@ -131,8 +142,13 @@ describe("the school's relay in front of the media engine", () => {
     ],
     [
       'a verb pages never send',
-      (c) => c.send({ janus: 'claim', session_id: 11 }),
+      (c) => c.send({ janus: 'hangup', session_id: 11, handle_id: 21 }),
       /not a request pages make/,
+    ],
+    [
+      'a claim of a session no pass of its opened',
+      (c) => c.send({ janus: 'claim', session_id: 12 }),
+      /not a session/,
     ],
     [
       'another plugin',
@@ -204,9 +220,14 @@ describe("the school's relay in front of the media engine", () => {
     ],
     ['the room list', (c) => c.message({ request: 'list' }), /not a request pages make/],
     [
-      'the participant list',
-      (c) => c.message({ request: 'listparticipants', room: 600001 }),
-      /not a request/,
+      "another lesson's participant list",
+      (c) => c.message({ request: 'listparticipants', room: 600002 }),
+      /another room/,
+    ],
+    [
+      'a restart that switches streams too',
+      (c) => c.message({ request: 'configure', restart: true, streams: [{ mid: '0', send: false }] }),
+      /only that/,
     ],
     ['a kick', (c) => c.message({ request: 'kick', room: 600001, id: 't1', secret: 'x' }), /not a request/],
     ['a new room', (c) => c.message({ request: 'create', room: 600009 }), /not a request/],
@@ -236,6 +257,72 @@ describe("the school's relay in front of the media engine", () => {
       transaction: 't5',
       session_id: 11,
       error: { code: 403, reason: 'the media pass is no longer valid' },
+    })
+  })
+})
+
+describe('a page coming back after its connection dropped', () => {
+  /** The pass's connection that opened session 11 as the publisher s1 and dropped, with the registry. */
+  function dropped(at = { now }) {
+    const sessions = new RelaySessions(30_000, () => at.now)
+    const first = connected(new Set(), sessions)
+    forwarded(first.message({ request: 'join', ptype: 'publisher', room: 600001 }))
+    sessions.ended(first.relay)
+    return { sessions, first }
+  }
+
+  it('claims its own session, with its handles and its place in the room, on a new connection', () => {
+    const { sessions, first } = dropped()
+    const second = connection(deps(new Set(), sessions))
+    expect(second.send({ janus: 'claim', session_id: 11 })).toEqual({
+      forward: { janus: 'claim', transaction: 't1', token: 'engine-token', session_id: 11 },
+      claims: ['s1'],
+    })
+    // The handle is the new connection's now, still the publisher it joined as; the old one has none.
+    expect(forwarded(second.message({ request: 'configure', mid: '1', send: false })).body).toEqual({
+      request: 'configure',
+      mid: '1',
+      send: false,
+    })
+    expect(refusal(first.send({ janus: 'keepalive', session_id: 11 }))).toMatch(/not a session/)
+    // A new offer for an ICE restart, and the list of its own room's participants.
+    expect(forwarded(second.message({ request: 'configure' })).body).toEqual({ request: 'configure' })
+    expect(forwarded(second.message({ request: 'listparticipants', room: 600001 })).body).toEqual({
+      request: 'listparticipants',
+      room: '600001',
+    })
+  })
+
+  it.each<[string, (s: RelaySessions, at: { now: number }) => Verdict]>([
+    [
+      "another user's pass",
+      (sessions) =>
+        connection(deps(new Set(), sessions), passes.issue({ ...grant, userId: 's2' })).send({
+          janus: 'claim',
+          session_id: 11,
+        }),
+    ],
+    [
+      'its own pass once the engine has ended the session',
+      (sessions, at) => {
+        at.now += 30_001
+        return connection(deps(new Set(), sessions)).send({ janus: 'claim', session_id: 11 })
+      },
+    ],
+  ])('refuses a claim with %s', (_what, claim) => {
+    const at = { now }
+    const { sessions } = dropped(at)
+    const verdict = claim(sessions, at)
+    expect(refusal(verdict)).toMatch(/not a session of this media pass/)
+    // The engine's own answer for a session it does not have: the page makes a new one.
+    expect('refuse' in verdict && verdict.refuse.code).toBe(458)
+  })
+
+  it('lets a subscription ask the engine for a new offer (an ICE restart)', () => {
+    const { message } = connected()
+    expect(forwarded(message({ request: 'configure', restart: true })).body).toEqual({
+      request: 'configure',
+      restart: true,
     })
   })
 })

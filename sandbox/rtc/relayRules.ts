@@ -3,11 +3,15 @@
 // binds them to the holder of the media pass (the id is the user's, or "share_" + it for its screen; the
 // display is the name the pass carries). A page gets the requests a lesson needs, in the forms the
 // engine's own clients send them, and nothing more: a session with VideoRoom handles, entry to its
-// pass's room, publishing, turning its streams off and on, subscribing, leaving. Room lists, moderation,
-// recording and forwarding are refused, and so is any field those requests do not carry.
+// pass's room, publishing, turning its streams off and on, subscribing, restarting a connection's ICE,
+// the list of its own room's participants, leaving, and claiming its own session again from a new
+// connection after the last one dropped. Room lists, moderation, recording and forwarding are refused,
+// and so is any field those requests do not carry.
 import type { MediaGrant } from './token'
 
 export interface RelayDeps {
+  /** Which connection opened each session: one whose connection dropped may be claimed by its own pass. */
+  sessions?: RelaySessions
   /** The grant of a media pass: null when it is not the school's, expired, or its holder was removed. */
   grantOf(pass: unknown): MediaGrant | null
   /** The room's join token for the user, which the engine checks. */
@@ -21,6 +25,8 @@ export type Verdict =
       forward: Record<string, unknown>
       /** The participant id this message enters the room as (a publisher's join). */
       enters?: { roomId: number; participantId: string }
+      /** The participant ids of the session this message claims, which are now this connection's. */
+      claims?: string[]
     }
   | { refuse: { code: number; reason: string }; reply: Record<string, unknown> }
 
@@ -29,6 +35,8 @@ type Json = Record<string, unknown>
 const plugin = 'janus.plugin.videoroom'
 /** The engine's answer to a request it does not allow (its own code for a refused token). */
 const forbidden = 403
+/** The engine's own code for a session it does not have: a claim of a session not the pass's gets it too. */
+const noSuchSession = 458
 const maxOutstanding = 64
 const maxSdp = 64 * 1024
 const maxStreams = 64
@@ -71,6 +79,44 @@ function mid(value: unknown): string {
   if (typeof value !== 'string' || value.length === 0 || value.length > 16)
     refuse('a stream is named by its mid')
   return value
+}
+
+/** The sessions the engine gave each connection, kept a while after the connection ends for a claim. */
+export class RelaySessions {
+  private readonly owners = new Map<number, { connection: RelayConnection; endedAt?: number }>()
+
+  constructor(
+    /** How long a session outlives its connection on the engine (its reclaim time), and so here. */
+    private readonly keepMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  own(session: number, connection: RelayConnection): void {
+    this.owners.set(session, { connection })
+  }
+
+  /** The connection that holds `session`, while the session may still be claimed. */
+  ownerOf(session: number): RelayConnection | undefined {
+    const owner = this.owners.get(session)
+    if (owner?.endedAt !== undefined && this.now() - owner.endedAt > this.keepMs) {
+      this.owners.delete(session)
+      return undefined
+    }
+    return owner?.connection
+  }
+
+  forget(session: number): void {
+    this.owners.delete(session)
+  }
+
+  /** The connection ended: its sessions may be claimed until they end on the engine too. */
+  ended(connection: RelayConnection): void {
+    const at = this.now()
+    for (const [session, owner] of this.owners) {
+      if (owner.connection === connection) owner.endedAt = at
+      else if (owner.endedAt !== undefined && at - owner.endedAt > this.keepMs) this.owners.delete(session)
+    }
+  }
 }
 
 /** One page's connection: its pass, and the sessions and handles the engine gave it. */
@@ -120,11 +166,22 @@ export class RelayConnection {
       this.expected.delete(transaction)
       const id = isObject(message.data) ? message.data.id : undefined
       if (message.janus === 'success' && typeof id === 'number') {
-        if (expected.session === undefined) this.sessions.add(id)
-        else this.handles.set(id, expected.session)
+        if (expected.session === undefined) {
+          this.sessions.add(id)
+          this.deps.sessions?.own(id, this)
+        } else this.handles.set(id, expected.session)
       }
     }
     if (message.janus === 'detached' && typeof message.sender === 'number') this.forget(message.sender)
+  }
+
+  /** The user of this connection's pass, once its first request was let through. */
+  get userId(): string | undefined {
+    return this.grant?.userId
+  }
+
+  get roomId(): number | undefined {
+    return this.grant?.roomId
   }
 
   private check(token: unknown): MediaGrant {
@@ -158,6 +215,15 @@ export class RelayConnection {
         }
         this.expect(transaction, { session })
         return { forward: { ...base, session_id: session, plugin, ...(opaque ? { opaque_id: opaque } : {}) } }
+      }
+      case 'claim': {
+        only(message, ['janus', 'transaction', 'token', 'session_id'], 'claim')
+        const session = numberId(message.session_id, 'the session')
+        const owner = this.deps.sessions?.ownerOf(session)
+        if (!owner || owner === this || owner.pass !== this.pass) {
+          refuse('not a session of this media pass', noSuchSession)
+        }
+        return { forward: { ...base, session_id: session }, claims: this.adopt(owner, session) }
       }
       case 'keepalive':
       case 'destroy': {
@@ -243,8 +309,17 @@ export class RelayConnection {
         return refuse('a join is of a publisher or a subscriber')
       case 'configure':
         if (this.participants.has(handle)) return { body: this.publisherSwitches(value) }
-        only(value, ['request', 'streams'], "a subscriber's configure")
+        only(value, ['request', 'streams', 'restart'], "a subscriber's configure")
+        // A restart asks the engine for a new offer with new ICE credentials.
+        if (value.restart !== undefined) {
+          if (value.restart !== true || value.streams !== undefined) refuse('a restart is only that')
+          return { body: { request: 'configure', restart: true } }
+        }
         return { body: { request: 'configure', streams: this.switches(value.streams) } }
+      case 'listparticipants':
+        only(value, ['request', 'room'], 'the participant list')
+        inRoom()
+        return { body: { request: 'listparticipants', room } }
       case 'publish':
         // The engine's own library publishes with the kinds it sends.
         only(value, ['request', 'audio', 'video'], 'publish')
@@ -334,6 +409,25 @@ export class RelayConnection {
     return { session, handle }
   }
 
+  /** Takes over `session` from the connection that opened it: its handles and the participants joined on them. */
+  private adopt(owner: RelayConnection, session: number): string[] {
+    const participants: string[] = []
+    owner.sessions.delete(session)
+    this.sessions.add(session)
+    this.deps.sessions?.own(session, this)
+    for (const [handle, of] of owner.handles) {
+      if (of !== session) continue
+      owner.handles.delete(handle)
+      this.handles.set(handle, session)
+      const joined = owner.participants.get(handle)
+      if (!joined) continue
+      owner.participants.delete(handle)
+      this.participants.set(handle, joined)
+      participants.push(joined)
+    }
+    return participants
+  }
+
   private forget(handle: number): void {
     this.handles.delete(handle)
     this.participants.delete(handle)
@@ -341,6 +435,7 @@ export class RelayConnection {
 
   private dropSession(session: number): void {
     this.sessions.delete(session)
+    this.deps.sessions?.forget(session)
     for (const [handle, owner] of this.handles) if (owner === session) this.forget(handle)
   }
 }

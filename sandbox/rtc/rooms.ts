@@ -92,6 +92,9 @@ export async function roomControl(url: string, token: string): Promise<RoomContr
 
 /** The school's side of the lesson rooms on one engine: opening them, and who may enter each. */
 export class MediaRooms {
+  /** The rooms opened, with the join keys each takes: what opening them again after a restart needs. */
+  private readonly opened = new Map<number, Set<string>>()
+
   constructor(
     /** ws:// address of the engine's API. */
     private readonly url: string,
@@ -109,6 +112,9 @@ export class MediaRooms {
 
   /** Opens `roomId` unless it is open already; `joinKeys` may enter it. */
   async open(roomId: number, joinKeys: string[] = []): Promise<void> {
+    const keys = this.opened.get(roomId) ?? new Set<string>()
+    for (const key of joinKeys) keys.add(key)
+    this.opened.set(roomId, keys)
     await this.withControl(async (control) => {
       const created = await control.request({
         request: 'create',
@@ -127,8 +133,14 @@ export class MediaRooms {
     })
   }
 
+  /** Every room opened so far, with its join keys: the engine forgot them all when it restarted. */
+  async reopen(): Promise<void> {
+    for (const [roomId, keys] of this.opened) await this.open(roomId, [...keys])
+  }
+
   /** Takes the join key away and removes the participants named: nobody can enter with it again. */
   async revoke(roomId: number, joinKey: string, participantIds: string[]): Promise<void> {
+    this.opened.get(roomId)?.delete(joinKey)
     await this.withControl(async (control) => {
       await this.allowed(control, roomId, 'remove', [joinKey]).catch(() => {})
       for (const id of participantIds) await this.kickWith(control, roomId, id)

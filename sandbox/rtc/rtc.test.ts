@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { findJanusLibFolder, janusConfigFiles, janusLibFolders } from './config'
-import { subnetFor } from './netns'
+import { overlaps, subnetFor } from './netns'
 import { startMediaEngine } from './start'
 import { signRtcToken } from './token'
 
@@ -30,6 +30,7 @@ describe('media engine configuration', () => {
     ['janus.jcfg', 'token_auth_secret = "abc"'],
     ['janus.jcfg', 'ice_enforce_list = "orn1234"'],
     ['janus.jcfg', 'libjanus_http.so'],
+    ['janus.jcfg', 'reclaim_session_timeout = 30'],
     ['janus.transport.websockets.jcfg', 'ws_ip = "198.18.0.1"'],
     ['janus.transport.websockets.jcfg', 'ws_port = 4321'],
     ['janus.transport.websockets.jcfg', 'admin_ws = false'],
@@ -66,6 +67,18 @@ describe('run subnets', () => {
     [32768, '198.18.0.1', '198.18.0.2'],
   ])('seed %i gives %s inside and %s outside, within 198.18.0.0/15', (seed, inner, outer) => {
     expect(subnetFor(seed)).toEqual({ inner, outer })
+  })
+
+  // Other runs' links (another /30, or a wider network) and the machine's own networks are never met.
+  it.each([
+    ['198.18.0.5', '2: eth0    inet 10.0.0.5/24 brd 10.0.0.255 scope global eth0', false],
+    ['198.18.0.5', '7: orh1    inet 198.18.0.6/30 scope global orh1', true],
+    ['198.18.0.5', '7: orh1    inet 198.18.0.10/30 scope global orh1', false],
+    ['198.18.0.5', '7: orh1    inet 198.18.0.2/29 scope global orh1', true],
+    ['198.18.0.9', '7: orh1    inet 198.18.0.2/29 scope global orh1', false],
+    ['198.18.0.5', '3: wide    inet 198.18.0.1/16 scope global wide', true],
+  ])('a /30 at %s next to "%s" overlaps: %s', (address, listing, expected) => {
+    expect(overlaps(address, listing)).toBe(expected)
   })
 })
 
