@@ -120,6 +120,21 @@ describe('the IM layer through network faults', () => {
     },
   )
 
+  it('a command of the moment sent while a restart of the engine is being recovered from still reaches its peer', async () => {
+    const group = fresh('room')
+    const [aId, bId] = [fresh('away'), fresh('near')]
+    const a = await throughRelay(aId, group)
+    const b = await straight(bId, group)
+    const aInbox = inbox(a)
+    // The peer comes back only after the sender: its command finds it signed out.
+    relay.faults.cut(aId, 'close')
+    await engine.restart()
+    const sent = await b.sendMessage(text(b, aId, 'mic off', 'C2C'), { onlineUserOnly: true })
+    expect(sent.data.message.status).toBe('success')
+    relay.faults.restore(aId)
+    await aInbox.waitFor(1, (m) => textOf(m) === 'mic off')
+  })
+
   it("fails a send that cannot go within the bound with the layer's error, never success; sent again, it arrives once", async () => {
     const group = fresh('room')
     const [aId, bId] = [fresh('away'), fresh('near')]

@@ -202,6 +202,35 @@ describe('the shell on Chromium', () => {
     expect(await bounds(lesson)).toMatchObject({ width: 640, height: 360 })
   })
 
+  it('a maximised window asked to maximise again stays still, so a page that does so on each resize settles', async () => {
+    const lesson = await product.waitForWindow('classroom')
+    // As the lesson page does: every resize asks for the maximised window again.
+    await lesson.page.evaluate(() => {
+      window.resizes = 0
+      const op = (request: object) => window.orvelShell.invoke('svc:window', request)
+      window.remaximize = async () => {
+        window.resizes++
+        if (!(await op({ op: 'isMaximized' }))) return
+        await op({ op: 'setMaximumSize', width: 1920, height: 1080 })
+        await op({ op: 'maximize' })
+        await op({ op: 'center' })
+      }
+      window.addEventListener('resize', window.remaximize)
+      return window.orvelShell.invoke('svc:window', { op: 'maximize' })
+    })
+    await expect.poll(() => bounds(lesson)).toMatchObject({ width: 1920, height: 1080 })
+    await pause(1000)
+    const settled = await lesson.page.evaluate(() => window.resizes)
+    await pause(500)
+    expect(await lesson.page.evaluate(() => window.resizes)).toBe(settled)
+    expect(await bounds(lesson)).toMatchObject({ width: 1920, height: 1080 })
+    await lesson.page.evaluate(() => {
+      window.removeEventListener('resize', window.remaximize)
+      return window.orvelShell.invoke('svc:window', { op: 'unmaximize' })
+    })
+    await expect.poll(() => bounds(lesson)).toMatchObject({ width: 640, height: 360 })
+  })
+
   it('opens each window asked for once, and closes none of its own, while the opening page reloads', async () => {
     const before = shellConsole.lines.length
     // The shell opens windows from the main window's page: each reload lands at another moment of an open.

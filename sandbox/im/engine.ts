@@ -134,6 +134,8 @@ modules_enabled = {
 }
 modules_disabled = { "s2s", "register", "posix" }
 smacks_hibernation_time = ${o.resumeSeconds ?? resumeSeconds}
+-- Who is signed in, read back should the engine start again.
+orvel_offline_online_file = ${lua(path.join(o.folder, 'online.json'))}
 default_archive_policy = true
 archive_expires_after = "never"
 -- Every archive (a room's, a user's, the messages kept for a user who is signed out) holds this many at most.

@@ -76,9 +76,39 @@ function nft(namespace: string, script: string): Promise<void> {
   })
 }
 
+const namePattern = /^orvel-rtc-[0-9a-f]{8}-(\d+)$/
+
+/**
+ * The namespaces of runs whose process is gone: one killed outright never ran its exit hook. Each name
+ * carries the process that made it.
+ */
+export function abandonedNamespaces(names: string[], alive: (pid: number) => boolean): string[] {
+  return names.filter((name) => {
+    const pid = namePattern.exec(name)?.[1]
+    return pid !== undefined && !alive(Number(pid))
+  })
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+async function removeAbandoned(): Promise<void> {
+  const { stdout } = await run('ip', ['netns', 'list'])
+  const names = stdout.split('\n').map((line) => line.split(' ')[0])
+  // Deleting a namespace takes its veth pair with it.
+  for (const name of abandonedNamespaces(names, isAlive)) await ip('netns', 'del', name).catch(() => {})
+}
+
 export async function createRunNamespace(): Promise<RunNamespace> {
+  await removeAbandoned()
   const tag = randomBytes(4).toString('hex')
-  const name = `orvel-rtc-${tag}`
+  const name = `orvel-rtc-${tag}-${process.pid}`
   // Interface names are at most 15 characters.
   const outerInterface = `orh${tag}`
   const innerInterface = `orn${tag}`

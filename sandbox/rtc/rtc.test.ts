@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { findJanusLibFolder, janusConfigFiles, janusLibFolders } from './config'
-import { overlaps, subnetFor } from './netns'
+import { abandonedNamespaces, overlaps, subnetFor } from './netns'
 import { startMediaEngine } from './start'
 import { signRtcToken } from './token'
 
@@ -79,6 +79,11 @@ describe('run subnets', () => {
     ['198.18.0.5', '3: wide    inet 198.18.0.1/16 scope global wide', true],
   ])('a /30 at %s next to "%s" overlaps: %s', (address, listing, expected) => {
     expect(overlaps(address, listing)).toBe(expected)
+  })
+
+  it("takes for abandoned only the namespaces of this kind whose maker's process is gone", () => {
+    const names = ['orvel-rtc-0a1b2c3d-100', 'orvel-rtc-0a1b2c3d-200', 'orvel-rtc-0a1b2c3d', 'other-300', '']
+    expect(abandonedNamespaces(names, (pid) => pid === 200)).toEqual(['orvel-rtc-0a1b2c3d-100'])
   })
 })
 

@@ -5,6 +5,7 @@
 -- client came back in time): the client that signs in afresh gets what was sent while it came back, and
 -- nothing older.
 local datetime = require "util.datetime";
+local json = require "util.json";
 local st = require "util.stanza";
 local jid_split = require "util.jid".split;
 
@@ -14,12 +15,50 @@ local max_kept = 200;
 
 -- Per user: { { stanza, time }, ... }, oldest first.
 local kept = {};
--- Per user: when its last session ended for hibernating too long (its connection lost, never resumed).
+-- Per user: when its last session ended for hibernating too long (its connection lost, never resumed),
+-- or the engine restarted under it.
 local lost = {};
+
+-- A restart of the engine ends every session as a network fault would, and may come as a plain end of
+-- its process: who is signed in is kept in a file, and those it names are taken as lost when it starts
+-- again, so that a command sent while they come back still reaches them.
+local online_file = module:get_option_string("orvel_offline_online_file", prosody.paths.data .. "/orvel_online.json");
+local online = {};
+
+local function save_online()
+	local file = io.open(online_file, "w");
+	if file then
+		file:write(json.encode(online));
+		file:close();
+	end
+end
+
+do
+	local file = io.open(online_file, "r");
+	if file then
+		local saved = json.decode(file:read("*a") or "");
+		file:close();
+		local now = os.time();
+		for user in pairs(type(saved) == "table" and saved or {}) do lost[user] = now; end
+	end
+	save_online();
+end
+
+module:hook("resource-bind", function(event)
+	local user = event.session.username;
+	if not user then return; end
+	online[user] = (online[user] or 0) + 1;
+	save_online();
+end);
 
 module:hook("resource-unbind", function(event)
 	local session = event.session;
-	if session.username and event.error == "Hibernating too long" then lost[session.username] = os.time(); end
+	local user = session.username;
+	if not user then return; end
+	if event.error == "Hibernating too long" then lost[user] = os.time(); end
+	local left = (online[user] or 1) - 1;
+	online[user] = left > 0 and left or nil;
+	save_online();
 end);
 
 -- The message was queued for the user's own hibernating session, or came soon after that session ended.

@@ -239,14 +239,17 @@ export class ChromiumWindow implements PlatformWindow {
     if (!this.page) return
     const { cdp, windowId } = await this.session(this.page)
     const windowState = this.state.windowState
-    const current = await cdp.send('Browser.getWindowBounds', { windowId })
-    // Chromium refuses to go from minimised straight to maximised or full screen.
-    if (current.bounds.windowState !== 'normal' && windowState !== 'normal') {
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
-    }
     if (windowState === 'normal') {
       await this.applyBounds()
       return
+    }
+    const current = await cdp.send('Browser.getWindowBounds', { windowId })
+    // Asked again for the state it is in, the window stays as it is: going through normal would resize its
+    // page twice, and a page that asks again on each resize (the lesson does) would never settle.
+    if (current.bounds.windowState === windowState) return
+    // Chromium refuses to go from minimised straight to maximised or full screen.
+    if (current.bounds.windowState !== 'normal') {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
     }
     // A window that hides leaves the screen first, in case nothing can minimise it.
     if (windowState === 'minimized' && !this.state.visible && current.bounds.windowState === 'normal') {
