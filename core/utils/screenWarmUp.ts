@@ -1,10 +1,11 @@
 // Work a screen about to be shown would do while it is built, done beforehand in time that is idle anyway:
 // choosing the fonts of its type, and loading its pictures.
 
-/** A font a screen sets: a span takes the page's font, a button the browser's control font. */
+/** A font a screen sets: a span takes the page's font, a button the browser's control font and size. */
 export interface TypeSample {
   element: 'span' | 'button'
-  size: number
+  /** In px; none keeps the element's own. */
+  size?: number
   weight: number
 }
 
@@ -19,7 +20,7 @@ export function warmType(samples: TypeSample[], text: string): void {
   box.style.cssText = 'position:fixed;top:0;left:-10000px;visibility:hidden;white-space:nowrap'
   for (const { element, size, weight } of samples) {
     const line = document.createElement(element)
-    line.style.fontSize = `${size}px`
+    if (size !== undefined) line.style.fontSize = `${size}px`
     line.style.fontWeight = String(weight)
     line.textContent = text
     box.append(line)

@@ -2,7 +2,7 @@
 // the type it sets and the account's and students' pictures it shows.
 import { loadPictures, warmType, type TypeSample } from '../../core/utils/screenWarmUp'
 
-/** The sizes and weights of the frame, its student switcher and the timetable's first tab. */
+/** The sizes (px) and weights of the frame, its student switcher and the timetable's first tab. */
 const homeType: TypeSample[] = [
   ...[
     [11, 400],
@@ -15,9 +15,10 @@ const homeType: TypeSample[] = [
     [22, 700],
     [38, 700],
   ].map(([size, weight]) => ({ element: 'span' as const, size, weight })),
+  // A button's own size first.
+  { element: 'button', weight: 400 },
   ...[
     [13, 400],
-    [13.3333, 400],
     [14, 400],
     [14, 500],
     [15, 400],
