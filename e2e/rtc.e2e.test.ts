@@ -16,6 +16,13 @@ let browser: RtcBrowser
 let teacher: Page
 let student: Page
 
+/** What the tests read of a message on a page's connection to the engine. */
+interface WireMessage {
+  handle_id?: number
+  body?: { request?: string; ptype?: string; streams?: Array<{ feed: string }> }
+  plugindata?: { data: { videoroom?: string; publishers?: Array<{ id: string }> } }
+}
+
 /** Runs `script` in the page with its engine as `engine`. */
 function call(page: Page, script: string): Promise<unknown> {
   return page.evaluate(`(async () => { const engine = window.engine; ${script} })()`)
@@ -138,6 +145,55 @@ describe('media room', () => {
     await waitForEvent(student, 'onExitRoom', 'args[0] === 0')
     await waitForEvent(teacher, 'onRemoteUserLeaveRoom', "args[0] === 's200'")
     await call(teacher, 'await engine.exitRoom()')
+  })
+
+  it('entering a room where three publish: their answers go in the order listed, then its own offer', async () => {
+    const roomId = 4107
+    const publishers: Page[] = []
+    for (const id of ['f1', 'f2', 'f3']) {
+      const page = await browser.open()
+      await engineIn(page, sandbox.rtc.url!)
+      await enter(page, id, roomId, await sandbox.rtc.pass(roomId, id))
+      await waitForEvent(page, 'onEnterRoom', 'args[0] > 0')
+      publishers.push(page)
+    }
+    // The room lists a participant's feed once its media is up.
+    for (const id of ['f2', 'f3']) {
+      await waitForEvent(publishers[0], 'onUserVideoAvailable', `args[0] === '${id}' && args[1] === true`)
+    }
+    const late = await browser.open()
+    // Every message of the page's connection to the engine, both ways, in order.
+    await late.evaluate(`window.wire = []
+      window.WebSocket = class extends WebSocket {
+        constructor(...args) {
+          super(...args)
+          this.addEventListener('message', (m) => window.wire.push({ in: JSON.parse(m.data) }))
+        }
+        send(data) {
+          window.wire.push({ out: JSON.parse(data) })
+          super.send(data)
+        }
+      }`)
+    await engineIn(late, sandbox.rtc.url!)
+    await enter(late, 'late', roomId, await sandbox.rtc.pass(roomId, 'late'))
+    expect((await waitForEvent(late, 'onEnterRoom')).args[0]).toBeGreaterThan(0)
+    const wire = (await late.evaluate('window.wire')) as Array<{ in?: WireMessage; out?: WireMessage }>
+    const listed = (
+      wire.find((m) => m.in?.plugindata?.data.videoroom === 'joined')?.in?.plugindata?.data.publishers ?? []
+    ).map((p) => p.id)
+    expect([...listed].sort()).toEqual(['f1', 'f2', 'f3'])
+    const sent = wire.flatMap((m) => (m.out?.body ? [{ ...m.out, body: m.out.body }] : []))
+    const feedOf = new Map(
+      sent.filter((m) => m.body.ptype === 'subscriber').map((m) => [m.handle_id, m.body.streams?.[0].feed]),
+    )
+    const answers = sent.filter((m) => m.body.request === 'start')
+    expect(answers.map((m) => feedOf.get(m.handle_id))).toEqual(listed)
+    const offered = sent.findIndex((m) => m.body.request === 'publish')
+    expect(offered).toBeGreaterThan(sent.indexOf(answers[2]))
+    for (const page of [late, ...publishers]) {
+      await call(page, 'await engine.exitRoom()')
+      await page.close()
+    }
   })
 
   // Signed, but never let in by the room.

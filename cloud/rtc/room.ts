@@ -4,7 +4,7 @@
 // it a while), a connection whose media stalls restarts its ICE, and when neither works the page enters
 // the room afresh and publishes and subscribes again; remote users stay, their media unavailable meanwhile.
 import { shareUserId } from './display'
-import { JanusError, JanusSession, type JanusHandle, type PluginEvent } from './janusClient'
+import { JanusError, JanusSession, type JanusHandle, type Jsep, type PluginEvent } from './janusClient'
 import { answerOffer, makeOffer, peerFor } from './peers'
 import {
   RoomRoster,
@@ -160,6 +160,13 @@ export class RoomSession {
   private sending: Sending = { audio: false, video: false }
   /** The main feed's negotiations, one after the other. */
   private negotiating: Promise<void> = Promise.resolve()
+  /**
+   * New connections are negotiated one at a time, in the order asked for: the page's WebRTC threads do
+   * each offer and answer in turn, so a feed that interleaved with every other would wait for them all.
+   * Entering a full room, the first feed listed comes up first, and the page's own feed is offered after
+   * the feeds the room listed on entry.
+   */
+  private lane: Promise<void> = Promise.resolve()
   readonly roster: RoomRoster
   private left = false
   /** The subscriptions made on the session now, whose connections a recovery restarts. */
@@ -404,7 +411,8 @@ export class RoomSession {
 
   /**
    * Publishes the camera and the microphone (each may be missing) as the page's main feed. The publisher is
-   * the page's from the start, so that a device that opens while it is negotiated is sent too. The engine
+   * made in its turn in the lane with the devices open then, and is the page's from then on, so that a
+   * device that opens while it waits or while it is negotiated is sent too. The engine
    * rejects a stream that a first offer makes inactive, for good: both are offered to send, and what is
    * off turns inactive in a renegotiation right after.
    */
@@ -414,7 +422,7 @@ export class RoomSession {
     this.sendingTracks = { audio: options.audio, video: options.video }
     const published = this.publishOn(
       this.handle,
-      options,
+      () => ({ ...options, ...this.sendingTracks }),
       ['audio', 'video'],
       (publisher) => (this.publisher = publisher),
     )
@@ -467,7 +475,7 @@ export class RoomSession {
     await handle.send({ request: 'join', ptype: 'publisher', room: this.room, id: shareUserId(this.userId) })
     this.screen = await this.publishOn(
       handle,
-      { audio: null, video: track, maxBitrate, maxFramerate, keepResolution: true },
+      () => ({ audio: null, video: track, maxBitrate, maxFramerate, keepResolution: true }),
       ['video'],
     )
   }
@@ -484,6 +492,26 @@ export class RoomSession {
 
   /** Receives a remote feed; its video is relayed only while `video` answers true. */
   async subscribe(participant: Participant, video: () => boolean): Promise<Subscription> {
+    // The place in the lane is taken now; the engine is asked for the offer meanwhile.
+    const turn = this.takeTurn()
+    let started: Promise<PluginEvent>
+    let subscription: Subscription
+    try {
+      ;({ subscription, started } = await this.openSubscription(participant, turn.begun))
+    } finally {
+      turn.end()
+    }
+    await started
+    // A view asked for while the subscription was made keeps the video on: no message at all.
+    if (!video()) await subscription.sendVideo(false)
+    return subscription
+  }
+
+  /** A subscription up to its answer sent, which waits for `turn`; `started` is the engine's word on it. */
+  private async openSubscription(
+    participant: Participant,
+    turn: Promise<void>,
+  ): Promise<{ subscription: Subscription; started: Promise<PluginEvent> }> {
     const handle = await this.session.attach({ onEvent: () => {} })
     const pc = peerFor(
       handle,
@@ -513,11 +541,18 @@ export class RoomSession {
       }
     }
     if (!attached.jsep) throw new JanusError(-1, 'the media engine offered nothing to receive')
+    await turn
     const answer = await answerOffer(pc, attached.jsep, this.localAddresses)
-    await handle.send({ request: 'start' }, answer)
-    // A view asked for while the subscription was made keeps the video on: no message at all.
-    if (!video()) await subscription.sendVideo(false)
-    return subscription
+    return { subscription, started: handle.send({ request: 'start' }, answer) }
+  }
+
+  /** The next place in the lane: `begun` once the places before it have ended; ended early, it keeps its place. */
+  private takeTurn(): { begun: Promise<void>; end: () => void } {
+    const begun = this.lane
+    let end = () => {}
+    const ended = new Promise<void>((resolve) => (end = resolve))
+    this.lane = begun.then(() => ended)
+    return { begun, end }
   }
 
   async leave(): Promise<void> {
@@ -532,23 +567,35 @@ export class RoomSession {
     await this.session.destroy()
   }
 
+  /** Publishes on `handle` in its turn in the lane, with `options` as they are when the turn comes. */
   private async publishOn(
     handle: JanusHandle,
-    options: PublishOptions,
+    options: () => PublishOptions,
     kinds: Array<'audio' | 'video'>,
     created: (publisher: Publisher) => void = () => {},
   ): Promise<Publisher> {
-    const pc = peerFor(
-      handle,
-      () => this.events.error(-3304, 'the sending connection to the media engine failed'),
-      this.localAddresses,
-    )
-    for (const kind of kinds) pc.addTransceiver(options[kind] ?? kind, { direction: 'sendonly' })
-    const publisher = new Publisher(handle, pc, kinds)
-    created(publisher)
-    this.watch(publisher)
-    await publisher.setEncoding(options.maxBitrate, options.maxFramerate, !options.keepResolution)
-    const offer = await makeOffer(pc, this.localAddresses)
+    const turn = this.takeTurn()
+    let pc: RTCPeerConnection
+    let publisher: Publisher
+    let offer: Jsep
+    try {
+      await turn.begun
+      if (this.left) throw new JanusError(-1, 'the page left the media room')
+      const now = options()
+      pc = peerFor(
+        handle,
+        () => this.events.error(-3304, 'the sending connection to the media engine failed'),
+        this.localAddresses,
+      )
+      for (const kind of kinds) pc.addTransceiver(now[kind] ?? kind, { direction: 'sendonly' })
+      publisher = new Publisher(handle, pc, kinds)
+      created(publisher)
+      this.watch(publisher)
+      await publisher.setEncoding(now.maxBitrate, now.maxFramerate, !now.keepResolution)
+      offer = await makeOffer(pc, this.localAddresses)
+    } finally {
+      turn.end()
+    }
     const answer = await handle.send({ request: 'publish' }, offer)
     if (!answer.jsep) throw new JanusError(-1, 'the media engine did not answer the publication')
     await pc.setRemoteDescription(answer.jsep)
