@@ -35,7 +35,14 @@ function engineIn(page: Page, url: string, reconnectBoundMs?: number): Promise<u
   )
 }
 
-function enter(page: Page, userId: string, roomId: number, rtcToken: string): Promise<unknown> {
+function enter(
+  page: Page,
+  userId: string,
+  roomId: number,
+  rtcToken: string,
+  firstUserIds?: string[],
+): Promise<unknown> {
+  const params = { userId, roomId, sdkAppId: 1, userSig: 'unused', rtcToken, firstUserIds }
   return call(
     page,
     `const tile = document.createElement('div')
@@ -44,7 +51,7 @@ function enter(page: Page, userId: string, roomId: number, rtcToken: string): Pr
     engine.enableAudioVolumeEvaluation(300)
     void engine.startLocalPreview(tile)
     await engine.startLocalAudio()
-    await engine.enterRoom({ userId: '${userId}', roomId: ${roomId}, sdkAppId: 1, userSig: 'unused', rtcToken: ${JSON.stringify(rtcToken)} }, 0)`,
+    await engine.enterRoom(${JSON.stringify(params)}, 0)`,
   )
 }
 
@@ -147,7 +154,7 @@ describe('media room', () => {
     await call(teacher, 'await engine.exitRoom()')
   })
 
-  it('entering a room where three publish: their answers go in the order listed, then its own offer', async () => {
+  it('entering a room where three publish: the first user asked for, then the others in the order listed, then its own offer', async () => {
     const roomId = 4107
     const publishers: Page[] = []
     for (const id of ['f1', 'f2', 'f3']) {
@@ -175,22 +182,33 @@ describe('media room', () => {
         }
       }`)
     await engineIn(late, sandbox.rtc.url!)
-    await enter(late, 'late', roomId, await sandbox.rtc.pass(roomId, 'late'))
-    expect((await waitForEvent(late, 'onEnterRoom')).args[0]).toBeGreaterThan(0)
-    const wire = (await late.evaluate('window.wire')) as Array<{ in?: WireMessage; out?: WireMessage }>
-    const listed = (
-      wire.find((m) => m.in?.plugindata?.data.videoroom === 'joined')?.in?.plugindata?.data.publishers ?? []
-    ).map((p) => p.id)
-    expect([...listed].sort()).toEqual(['f1', 'f2', 'f3'])
-    const sent = wire.flatMap((m) => (m.out?.body ? [{ ...m.out, body: m.out.body }] : []))
-    const feedOf = new Map(
-      sent.filter((m) => m.body.ptype === 'subscriber').map((m) => [m.handle_id, m.body.streams?.[0].feed]),
-    )
-    const answers = sent.filter((m) => m.body.request === 'start')
-    expect(answers.map((m) => feedOf.get(m.handle_id))).toEqual(listed)
-    const offered = sent.findIndex((m) => m.body.request === 'publish')
-    expect(offered).toBeGreaterThan(sent.indexOf(answers[2]))
-    for (const page of [late, ...publishers]) {
+    /** The late page enters: the feeds the room listed, the feed of each answer sent, and its own offer. */
+    const entry = async (firstUserIds?: string[]) => {
+      await late.evaluate('window.wire.length = 0; window.events.length = 0')
+      await enter(late, 'late', roomId, await sandbox.rtc.pass(roomId, 'late'), firstUserIds)
+      expect((await waitForEvent(late, 'onEnterRoom')).args[0]).toBeGreaterThan(0)
+      const wire = (await late.evaluate('window.wire')) as Array<{ in?: WireMessage; out?: WireMessage }>
+      const listed = (
+        wire.find((m) => m.in?.plugindata?.data.videoroom === 'joined')?.in?.plugindata?.data.publishers ?? []
+      ).map((p) => p.id)
+      const sent = wire.flatMap((m) => (m.out?.body ? [{ ...m.out, body: m.out.body }] : []))
+      const feedOf = new Map(
+        sent.filter((m) => m.body.ptype === 'subscriber').map((m) => [m.handle_id, m.body.streams?.[0].feed]),
+      )
+      const answers = sent.filter((m) => m.body.request === 'start')
+      expect(sent.findIndex((m) => m.body.request === 'publish')).toBeGreaterThan(sent.indexOf(answers[2]))
+      await call(late, 'await engine.exitRoom()')
+      return { listed, answered: answers.map((m) => feedOf.get(m.handle_id)) }
+    }
+    const plain = await entry()
+    expect([...plain.listed].sort()).toEqual(['f1', 'f2', 'f3'])
+    expect(plain.answered).toEqual(plain.listed)
+    // The one listed last, asked for first.
+    const wanted = plain.listed[2]
+    const asked = await entry([wanted])
+    expect(asked.answered).toEqual([wanted, ...asked.listed.filter((id) => id !== wanted)])
+    await late.close()
+    for (const page of publishers) {
       await call(page, 'await engine.exitRoom()')
       await page.close()
     }

@@ -3,7 +3,7 @@
 // outlives network faults: a dropped connection claims its session again from a new one (the engine keeps
 // it a while), a connection whose media stalls restarts its ICE, and when neither works the page enters
 // the room afresh and publishes and subscribes again; remote users stay, their media unavailable meanwhile.
-import { shareUserId } from './display'
+import { participantOf, shareUserId } from './display'
 import { JanusError, JanusSession, type JanusHandle, type Jsep, type PluginEvent } from './janusClient'
 import { answerOffer, makeOffer, peerFor } from './peers'
 import {
@@ -193,6 +193,8 @@ export class RoomSession {
     /** The only addresses this page offers media on; none: every interface. */
     private readonly localAddresses: readonly string[] = [],
     private readonly reconnectBoundMs = defaultReconnectBoundMs,
+    /** Users whose feeds, listed on entry, are received before the others'. */
+    private readonly firstUserIds: readonly string[] = [],
   ) {
     this.room = String(roomId)
     this.session = this.newSession()
@@ -606,7 +608,10 @@ export class RoomSession {
     const data = event.data
     const list = (value: unknown) => (Array.isArray(value) ? (value as Array<Record<string, unknown>>) : [])
     for (const attendee of list(data.attendees)) this.roster.joined(String(attendee.id), attendee.display)
-    for (const feed of list(data.publishers)) {
+    const first = (feed: Record<string, unknown>) =>
+      this.firstUserIds.includes(participantOf(String(feed.id)).owner) ? 0 : 1
+    // Feeds are received in the order listed, the first users' first (a stable sort keeps the rest's).
+    for (const feed of list(data.publishers).sort((a, b) => first(a) - first(b))) {
       this.roster.joined(String(feed.id), feed.display, list(feed.streams) as unknown as PublishedStream[])
     }
     const joining = data.joining as Record<string, unknown> | undefined
