@@ -167,6 +167,8 @@ export class RoomSession {
    * the feeds the room listed on entry.
    */
   private lane: Promise<void> = Promise.resolve()
+  /** A handle attached on entry for the first subscription, until it takes it. */
+  private spare: Promise<JanusHandle> | null = null
   readonly roster: RoomRoster
   private left = false
   /** The subscriptions made on the session now, whose connections a recovery restarts. */
@@ -221,7 +223,11 @@ export class RoomSession {
 
   private async enter(): Promise<void> {
     await this.session.connect()
-    const handle = await this.session.attach({ onEvent: (event) => this.onRoomEvent(event) })
+    const room = this.session.attach({ onEvent: (event) => this.onRoomEvent(event) })
+    // The first feed's handle is attached while the page joins.
+    this.spare = this.session.attach({ onEvent: () => {} })
+    this.spare.catch(() => {})
+    const handle = await room
     this.handle = handle
     const joined = await handle.send({
       request: 'join',
@@ -514,7 +520,9 @@ export class RoomSession {
     participant: Participant,
     turn: Promise<void>,
   ): Promise<{ subscription: Subscription; started: Promise<PluginEvent> }> {
-    const handle = await this.session.attach({ onEvent: () => {} })
+    const spare = this.spare
+    this.spare = null
+    const handle = await (spare ?? this.session.attach({ onEvent: () => {} }))
     const pc = peerFor(
       handle,
       () => this.events.error(-3304, 'a receiving connection to the media engine failed'),
