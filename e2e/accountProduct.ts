@@ -54,7 +54,11 @@ export async function buildAccountProduct(
       ? { VITE_RTC_URL: sandbox.rtc.url, VITE_RTC_LOCAL_ADDRESSES: sandbox.rtc.localAddresses.join(',') }
       : {}),
   }
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', appFolder, '--logLevel', 'error'], { env })
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', appFolder, '--bypass-lock', '--logLevel', 'error'],
+    { env },
+  )
   if (build.status !== 0) {
     await close()
     throw new Error(`build failed: ${String(build.stderr)}`)

@@ -73,9 +73,13 @@ it('restarts into the new pages under the same npm start, and Ctrl-C still stops
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
   const appFolder = path.join(scratch, 'app')
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', appFolder, '--logLevel', 'error'], {
-    env: { ...process.env, VITE_API_BASE_URL: base, VITE_ASSET_BASE_URL: `${base}/assets/` },
-  })
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', appFolder, '--bypass-lock', '--logLevel', 'error'],
+    {
+      env: { ...process.env, VITE_API_BASE_URL: base, VITE_ASSET_BASE_URL: `${base}/assets/` },
+    },
+  )
   expect(build.status, String(build.stderr)).toBe(0)
   const chromiumPath =
     process.env.ORVEL_CHROMIUM_PATH || spawnSync('sh', ['-c', 'command -v chromium']).stdout.toString().trim()

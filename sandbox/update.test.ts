@@ -5,6 +5,7 @@ import yauzl from 'yauzl'
 import type { SandboxHandle } from './server'
 import { post, testSandbox } from './testSupport'
 import type { UpdateVariant } from './update/packages'
+import { builtPages } from './update/pages'
 
 // The client's key is read from its source as text: sandbox code may not import shell code.
 const keyText = readFileSync(new URL('../shell/update/trustedKey.ts', import.meta.url), 'utf8')
@@ -190,5 +191,11 @@ describe('the default package', () => {
     } finally {
       await real.close()
     }
+  }, 60_000)
+
+  it('is built while another build of the same project runs', async () => {
+    // Two sandboxes of one test run, or a sandbox beside the client's own build.
+    const both = await Promise.all([1, 2].map(() => builtPages('http://127.0.0.1:9', '1.6.3')))
+    for (const pages of both) expect(pages.map((page) => page.name)).toContain('index.html')
   }, 60_000)
 })

@@ -52,7 +52,9 @@ export const builtPages: UpdatePagesSource = async (url, version, settings = {})
       ...settings,
     }
     const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-    const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error']
+    // Each build has its own folder, so Vite's one-build-per-project lock would only make a sandbox's
+    // package fail while a test run or another sandbox builds the same project.
+    const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error']
     await new Promise<void>((resolve, reject) => {
       const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] })
       let errors = ''
