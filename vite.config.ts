@@ -6,6 +6,7 @@ import { cdnDigests } from './sandbox/cdn/files'
 import { indexTagsPlugin, tagSettings, voicePlayerPlugin } from './scripts/pageBuild'
 import { earlyScripts } from './scripts/earlyScripts'
 import { routePreload } from './scripts/routePreload'
+import { precompiledMessages } from './scripts/precompiledMessages'
 
 export const routeTables = [
   'account/routes.ts',
@@ -58,13 +59,14 @@ export default defineConfig(({ command }) => {
   const digests = sandboxDigests(command)
   return {
     base: './',
-    // vue-i18n's build flags: the composition API only, no devtools hook in production. Messages are still
-    // compiled at run time, to data rather than code, so they render under a policy without eval.
+    // vue-i18n's build flags: the composition API only, no devtools hook in production. A build ships the
+    // translation tables compiled to data (never code, so they render under a policy without eval) and no
+    // message compiler; the development server compiles them at run time.
     define: {
       __VUE_I18N_FULL_INSTALL__: true,
       __VUE_I18N_LEGACY_API__: false,
       __INTLIFY_PROD_DEVTOOLS__: false,
-      __INTLIFY_DROP_MESSAGE_COMPILER__: false,
+      __INTLIFY_DROP_MESSAGE_COMPILER__: command === 'build',
       __CDN_DIGESTS__: JSON.stringify(digests),
     },
     plugins: [
@@ -75,6 +77,7 @@ export default defineConfig(({ command }) => {
         withoutDigest: command === 'serve' ? 'leaveOut' : 'fail',
       }),
       voicePlayerPlugin(),
+      precompiledMessages({ include: /\/resources\/locales\/[^/]+\.ts$/ }),
       routePreload({ page: 'index.html', routeFiles: routeTables }),
       // The sign-in window's update check leaves before the index chunk has loaded.
       earlyScripts({ page: 'index.html', entries: ['account/update/earlyUpdateCheck.ts'] }),

@@ -60,8 +60,6 @@ describe('window bootstrap', () => {
     expect(seen?.bus).toBeDefined()
     expect(seen?.utils.trim('  a ')).toBe('a')
     expect(app.config.globalProperties.$http).toBe(seen?.http)
-    expect(window.TIM).toBe(seen?.TIM)
-    expect(window.TIM.TYPES.CONV_GROUP).toBe('GROUP')
     app.unmount()
   })
 

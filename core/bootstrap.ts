@@ -1,7 +1,7 @@
 // The start of every window: icons, page services, UI kit settings, then the root view with the router,
 // the store and the translations.
 import dayjs from 'dayjs'
-import { createApp, nextTick, reactive, type App as VueApp } from 'vue'
+import { createApp, nextTick, type App as VueApp } from 'vue'
 import type { Router, RouteRecordRaw } from 'vue-router'
 import { installObjectStorageGlobal } from '../cloud/upload'
 import App from './App.vue'
@@ -9,11 +9,9 @@ import { createBus } from './bus'
 import SvgIcon from './components/SvgIcon.vue'
 import { http } from './http'
 import { i18n, restartLocale } from './i18n'
-import { createImModule } from '../cloud/im/module'
 import { injectIconSprite } from './icons'
 import { addRoutes, router as windowRouter } from './router'
 import { installPageServices, pageUtils } from './services'
-import { settings } from './settings'
 import { shellChannels } from './shell'
 import { reportRouteShown } from './standby'
 import { userDb } from './storage/userDb'
@@ -40,14 +38,6 @@ export function bootstrap(options: BootstrapOptions = {}): VueApp {
   app.component('svg-icon', SvgIcon)
   injectIconSprite()
   installObjectStorageGlobal()
-  // The chat's store holds the layer's messages and conversation: it sees their changes through Vue.
-  const TIM = createImModule({
-    webSocketUrl: settings.imWebSocketUrl,
-    domain: settings.imDomain,
-    // The record itself as far as its readers' types go: reactive unwraps no refs in plain records.
-    observe: (record) => reactive(record) as typeof record,
-  })
-  window.TIM = TIM
   installPageServices(app, {
     userDb,
     utils: pageUtils,
@@ -55,7 +45,6 @@ export function bootstrap(options: BootstrapOptions = {}): VueApp {
     http,
     shell: shellChannels,
     bus: createBus(),
-    TIM,
   })
   const router = options.router ?? windowRouter
   const store = options.store ?? appStore

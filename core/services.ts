@@ -3,7 +3,6 @@
 import dayjs from 'dayjs'
 import { cloneDeep, debounce, trim } from 'es-toolkit'
 import { inject, type App, type InjectionKey } from 'vue'
-import type { ImModule } from '../cloud/im/module'
 import type { ShellBridge } from '../shell/channels'
 import type { EventBus } from './bus'
 import type { HttpClient } from './http/HttpClient'
@@ -19,8 +18,6 @@ export interface PageServices {
   http: HttpClient
   shell: ShellBridge
   bus: EventBus
-  /** The IM layer (also the window global `TIM`); `TIM.create` gives the instance a lesson signs in with. */
-  TIM: ImModule
 }
 
 export const pageServicesKey: InjectionKey<PageServices> = Symbol('pageServices')
@@ -34,7 +31,6 @@ export function installPageServices(app: App, services: PageServices): void {
   globals.$http = services.http
   globals.$shell = services.shell
   globals.$bus = services.bus
-  globals.$TIM = services.TIM
 }
 
 export function usePageServices(): PageServices {
@@ -53,6 +49,5 @@ declare module 'vue' {
     $http: HttpClient
     $shell: ShellBridge
     $bus: EventBus
-    $TIM: ImModule
   }
 }

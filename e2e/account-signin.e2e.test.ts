@@ -1,7 +1,7 @@
 // The sign-in screen and the update panel on the Chromium adapter against the sandbox.
 import { readFile, readdir, rm } from 'node:fs/promises'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { SandboxHandle } from '../sandbox/server'
 import { buildAccountProduct, type AccountProduct } from './accountProduct'
@@ -137,13 +137,16 @@ describe('sign-in screen on Chromium', () => {
     expect(JSON.parse(stored.logonInfo)).toEqual({ keepPas: true, Autologon: true })
     expect(first.product.ctx.registry).toBeDefined()
 
-    const db = await documentStore(first.product)
-    const phoneRecord = db.records.find((r) => r.db_name === 'HistoryPhone')
-    expect(phoneRecord).toMatchObject({ phone: demo().phone, phoneCode: demo().phoneCode, keepPas: true })
-    expect(db.records.find((r) => r.db_name === 'userInfo')).toMatchObject({
-      db_value: { phone: demo().phone },
+    // The records reach the file as the home screen takes over, not before.
+    await vi.waitFor(async () => {
+      const db = await documentStore(first.product)
+      const phoneRecord = db.records.find((r) => r.db_name === 'HistoryPhone')
+      expect(phoneRecord).toMatchObject({ phone: demo().phone, phoneCode: demo().phoneCode, keepPas: true })
+      expect(db.records.find((r) => r.db_name === 'userInfo')).toMatchObject({
+        db_value: { phone: demo().phone },
+      })
+      expect(db.text).not.toContain(demo().password)
     })
-    expect(db.text).not.toContain(demo().password)
 
     await first.product.close()
     running.length = 0

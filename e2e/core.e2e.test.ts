@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import enUS from '../resources/locales/en-US'
+import zhCN from '../resources/locales/zh-CN'
 import { startProduct, type Product, type ProductWindow } from './harness'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
@@ -55,8 +57,10 @@ describe('the client core in real windows', () => {
 
   it('renders every message of both locales under the page policy, which refuses eval', async () => {
     // The work runs in a task of the page's own: code run by evaluate() itself may generate code from text.
+    // The sources come from the tables themselves: the build ships them compiled.
+    const sources: Record<string, Record<string, Record<string, string>>> = { 'zh-CN': zhCN, 'en-US': enUS }
     const result = await main.page.evaluate(
-      () =>
+      (tables) =>
         new Promise((resolve) =>
           setTimeout(() => {
             const violations: string[] = []
@@ -73,8 +77,7 @@ describe('the client core in real windows', () => {
             for (const locale of ['zh-CN', 'en-US']) {
               globals.$i18n.locale = locale
               for (const ns of namespaces) {
-                // The sources of the current locale, as the tables hold them.
-                for (const [key, source] of Object.entries(globals.$tm(ns) as Record<string, unknown>)) {
+                for (const [key, source] of Object.entries(tables[locale][ns] as Record<string, unknown>)) {
                   count++
                   const expected = String(source)
                     .replace('{version}', '9.9.9')
@@ -97,6 +100,7 @@ describe('the client core in real windows', () => {
             resolve({ count, wrong, whileRendering, evalRefused })
           }, 0),
         ),
+      sources,
     )
     expect(result).toEqual({ count: 740, wrong: [], whileRendering: 0, evalRefused: true })
   })

@@ -8,6 +8,7 @@ import { post, signIn } from '../sandbox/testSupport'
 import { buildAccountProduct, type AccountProduct } from './accountProduct'
 import type * as Harness from './harness'
 import { claims, inbox, readyClient } from './imClients'
+import { imScriptText } from './imScript'
 
 // The functions given to evaluate() run in the page, where these names exist; Node's types know none of them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -48,6 +49,13 @@ beforeAll(async () => {
   await teacher.joinGroup({ groupID: entry.chatGroupId, type: 'Meeting' })
   product = await built.start()
   page = (await product.waitForWindow('login')).page
+  // Only a lesson's modules make the IM layer, so this window is given it as a script, bound to the sandbox's
+  // server (evaluated as the devtools do: the policy still governs what the layer connects to).
+  await page.evaluate(await imScriptText())
+  await page.evaluate((server) => (window.TIM = window.TIMLayer.createImModule(server)), {
+    webSocketUrl: webSocket,
+    domain: sandbox.im.domain,
+  })
 }, 120_000)
 
 afterAll(async () => {

@@ -1,13 +1,13 @@
 // A plain client of the cloud layers in the student's place: the IM layer, the media engine and the board,
 // joined with the class-entry answer, keeping everything it receives for the test to read. It knows the
 // protocol only as far as a test tells it what to send; it is the other end the console is checked against.
-import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { boardScriptPath, cdnDigests } from '../sandbox/cdn/files'
 import { appOrigin, defaultDisplay, launchOptions } from '../shell/platform/chromium/chromiumPlatform'
-import { buildImScript, imScriptName } from './imScript'
+import { imScriptText } from './imScript'
 import { engineBundle } from './rtcPage'
 
 // The functions given to evaluate() run in the page, where these names and the layers' shapes exist; Node's
@@ -23,8 +23,7 @@ export interface LessonBrowser {
 /** One browser with fake camera, microphone and screen for the console and the plain clients. */
 export async function startLessonBrowser(sandboxUrl: string): Promise<LessonBrowser> {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'orvel-lesson-client-'))
-  await buildImScript(folder)
-  const [im, engine] = await Promise.all([readFile(path.join(folder, imScriptName), 'utf8'), engineBundle()])
+  const [im, engine] = await Promise.all([imScriptText(), engineBundle()])
   const options = launchOptions({ headless: true, fakeMedia: true }, defaultDisplay)
   const context = await chromium.launchPersistentContext(path.join(folder, 'profile'), {
     ...options,

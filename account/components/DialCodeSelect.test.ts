@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import DialCodeSelect from './DialCodeSelect.vue'
 
@@ -33,6 +33,7 @@ describe('dial-code select', () => {
   ])('choosing +1 from the %s row of the popular list gives +1', async (_name, index) => {
     const { wrapper, code } = mountSelect('+86')
     await wrapper.find('.el-select__wrapper').trigger('click')
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(document.querySelector('.dial-code__heading')?.textContent).toBe('Popular')
     const row = rows()[index]
@@ -46,6 +47,7 @@ describe('dial-code select', () => {
   it('shows each code with its country on the right and a line above the full table', async () => {
     const { wrapper } = mountSelect('+86')
     await wrapper.find('.el-select__wrapper').trigger('click')
+    await vi.dynamicImportSettled()
     await flushPromises()
     const all = rows()
     expect(all[0].querySelector('.dial-code__name')?.textContent).toBe('(+86) 中国 China')
@@ -57,6 +59,7 @@ describe('dial-code select', () => {
   it('typing a code without its plus sign and leaving gives that code', async () => {
     const { wrapper, code } = mountSelect('+86')
     await wrapper.find('.el-select__wrapper').trigger('click')
+    await vi.dynamicImportSettled()
     await flushPromises()
     await wrapper.find('input').setValue('44')
     await flushPromises()

@@ -40,6 +40,7 @@ function deps(answer: SignInAnswer, overrides: Partial<SignInDeps> = {}): SignIn
     },
     validate: async () => true,
     wait: async () => undefined,
+    prepareHome: () => undefined,
     now: () => 1000,
     hideWindow: () => calls.push('window-hide'),
     goHome: () => calls.push('/index'),
@@ -162,6 +163,43 @@ describe('signIn', () => {
     await signIn({ ...base, post }, { form: form(), Autologon: false, restaurants: [remembered] })
     expect([storage.readToken(), storage.readStuId()]).toEqual(['tok-signin', '6'])
   })
+
+  it.each([
+    ['acknowledged', 'signed-in'],
+    ['refused', 'an error'],
+  ])(
+    'readies the home screen while the answer is held, and hands over before the store has %s the records',
+    async (kind, ending) => {
+      const base = deps(answerWith([{ id: 5 }]), {
+        prepareHome: (answer) => calls.push(`prepare ${answer.token}`),
+        wait: async () => void calls.push('wait'),
+      })
+      let answerStore!: () => void
+      const upsertAll: SignInDeps['db']['upsertAll'] = (entries) => {
+        calls.push(`store ${entries.length}`)
+        return new Promise((resolve, reject) => {
+          answerStore = () => (kind === 'refused' ? reject(new Error('disk full')) : resolve([1, 1, 1, 1]))
+        })
+      }
+      const outcome = signIn(
+        { ...base, db: { ...base.db, upsertAll } },
+        { form: form(), Autologon: false, restaurants: [] },
+      ).catch(() => 'an error')
+      await vi.waitFor(() => expect(calls).toContain('/index'))
+      expect(calls).toEqual([
+        'reset',
+        '/api/customer/login',
+        'prepare tok-signin',
+        'wait',
+        'store 4',
+        'window-hide',
+        '/index',
+      ])
+      expect(storage.readChildren()).toEqual([{ id: 5 }])
+      answerStore()
+      expect(await outcome).toBe(ending)
+    },
+  )
 
   it('stops before the request when the form is invalid, with the token removed', async () => {
     storage.writeToken('old')

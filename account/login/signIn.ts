@@ -50,6 +50,8 @@ export interface SignInDeps {
   /** The form's rules; false when a message is shown. */
   validate(): Promise<boolean>
   wait(ms: number): Promise<void>
+  /** Readies the home screen from the answer while it is held; shows and stores nothing. */
+  prepareHome(answer: SignInAnswer): void
   now(): number
   hideWindow(): void
   goHome(): void
@@ -94,6 +96,7 @@ export async function signIn(deps: SignInDeps, input: SignInInput): Promise<Sign
   } catch {
     return 'rejected'
   }
+  deps.prepareHome(answer)
   await deps.wait(storeDelayMs)
 
   const students = Array.isArray(answer.studentLists) ? answer.studentLists : []
@@ -121,9 +124,11 @@ export async function signIn(deps: SignInDeps, input: SignInInput): Promise<Sign
     storage.writeIsfirst('yes')
   }
 
-  // Records of their own, none read by another: sent together.
+  // Records of their own, none read by another: sent together. The handle sends them ahead of any request
+  // the home screen makes to the store, so the hand-over need not wait for their acknowledgement; a failure
+  // still ends the sign-in in an error.
   const account = accountRecords(answer, students, deps.now())
-  await db.upsertAll([
+  const written = db.upsertAll([
     ...account.entries,
     rememberedPhoneEntry(form, deps.now()),
     { query: { db_name: 'Autologon' }, record: { db_name: 'Autologon', value: input.Autologon } },
@@ -134,6 +139,7 @@ export async function signIn(deps: SignInDeps, input: SignInInput): Promise<Sign
 
   deps.hideWindow()
   deps.goHome()
+  await written
   return 'signed-in'
 }
 

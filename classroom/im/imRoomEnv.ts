@@ -5,6 +5,7 @@ import 'element-plus/es/components/notification/style/css'
 import type { ImInstance, ImModule } from '../../cloud/im'
 import { shellChannels } from '../../core/shell'
 import { appStore } from '../../core/store'
+import { windowIm } from './windowIm'
 
 export interface NoticeOptions {
   title: string
@@ -27,7 +28,7 @@ export interface ImRoomEnv {
 
 export function defaultImRoomEnv(): ImRoomEnv {
   return {
-    TIM: window.TIM,
+    TIM: windowIm(),
     notify: (options) => void ElNotification(options),
     shellNotification: (prefix, text) => shellChannels.send('notification', [prefix, text]),
     store: appStore,

@@ -9,6 +9,7 @@ import { currentWindow, shellChannels } from '../../core/shell'
 import { removeRoomPeoples, writeRoomPeoples } from '../../core/storage/storageUtils'
 import { appStore } from '../../core/store'
 import { createImRoom } from '../im/ImRoom'
+import { windowIm } from '../im/windowIm'
 import type { PageEnv } from './context'
 import type { CreateMediaRoom } from './mediaRoom'
 
@@ -22,7 +23,7 @@ export function pageEnv(createRtcRoom: CreateMediaRoom): PageEnv {
     notify: (options) => void ElNotification(options),
     confirm: (message, title, options) => ElMessageBox.confirm(message, title, options),
     nextTick,
-    TIM: window.TIM,
+    TIM: windowIm(),
     createImRoom: (profile, callback) => createImRoom(profile, callback),
     createRtcRoom,
     window: currentWindow,

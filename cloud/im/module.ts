@@ -6,8 +6,8 @@ import { ImError, type ImServer } from './types'
 
 declare global {
   interface Window {
-    /** The IM layer of the window. */
-    TIM: ImModule
+    /** The IM layer of a lesson window, made by its modules. */
+    TIM?: ImModule
     /** The window-wide instance, published by the lesson window's IM room when it signs in. */
     tim?: ImInstance
   }

@@ -3,7 +3,7 @@ import { createMemoryHistory } from 'vue-router'
 import { createAppRouter, loadRouteViews } from './index'
 
 describe('loading the screens of a route ahead', () => {
-  it('starts the loaders of every matched screen, through a redirect, and leaves other routes alone', async () => {
+  it('loads every matched screen once, through a redirect, and leaves other routes alone', async () => {
     const frame = vi.fn(() => Promise.resolve({ template: '<router-view/>' }))
     const child = vi.fn(() => Promise.resolve({ template: '<i/>' }))
     const other = vi.fn(() => Promise.reject(new Error('not needed')))
@@ -22,8 +22,9 @@ describe('loading the screens of a route ahead', () => {
     )
     loadRouteViews(router, '/index')
     expect([frame.mock.calls.length, child.mock.calls.length, other.mock.calls.length]).toEqual([1, 1, 0])
-    // The navigation itself still resolves them.
+    // The router keeps what was loaded: the navigation does not start the loaders again.
     await router.push('/index')
     expect(router.currentRoute.value.fullPath).toBe('/index/timetable')
+    expect([frame.mock.calls.length, child.mock.calls.length]).toEqual([1, 1])
   })
 })

@@ -5,6 +5,7 @@ import {
   createRouter,
   createWebHashHistory,
   isNavigationFailure,
+  loadRouteLocation,
   type Router,
   type RouteRecordRaw,
   type RouterHistory,
@@ -44,16 +45,12 @@ export function addRoutes(target: Router, table: RouteRecordRaw[]): void {
 
 /**
  * Starts loading the lazy screens a navigation to `path` will need (its redirect followed), so that a
- * later move there does not wait for their files. Failures are left to that navigation.
+ * later move there does not wait for their files. The router keeps the screens loaded this way, so that
+ * move does not even import them again. Failures are left to that navigation.
  */
 export function loadRouteViews(target: Router, path: string): void {
-  let matched = target.resolve(path).matched
-  const redirect = matched.at(-1)?.redirect
-  if (typeof redirect === 'string') matched = target.resolve(redirect).matched
-  for (const record of matched) {
-    for (const view of Object.values(record.components ?? {})) {
-      // A screen not yet loaded is its loader; a loaded one is its component object.
-      if (typeof view === 'function') void (view as () => Promise<unknown>)().catch(() => undefined)
-    }
-  }
+  let route = target.resolve(path)
+  const redirect = route.matched.at(-1)?.redirect
+  if (typeof redirect === 'string') route = target.resolve(redirect)
+  void loadRouteLocation(route).catch(() => undefined)
 }

@@ -1,6 +1,7 @@
 // The part of the lesson window's IM room that the board and the chat rely on, for this test page: sign
 // in with the class entry's ticket, publish the window's IM instance, join the whiteboard and chat groups,
 // make the chat group current, start the board at the sign-in, and route every received batch.
+import { windowIm } from '../../../classroom/im/windowIm'
 import { TIMUploadPlugin } from '../../../cloud/im/uploadPlugin'
 import { firstElementData } from '../../../cloud/im/messages'
 import type { ImMessage } from '../../../cloud/im/types'
@@ -21,7 +22,7 @@ export interface BoardHost {
 }
 
 export async function enterIm(entry: LessonEntry, board: () => BoardHost | undefined): Promise<void> {
-  const TIM = window.TIM
+  const TIM = windowIm()
   const tim = TIM.create({ SDKAppID: entry.sdkAppId, oversea: true })
   tim.setLogLevel(4)
   tim.registerPlugin({ 'tim-upload-plugin': TIMUploadPlugin })

@@ -4,15 +4,13 @@ import '../../../core/styles/base.css'
 import dayjs from 'dayjs'
 import ElementPlus from 'element-plus'
 import 'element-plus/dist/index.css'
-import { createApp, reactive } from 'vue'
+import { createApp } from 'vue'
 import { loadBoardScript } from '../../../app/loadBoardScript'
-import { createImModule } from '../../../cloud/im/module'
 import { createBus } from '../../../core/bus'
 import SvgIcon from '../../../core/components/SvgIcon.vue'
 import { i18n, setLocale } from '../../../core/i18n'
 import { injectIconSprite } from '../../../core/icons'
 import { installPageServices, pageUtils, type PageServices } from '../../../core/services'
-import { settings } from '../../../core/settings'
 import { appStore } from '../../../core/store'
 import LessonParts from './LessonParts.vue'
 
@@ -33,11 +31,6 @@ const shell = {
   off: () => undefined,
 } as unknown as PageServices['shell']
 
-window.TIM = createImModule({
-  webSocketUrl: settings.imWebSocketUrl,
-  domain: settings.imDomain,
-  observe: (record) => reactive(record) as typeof record,
-})
 // The school's pupils see the lesson in Chinese unless they chose otherwise.
 setLocale('zh-CN')
 injectIconSprite()
@@ -51,7 +44,6 @@ installPageServices(app, {
   http: undefined as unknown as PageServices['http'],
   shell,
   bus: createBus(),
-  TIM: window.TIM,
 })
 app.use(ElementPlus).use(i18n).use(appStore).mount('#app')
 window.appStore = appStore
