@@ -62,3 +62,13 @@ export const bareSubscriptionScript = (
  * this long after the last one's frame, so that none waits out a key frame the one before it asked for.
  */
 export const keyFrameSpacingMs = 1500
+
+/**
+ * A first frame is the publisher's next camera capture after the viewer's connection is up, and a fixed
+ * spacing would start every viewer at one phase of the capture cycle, a phase that differs between the
+ * product and the floor as their start points differ. A random wait of a few whole capture periods (50 ms
+ * at the fake camera's rate) before each timed viewer, on both sides alike, samples every phase instead.
+ */
+export function capturePhase(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.random() * 200))
+}

@@ -8,7 +8,7 @@ import { blankPageUrl, startLessonMediaBrowser } from '../e2e/lessonMediaPage'
 import { startRtcBrowser, waitForEvent } from '../e2e/rtcPage'
 import { startSandbox } from '../sandbox/server'
 import { classEntry } from '../sandbox/testSupport'
-import { bareSubscriptionScript, keyFrameSpacingMs } from './bareSubscription'
+import { bareSubscriptionScript, capturePhase, keyFrameSpacingMs } from './bareSubscription'
 import { median, type BenchModule } from './lib'
 
 const pairs = Number(process.env.ORVEL_BENCH_LESSON_PAIRS ?? 9)
@@ -20,6 +20,7 @@ let lastFrame = 0
 async function settled(): Promise<void> {
   const wait = lastFrame + keyFrameSpacingMs - Date.now()
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+  await capturePhase()
 }
 
 /** A publisher of camera and microphone at the lesson's encoder, as the teacher console and the students are. */

@@ -9,7 +9,7 @@
 import type { Page } from 'playwright-core'
 import { startRtcBrowser, waitForEvent, type RtcBrowser } from '../e2e/rtcPage'
 import { startSandbox } from '../sandbox/server'
-import { bareSubscriptionScript, keyFrameSpacingMs } from './bareSubscription'
+import { bareSubscriptionScript, capturePhase, keyFrameSpacingMs } from './bareSubscription'
 import { median, type BenchModule } from './lib'
 import { findProcess, treeUsage } from './processTree'
 
@@ -38,10 +38,10 @@ const joinScript = (url: string, addresses: string[], userId: string, token: str
   await engine.startLocalPreview(own)
   await engine.startLocalAudio()
   window.enterAt = performance.now()
-  await engine.enterRoom({ userId: '${userId}', roomId: ${roomId}, sdkAppId: 1, userSig: 'x', rtcToken: ${JSON.stringify(token)} }, 0)
+  await engine.enterRoom({ userId: '${userId}', roomId: ${roomId}, sdkAppId: 1, userSig: 'x', rtcToken: ${JSON.stringify(token)}, firstUserIds: ['t1'] }, 0)
 })()`
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, keyFrameSpacingMs))
+const settle = () => new Promise((resolve) => setTimeout(resolve, keyFrameSpacingMs)).then(capturePhase)
 
 interface Room {
   url: string

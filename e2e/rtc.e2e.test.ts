@@ -16,6 +16,13 @@ let browser: RtcBrowser
 let teacher: Page
 let student: Page
 
+/** What the tests read of a message on a page's connection to the engine. */
+interface WireMessage {
+  handle_id?: number
+  body?: { request?: string; ptype?: string; streams?: Array<{ feed: string }> }
+  plugindata?: { data: { videoroom?: string; publishers?: Array<{ id: string }> } }
+}
+
 /** Runs `script` in the page with its engine as `engine`. */
 function call(page: Page, script: string): Promise<unknown> {
   return page.evaluate(`(async () => { const engine = window.engine; ${script} })()`)
@@ -28,7 +35,14 @@ function engineIn(page: Page, url: string, reconnectBoundMs?: number): Promise<u
   )
 }
 
-function enter(page: Page, userId: string, roomId: number, rtcToken: string): Promise<unknown> {
+function enter(
+  page: Page,
+  userId: string,
+  roomId: number,
+  rtcToken: string,
+  firstUserIds?: string[],
+): Promise<unknown> {
+  const params = { userId, roomId, sdkAppId: 1, userSig: 'unused', rtcToken, firstUserIds }
   return call(
     page,
     `const tile = document.createElement('div')
@@ -37,7 +51,7 @@ function enter(page: Page, userId: string, roomId: number, rtcToken: string): Pr
     engine.enableAudioVolumeEvaluation(300)
     void engine.startLocalPreview(tile)
     await engine.startLocalAudio()
-    await engine.enterRoom({ userId: '${userId}', roomId: ${roomId}, sdkAppId: 1, userSig: 'unused', rtcToken: ${JSON.stringify(rtcToken)} }, 0)`,
+    await engine.enterRoom(${JSON.stringify(params)}, 0)`,
   )
 }
 
@@ -138,6 +152,66 @@ describe('media room', () => {
     await waitForEvent(student, 'onExitRoom', 'args[0] === 0')
     await waitForEvent(teacher, 'onRemoteUserLeaveRoom', "args[0] === 's200'")
     await call(teacher, 'await engine.exitRoom()')
+  })
+
+  it('entering a room where three publish: the first user asked for, then the others in the order listed, then its own offer', async () => {
+    const roomId = 4107
+    const publishers: Page[] = []
+    for (const id of ['f1', 'f2', 'f3']) {
+      const page = await browser.open()
+      await engineIn(page, sandbox.rtc.url!)
+      await enter(page, id, roomId, await sandbox.rtc.pass(roomId, id))
+      await waitForEvent(page, 'onEnterRoom', 'args[0] > 0')
+      publishers.push(page)
+    }
+    // The room lists a participant's feed once its media is up.
+    for (const id of ['f2', 'f3']) {
+      await waitForEvent(publishers[0], 'onUserVideoAvailable', `args[0] === '${id}' && args[1] === true`)
+    }
+    const late = await browser.open()
+    // Every message of the page's connection to the engine, both ways, in order.
+    await late.evaluate(`window.wire = []
+      window.WebSocket = class extends WebSocket {
+        constructor(...args) {
+          super(...args)
+          this.addEventListener('message', (m) => window.wire.push({ in: JSON.parse(m.data) }))
+        }
+        send(data) {
+          window.wire.push({ out: JSON.parse(data) })
+          super.send(data)
+        }
+      }`)
+    await engineIn(late, sandbox.rtc.url!)
+    /** The late page enters: the feeds the room listed, the feed of each answer sent, and its own offer. */
+    const entry = async (firstUserIds?: string[]) => {
+      await late.evaluate('window.wire.length = 0; window.events.length = 0')
+      await enter(late, 'late', roomId, await sandbox.rtc.pass(roomId, 'late'), firstUserIds)
+      expect((await waitForEvent(late, 'onEnterRoom')).args[0]).toBeGreaterThan(0)
+      const wire = (await late.evaluate('window.wire')) as Array<{ in?: WireMessage; out?: WireMessage }>
+      const listed = (
+        wire.find((m) => m.in?.plugindata?.data.videoroom === 'joined')?.in?.plugindata?.data.publishers ?? []
+      ).map((p) => p.id)
+      const sent = wire.flatMap((m) => (m.out?.body ? [{ ...m.out, body: m.out.body }] : []))
+      const feedOf = new Map(
+        sent.filter((m) => m.body.ptype === 'subscriber').map((m) => [m.handle_id, m.body.streams?.[0].feed]),
+      )
+      const answers = sent.filter((m) => m.body.request === 'start')
+      expect(sent.findIndex((m) => m.body.request === 'publish')).toBeGreaterThan(sent.indexOf(answers[2]))
+      await call(late, 'await engine.exitRoom()')
+      return { listed, answered: answers.map((m) => feedOf.get(m.handle_id)) }
+    }
+    const plain = await entry()
+    expect([...plain.listed].sort()).toEqual(['f1', 'f2', 'f3'])
+    expect(plain.answered).toEqual(plain.listed)
+    // The one listed last, asked for first.
+    const wanted = plain.listed[2]
+    const asked = await entry([wanted])
+    expect(asked.answered).toEqual([wanted, ...asked.listed.filter((id) => id !== wanted)])
+    await late.close()
+    for (const page of publishers) {
+      await call(page, 'await engine.exitRoom()')
+      await page.close()
+    }
   })
 
   // Signed, but never let in by the room.

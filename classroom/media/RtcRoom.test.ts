@@ -240,8 +240,19 @@ describe('entering the room', () => {
     expect(fake.calls.slice(0, 3).map((c) => c[1])).toEqual([300, 50, true])
     expect(fake.callsOf('startLocalPreview')).toEqual([[document.getElementById('localStream_s1')]])
     expect(fake.callsOf('setVideoEncoderParam')[0][0]).toMatchObject({ videoFps: 15, videoBitrate: 200 })
+    // The teacher's media is received first.
     expect(fake.callsOf('enterRoom')).toEqual([
-      [{ userId: 's1', sdkAppId: 1400000001, userSig: 'ticket', roomId: 600001, rtcToken: 'media-token' }, 0],
+      [
+        {
+          userId: 's1',
+          sdkAppId: 1400000001,
+          userSig: 'ticket',
+          roomId: 600001,
+          rtcToken: 'media-token',
+          firstUserIds: ['t9'],
+        },
+        0,
+      ],
     ])
     expect(fake.handlerCount('onRemoteUserEnterRoom')).toBe(1)
   })

@@ -121,6 +121,8 @@ export class RtcRoom extends RoomDevices {
       userSig: text(this.userSig),
       roomId: Number(this.roomId),
       rtcToken: this.rtcToken,
+      // The teacher's picture comes up first.
+      ...(this.ownerAccount ? { firstUserIds: [this.ownerAccount] } : {}),
     }
     const scene = TRTCAppScene.TRTCAppSceneVideoCall
     if (this.userId.includes('audit')) return engine.enterRoom(params, scene)

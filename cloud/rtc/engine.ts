@@ -465,6 +465,7 @@ export class RtcEngine {
       },
       this.localAddresses,
       this.reconnectBoundMs,
+      params.firstUserIds,
     )
     this.room = room
     try {

@@ -3,8 +3,8 @@
 // outlives network faults: a dropped connection claims its session again from a new one (the engine keeps
 // it a while), a connection whose media stalls restarts its ICE, and when neither works the page enters
 // the room afresh and publishes and subscribes again; remote users stay, their media unavailable meanwhile.
-import { shareUserId } from './display'
-import { JanusError, JanusSession, type JanusHandle, type PluginEvent } from './janusClient'
+import { participantOf, shareUserId } from './display'
+import { JanusError, JanusSession, type JanusHandle, type Jsep, type PluginEvent } from './janusClient'
 import { answerOffer, makeOffer, peerFor } from './peers'
 import {
   RoomRoster,
@@ -160,6 +160,15 @@ export class RoomSession {
   private sending: Sending = { audio: false, video: false }
   /** The main feed's negotiations, one after the other. */
   private negotiating: Promise<void> = Promise.resolve()
+  /**
+   * New connections are negotiated one at a time, in the order asked for: the page's WebRTC threads do
+   * each offer and answer in turn, so a feed that interleaved with every other would wait for them all.
+   * Entering a full room, the first feed listed comes up first, and the page's own feed is offered after
+   * the feeds the room listed on entry.
+   */
+  private lane: Promise<void> = Promise.resolve()
+  /** A handle attached on entry for the first subscription, until it takes it. */
+  private spare: Promise<JanusHandle> | null = null
   readonly roster: RoomRoster
   private left = false
   /** The subscriptions made on the session now, whose connections a recovery restarts. */
@@ -186,6 +195,8 @@ export class RoomSession {
     /** The only addresses this page offers media on; none: every interface. */
     private readonly localAddresses: readonly string[] = [],
     private readonly reconnectBoundMs = defaultReconnectBoundMs,
+    /** Users whose feeds, listed on entry, are received before the others'. */
+    private readonly firstUserIds: readonly string[] = [],
   ) {
     this.room = String(roomId)
     this.session = this.newSession()
@@ -212,7 +223,11 @@ export class RoomSession {
 
   private async enter(): Promise<void> {
     await this.session.connect()
-    const handle = await this.session.attach({ onEvent: (event) => this.onRoomEvent(event) })
+    const room = this.session.attach({ onEvent: (event) => this.onRoomEvent(event) })
+    // The first feed's handle is attached while the page joins.
+    this.spare = this.session.attach({ onEvent: () => {} })
+    this.spare.catch(() => {})
+    const handle = await room
     this.handle = handle
     const joined = await handle.send({
       request: 'join',
@@ -404,7 +419,8 @@ export class RoomSession {
 
   /**
    * Publishes the camera and the microphone (each may be missing) as the page's main feed. The publisher is
-   * the page's from the start, so that a device that opens while it is negotiated is sent too. The engine
+   * made in its turn in the lane with the devices open then, and is the page's from then on, so that a
+   * device that opens while it waits or while it is negotiated is sent too. The engine
    * rejects a stream that a first offer makes inactive, for good: both are offered to send, and what is
    * off turns inactive in a renegotiation right after.
    */
@@ -414,7 +430,7 @@ export class RoomSession {
     this.sendingTracks = { audio: options.audio, video: options.video }
     const published = this.publishOn(
       this.handle,
-      options,
+      () => ({ ...options, ...this.sendingTracks }),
       ['audio', 'video'],
       (publisher) => (this.publisher = publisher),
     )
@@ -467,7 +483,7 @@ export class RoomSession {
     await handle.send({ request: 'join', ptype: 'publisher', room: this.room, id: shareUserId(this.userId) })
     this.screen = await this.publishOn(
       handle,
-      { audio: null, video: track, maxBitrate, maxFramerate, keepResolution: true },
+      () => ({ audio: null, video: track, maxBitrate, maxFramerate, keepResolution: true }),
       ['video'],
     )
   }
@@ -484,7 +500,29 @@ export class RoomSession {
 
   /** Receives a remote feed; its video is relayed only while `video` answers true. */
   async subscribe(participant: Participant, video: () => boolean): Promise<Subscription> {
-    const handle = await this.session.attach({ onEvent: () => {} })
+    // The place in the lane is taken now; the engine is asked for the offer meanwhile.
+    const turn = this.takeTurn()
+    let started: Promise<PluginEvent>
+    let subscription: Subscription
+    try {
+      ;({ subscription, started } = await this.openSubscription(participant, turn.begun))
+    } finally {
+      turn.end()
+    }
+    await started
+    // A view asked for while the subscription was made keeps the video on: no message at all.
+    if (!video()) await subscription.sendVideo(false)
+    return subscription
+  }
+
+  /** A subscription up to its answer sent, which waits for `turn`; `started` is the engine's word on it. */
+  private async openSubscription(
+    participant: Participant,
+    turn: Promise<void>,
+  ): Promise<{ subscription: Subscription; started: Promise<PluginEvent> }> {
+    const spare = this.spare
+    this.spare = null
+    const handle = await (spare ?? this.session.attach({ onEvent: () => {} }))
     const pc = peerFor(
       handle,
       () => this.events.error(-3304, 'a receiving connection to the media engine failed'),
@@ -513,11 +551,18 @@ export class RoomSession {
       }
     }
     if (!attached.jsep) throw new JanusError(-1, 'the media engine offered nothing to receive')
+    await turn
     const answer = await answerOffer(pc, attached.jsep, this.localAddresses)
-    await handle.send({ request: 'start' }, answer)
-    // A view asked for while the subscription was made keeps the video on: no message at all.
-    if (!video()) await subscription.sendVideo(false)
-    return subscription
+    return { subscription, started: handle.send({ request: 'start' }, answer) }
+  }
+
+  /** The next place in the lane: `begun` once the places before it have ended; ended early, it keeps its place. */
+  private takeTurn(): { begun: Promise<void>; end: () => void } {
+    const begun = this.lane
+    let end = () => {}
+    const ended = new Promise<void>((resolve) => (end = resolve))
+    this.lane = begun.then(() => ended)
+    return { begun, end }
   }
 
   async leave(): Promise<void> {
@@ -532,23 +577,35 @@ export class RoomSession {
     await this.session.destroy()
   }
 
+  /** Publishes on `handle` in its turn in the lane, with `options` as they are when the turn comes. */
   private async publishOn(
     handle: JanusHandle,
-    options: PublishOptions,
+    options: () => PublishOptions,
     kinds: Array<'audio' | 'video'>,
     created: (publisher: Publisher) => void = () => {},
   ): Promise<Publisher> {
-    const pc = peerFor(
-      handle,
-      () => this.events.error(-3304, 'the sending connection to the media engine failed'),
-      this.localAddresses,
-    )
-    for (const kind of kinds) pc.addTransceiver(options[kind] ?? kind, { direction: 'sendonly' })
-    const publisher = new Publisher(handle, pc, kinds)
-    created(publisher)
-    this.watch(publisher)
-    await publisher.setEncoding(options.maxBitrate, options.maxFramerate, !options.keepResolution)
-    const offer = await makeOffer(pc, this.localAddresses)
+    const turn = this.takeTurn()
+    let pc: RTCPeerConnection
+    let publisher: Publisher
+    let offer: Jsep
+    try {
+      await turn.begun
+      if (this.left) throw new JanusError(-1, 'the page left the media room')
+      const now = options()
+      pc = peerFor(
+        handle,
+        () => this.events.error(-3304, 'the sending connection to the media engine failed'),
+        this.localAddresses,
+      )
+      for (const kind of kinds) pc.addTransceiver(now[kind] ?? kind, { direction: 'sendonly' })
+      publisher = new Publisher(handle, pc, kinds)
+      created(publisher)
+      this.watch(publisher)
+      await publisher.setEncoding(now.maxBitrate, now.maxFramerate, !now.keepResolution)
+      offer = await makeOffer(pc, this.localAddresses)
+    } finally {
+      turn.end()
+    }
     const answer = await handle.send({ request: 'publish' }, offer)
     if (!answer.jsep) throw new JanusError(-1, 'the media engine did not answer the publication')
     await pc.setRemoteDescription(answer.jsep)
@@ -559,7 +616,10 @@ export class RoomSession {
     const data = event.data
     const list = (value: unknown) => (Array.isArray(value) ? (value as Array<Record<string, unknown>>) : [])
     for (const attendee of list(data.attendees)) this.roster.joined(String(attendee.id), attendee.display)
-    for (const feed of list(data.publishers)) {
+    const first = (feed: Record<string, unknown>) =>
+      this.firstUserIds.includes(participantOf(String(feed.id)).owner) ? 0 : 1
+    // Feeds are received in the order listed, the first users' first (a stable sort keeps the rest's).
+    for (const feed of list(data.publishers).sort((a, b) => first(a) - first(b))) {
       this.roster.joined(String(feed.id), feed.display, list(feed.streams) as unknown as PublishedStream[])
     }
     const joining = data.joining as Record<string, unknown> | undefined

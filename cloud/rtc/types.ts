@@ -24,6 +24,8 @@ export interface TRTCParams {
   roomId: number
   /** The media engine's signed access token, issued with the class entry (its `rtcToken`). */
   rtcToken?: string
+  /** Remote users whose media is received first on entry (a lesson's teacher), before the others'. */
+  firstUserIds?: string[]
 }
 
 export interface TRTCVideoEncParam {
