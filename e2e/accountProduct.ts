@@ -31,6 +31,7 @@ export function sandboxBundleEnv(url: string): Record<string, string> {
     VITE_BOARD_REGIONAL_URL: `${url}/cos-regional/`,
     VITE_IM_WEBSOCKET_URL: `${url.replace(/^http/, 'ws')}/im/xmpp-websocket`,
     VITE_IM_PICTURE_HOST: `${url}/assets`,
+    VITE_PLAYBACK_POSTER_URL: `${url}/assets/orvel-manage/image/1.6.0/video-madel.png`,
   }
 }
 

@@ -95,6 +95,13 @@ describe('the playback window', () => {
     const win = await product.waitForWindow('playbackCtr')
     await win.page.waitForSelector('[data-test=title]')
     expect(await win.page.textContent('[data-test=title]')).toBe('第一课：你好')
+    // Before it plays, the player shows the school's poster.
+    const posterShown = () =>
+      win.page.evaluate(() => {
+        const poster = document.querySelector<HTMLImageElement>('#player-con .vjs-poster img')
+        return Boolean(poster?.complete && poster.naturalWidth > 0)
+      })
+    await expect.poll(posterShown).toBe(true)
     await product.screenshot('playbackCtr', 'playback-window.png')
   })
 })

@@ -146,6 +146,7 @@ const monitor = (accent: Rgba) => () =>
     ],
   })
 
+// The player draws its own play button over the poster, so the poster carries none.
 const poster = () =>
   render({
     width: 1280,
@@ -153,17 +154,7 @@ const poster = () =>
     background: (_x, y) => [40 + (y / 720) * 20, 60 + (y / 720) * 30, 110 + (y / 720) * 60, 255],
     shapes: [
       { kind: 'circle', cx: 1080, cy: 140, r: 220, color: [255, 255, 255, 20] },
-      { kind: 'circle', cx: 640, cy: 360, r: 90, color: [255, 255, 255, 60] },
-      {
-        kind: 'polygon',
-        points: [
-          [612, 310],
-          [612, 410],
-          [698, 360],
-        ],
-        color: white,
-      },
-      { kind: 'rect', x: 440, y: 520, w: 400, h: 10, radius: 5, color: [255, 255, 255, 90] },
+      { kind: 'circle', cx: 170, cy: 640, r: 150, color: [255, 255, 255, 14] },
     ],
   })
 
