@@ -17,6 +17,7 @@ import type * as HarnessModule from '../e2e/harness'
 import type * as PlatformModule from '../shell/platform/chromium/chromiumPlatform'
 import { median, type BenchModule, type Reporter } from './lib'
 import type * as ShellBenchModule from './shell.bench'
+import { standbyHash } from '../shell/channels'
 
 type Harness = typeof HarnessModule
 type ShellBench = typeof ShellBenchModule
@@ -82,6 +83,8 @@ interface ChromiumProcess {
   /** A page process. */
   renderer: boolean
   residentKb: number
+  /** Proportional: the shared pages split among the processes that map them. */
+  proportionalKb: number
 }
 
 /** A browser process and every process under it. */
@@ -123,10 +126,12 @@ async function browserProcesses(userDataDir: string): Promise<ChromiumProcess[]>
   const found: ChromiumProcess[] = []
   for (const pid of tree) {
     const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '')
+    const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '')
     found.push({
       pid,
       renderer: renderers.has(pid),
       residentKb: Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0),
+      proportionalKb: Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0),
     })
   }
   return found
@@ -326,6 +331,28 @@ async function windowOpenBare(
 }
 
 /**
+ * The page process of the window kept warm: the one that ends when that window's page is closed (Chromium
+ * hands a new page its spare process and starts another spare, so a process new since the home screen is
+ * not it). Undefined when no process ends, as when the page shares one.
+ */
+async function keptWindowProcess(
+  userDataDir: string,
+  context: BrowserContext,
+): Promise<ChromiumProcess | undefined> {
+  const page = context.pages().find((candidate) => candidate.url().includes(standbyHash))
+  if (!page) throw new Error('no window is kept warm')
+  const renderers = (await browserProcesses(userDataDir)).filter((p) => p.renderer)
+  await page.close()
+  for (let waited = 0; waited < 5000; waited += 50) {
+    const running = new Set((await browserProcesses(userDataDir)).map((p) => p.pid))
+    const ended = renderers.find((p) => !running.has(p.pid))
+    if (ended) return ended
+    await pause(50)
+  }
+  return undefined
+}
+
+/**
  * Windows are opened from the home screen, as pages open them; the sign-in screen opens none, and the shell
  * keeps a window warm only from the home screen on. The resident memory that window costs is printed too.
  */
@@ -334,14 +361,13 @@ async function windowOpen(tools: Tools, report: Reporter): Promise<void> {
   const context = product.platform.context()
   if (!context) throw new Error('the product has no browser context')
   await context.addInitScript(interactiveWatch)
-  // The page processes of the sign-in window and the capture overlay; the home screen keeps the first.
-  const before = new Set((await browserProcesses(product.userDataDir)).map((p) => p.pid))
   const homePage = await showHomePage(product, tools.built.sandbox, 'timetable')
   const main = { page: homePage }
   await shellSettled(product)
   await pause(idleMs / 2)
-  const kept = (await browserProcesses(product.userDataDir)).filter((p) => p.renderer && !before.has(p.pid))
-  const keptMb = kept.reduce((sum, p) => sum + p.residentKb, 0) / 1024
+  const kept = await keptWindowProcess(product.userDataDir, context)
+  // The shell builds the next kept window once this one has gone.
+  await shellSettled(product)
   const floorDir = await tools.shell.tempDir()
   const floor = await tools.shell.launchFloor(floorDir)
   const bareDir = await tools.shell.tempDir()
@@ -384,7 +410,14 @@ async function windowOpen(tools: Tools, report: Reporter): Promise<void> {
         unwarned.push(await windowOpenProduct(product, main.page, opened, opens + i, false))
       report.figure(`  asked for without the warning: a window built for it`, median(unwarned))
     }
-    report.figure(`the window the shell keeps warm: its page process, resident`, keptMb, 'MB')
+    if (kept) {
+      report.figure(
+        `the window the shell keeps warm: its page process, resident`,
+        kept.residentKb / 1024,
+        'MB',
+      )
+      report.figure(`  proportional (its share of pages it shares)`, kept.proportionalKb / 1024, 'MB')
+    } else report.figure(`the window the shell keeps warm: no page process of its own`, 0, 'MB')
   } finally {
     await closeProduct(product)
     await floor.context.close()

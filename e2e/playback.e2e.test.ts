@@ -98,7 +98,7 @@ describe('the playback window', () => {
     // Before it plays, the player shows the school's poster.
     const posterShown = () =>
       win.page.evaluate(() => {
-        const poster = document.querySelector<HTMLImageElement>('#player-con .vjs-poster img')
+        const poster = document.querySelector('#player-con .vjs-poster img')
         return Boolean(poster?.complete && poster.naturalWidth > 0)
       })
     await expect.poll(posterShown).toBe(true)
