@@ -139,12 +139,7 @@ describe('the window kept warm', () => {
   })
 
   it('takes an opaque request only into the opaque window, which stands by again once it has shown', async () => {
-    const { fake, main, kept, settle, ctx } = await withKeptWindow()
-    fake.pageSend(main, 'svc:reminder-due')
-    fake.runTimers(0)
-    await settle()
-    const seeThrough = fake.created.at(-1) as FakeWindow
-    fake.pageSend(seeThrough, 'svc:standing-by')
+    const { fake, main, kept, seeThrough, settle, ctx } = await withReminderDue()
     fake.pageSend(main, 'window-openWin', deviceRequest)
     await settle()
     expect(ctx.registry.getWinName('devicetesting')).toBe(kept)
