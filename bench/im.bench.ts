@@ -1,33 +1,30 @@
 // The IM layer under a class's load: 30 clients in one room of a real Prosody, 20 messages a second in
 // all (the senders take turns) for 60 s. Every message must reach every other member once, in order per
 // sender. The floor is 30 bare clients of the XMPP library with no layer, in a room of their own on the
-// same engine, sending the very stanza the layer sends. Both sets stay connected throughout and take turns
-// in segments of a few seconds, so that a busy moment of the machine weighs on both alike. Prints the
-// delivery latency (median, 99th percentile) of each and the engine's memory. ORVEL_BENCH_IM_SECONDS
-// shortens the run.
-import { createClient, type Agent } from 'stanza'
-import type { Message } from 'stanza/protocol'
-import { TYPES } from '../cloud/im/constants'
-import type { ImInstance } from '../cloud/im/instance'
-import { firstElementData } from '../cloud/im/messages'
-import type { ImMessage } from '../cloud/im/types'
-import { defineWire } from '../cloud/im/wireDefinitions'
-import { claims, readyClient, testAppId } from '../e2e/imClients'
+// same engine, on the stream the layer keeps (acknowledged and resumable, the library's default), sending
+// the very stanza the layer sends. Each client has a thread of its own, as each member of a class has a
+// computer of their own: one thread serving all 30 would make each delivery wait for the other members'
+// work, and count the layer's cost once for every member ahead. Both sets stay connected throughout and
+// take turns of a second, so that a busy moment of the machine weighs on both alike. Prints the delivery latency (median, 99th percentile) of each and the engine's memory.
+// ORVEL_BENCH_IM_SECONDS shortens the run.
+import { Worker } from 'node:worker_threads'
+import { claims } from '../e2e/imClients'
 import { startImEngine, type ImEngine } from '../sandbox/im/engine'
+import type { FromMember, MemberSetup, ToMember } from './imMember'
 import { median, percentile, type BenchModule } from './lib'
 
 const clients = 30
 const perSecond = 20
 const seconds = Number(process.env.ORVEL_BENCH_IM_SECONDS ?? 60)
-/** Each side's turn; the run holds as many turns of each as fit. */
-const segmentSeconds = Math.min(5, seconds / 2)
+/**
+ * Each side's turn, short: the machine's busy moments last a few seconds, and should fall on both sides
+ * alike. The run holds as many turns of each as fit.
+ */
+const segmentSeconds = Math.min(1, seconds / 2)
 const now = () => performance.timeOrigin + performance.now()
-
-interface Stamp {
-  s: number
-  k: number
-  t: number
-}
+/** A member's thread: TypeScript's loader first (a thread does not inherit it), then the member. */
+const memberBoot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then(({ register }) => { register(); return import(${JSON.stringify(new URL('./imMember.ts', import.meta.url).href)}) })`
 
 /** What each receiver saw: latencies, and per sender the last sequence number, to check order and loss. */
 class Tally {
@@ -36,14 +33,13 @@ class Tally {
   duplicates = 0
   private last = new Map<string, number>()
 
-  see(receiver: number, stamp: Stamp): void {
-    if (stamp.s === receiver) return
-    this.latencies.push(now() - stamp.t)
-    const key = `${receiver}:${stamp.s}`
+  see(receiver: number, sender: number, k: number, latency: number): void {
+    this.latencies.push(latency)
+    const key = `${receiver}:${sender}`
     const previous = this.last.get(key) ?? -1
-    if (stamp.k === previous) this.duplicates++
-    else if (stamp.k !== previous + 1) this.outOfOrder++
-    this.last.set(key, Math.max(previous, stamp.k))
+    if (k === previous) this.duplicates++
+    else if (k !== previous + 1) this.outOfOrder++
+    this.last.set(key, Math.max(previous, k))
   }
 
   /** Messages that never arrived, given how many each sender sent. */
@@ -57,35 +53,81 @@ class Tally {
   }
 }
 
-/** One set of 30 clients in its room. */
-interface Side {
-  name: string
-  tally: Tally
-  sent: number[]
-  peakMemory: number
+/** One set of 30 clients in its room, each on its thread. */
+class Side {
+  readonly tally = new Tally()
+  readonly sent = new Array<number>(clients).fill(0)
+  peakMemory = 0
   /** Bytes of the last message stanza a client of the side wrote to the engine. */
-  stanzaBytes: number
-  send(sender: number, data: string): Promise<void>
-  close(): Promise<void>
-}
+  stanzaBytes = 0
+  private readonly members: Worker[] = []
+  /** Sends not yet done, a waker each, in the order asked (each member sends in order). */
+  private readonly unsent = new Map<Worker, Array<() => void>>()
+  private turn = 0
 
-function side(name: string, send: Side['send'], close: Side['close']): Side {
-  return {
-    name,
-    tally: new Tally(),
-    sent: new Array<number>(clients).fill(0),
-    peakMemory: 0,
-    stanzaBytes: 0,
-    send,
-    close,
+  constructor(
+    readonly name: MemberSetup['side'],
+    private readonly engine: ImEngine,
+    private readonly room: string,
+  ) {}
+
+  async start(): Promise<void> {
+    await Promise.all(
+      Array.from({ length: clients }, (_, index) => {
+        const userID = `bench_${this.name}_${index}`
+        const setup: MemberSetup = {
+          side: this.name,
+          index,
+          userID,
+          ticket: this.engine.ticket(userID, { rooms: claims([this.room]) }),
+          room: this.room,
+          domain: this.engine.domain,
+          webSocketUrl: this.engine.webSocketUrl,
+        }
+        const member = new Worker(memberBoot, { eval: true, workerData: setup })
+        this.members.push(member)
+        this.unsent.set(member, [])
+        return new Promise<void>((resolve, reject) => {
+          member.on('error', (error) => {
+            console.error(`${this.name} member ${index} failed`, error)
+            reject(error)
+          })
+          member.on('message', (message: FromMember) => {
+            if (message.type === 'ready') resolve()
+            else if (message.type === 'sent') this.unsent.get(member)?.shift()?.()
+            else if (message.type === 'seen') this.tally.see(index, message.s, message.k, message.latency)
+            else if (message.type === 'stanza') this.stanzaBytes = message.bytes
+          })
+        })
+      }),
+    )
   }
-}
 
-/** Counts the bytes of each message stanza the client writes. */
-function measureStanzas(client: Agent, into: Side): void {
-  client.on('raw', (direction, data) => {
-    if (direction === 'outgoing' && data.startsWith('<message')) into.stanzaBytes = Buffer.byteLength(data)
-  })
+  /** The next member in turn sends, from one turn of the side to the next. */
+  send(): Promise<void> {
+    const sender = this.turn++ % clients
+    const member = this.members[sender]
+    const done = new Promise<void>((resolve) => this.unsent.get(member)?.push(resolve))
+    member.postMessage({ type: 'send', k: this.sent[sender]++ } satisfies ToMember)
+    return done
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(
+      this.members.map(
+        (member) =>
+          new Promise<void>((resolve) => {
+            member.on('message', (message: FromMember) => message.type === 'closed' && resolve())
+            member.postMessage({ type: 'close' } satisfies ToMember)
+          }),
+      ),
+    )
+    await this.terminate()
+  }
+
+  async terminate(): Promise<void> {
+    await Promise.all(this.members.map((member) => member.terminate()))
+  }
 }
 
 /** One turn of a side: `count` messages at the run's rate, then until every delivery has arrived or 10 s passed. */
@@ -99,9 +141,7 @@ async function segment(engine: ImEngine, on: Side, count: number): Promise<void>
     const due = start + (i * 1000) / perSecond
     const wait = due - now()
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
-    const sender = i % clients
-    const stamp: Stamp = { s: sender, k: on.sent[sender]++, t: now() }
-    sends.push(on.send(sender, JSON.stringify(stamp)))
+    sends.push(on.send())
   }
   await Promise.all(sends)
   const expected = on.sent.reduce((sum, n) => sum + n, 0) * (clients - 1)
@@ -112,102 +152,16 @@ async function segment(engine: ImEngine, on: Side, count: number): Promise<void>
   clearInterval(sampler)
 }
 
-async function layerSide(engine: ImEngine, room: string): Promise<Side> {
-  const tims: ImInstance[] = await Promise.all(
-    Array.from({ length: clients }, (_, i) =>
-      readyClient(engine, `bench_layer_${i}`, { rooms: claims([room]) }),
-    ),
-  )
-  for (const tim of tims) await tim.joinGroup({ groupID: room, type: 'Meeting' })
-  const layer = side(
-    'layer',
-    async (sender, data) => {
-      const tim = tims[sender]
-      await tim.sendMessage(
-        tim.createCustomMessage({
-          to: room,
-          conversationType: 'GROUP',
-          payload: { data, description: 'board' },
-        }),
-      )
-    },
-    async () => void (await Promise.all(tims.map((tim) => tim.logout()))),
-  )
-  // The library's client stays inside the instance; the stanza's size is read from its stream.
-  measureStanzas((tims[0] as unknown as { session: { client: Agent } }).session.client, layer)
-  tims.forEach((tim, receiver) =>
-    tim.on('onMessageReceived', (event) => {
-      for (const message of event.data as ImMessage[]) {
-        const data = firstElementData(message)
-        if (data) layer.tally.see(receiver, JSON.parse(data) as Stamp)
-      }
-    }),
-  )
-  return layer
-}
-
-/** Bare clients set up as the layer sets up its own, sending what the layer sends for a custom message. */
-async function floorSide(engine: ImEngine, room: string): Promise<Side> {
-  const roomJid = `${room}@rooms.${engine.domain}`
-  const bare: Agent[] = []
-  const floor = side(
-    'floor',
-    async (sender, data) => {
-      const id = globalThis.crypto.randomUUID()
-      bare[sender].sendMessage({
-        to: roomJid,
-        type: 'groupchat',
-        id,
-        originId: id,
-        orvel: { type: TYPES.MSG_CUSTOM, data, description: 'board' },
-        marker: { type: 'markable' },
-        processingHints: { store: true },
-      })
-    },
-    async () => {
-      for (const client of bare) client.disconnect()
-    },
-  )
-  const connected = await Promise.all(
-    Array.from({ length: clients }, async (_, i) => {
-      const user = `bench_bare_${i}`
-      const client = createClient({
-        jid: `${user}@${engine.domain}`,
-        password: engine.ticket(user, { rooms: claims([room]) }),
-        resource: `orvel-${testAppId}`,
-        autoReconnect: false,
-        useStreamManagement: false,
-        allowResumption: false,
-        chatMarkers: false,
-        sendReceipts: false,
-        transports: { websocket: engine.webSocketUrl, bosh: false },
-      })
-      defineWire(client)
-      await new Promise<void>((resolve) => {
-        client.once('session:started', () => resolve())
-        client.connect()
-      })
-      await client.joinRoom(roomJid, user, { muc: { type: 'join', history: { maxStanzas: 0 } } })
-      client.on('message', (message: Message) => {
-        const data = message.orvel?.data
-        if (data) floor.tally.see(i, JSON.parse(data) as Stamp)
-      })
-      return client
-    }),
-  )
-  bare.push(...connected)
-  measureStanzas(bare[0], floor)
-  return floor
-}
-
 const bench: BenchModule = {
   name: 'im',
   async run(report) {
     const engine = await startImEngine()
+    const layer = new Side('layer', engine, 'bench_room_layer')
+    const floor = new Side('floor', engine, 'bench_room_floor')
     try {
       const idle = (await engine.memoryBytes()) ?? 0
-      const layer = await layerSide(engine, 'bench_room_layer')
-      const floor = await floorSide(engine, 'bench_room_floor')
+      await layer.start()
+      await floor.start()
       const turns = Math.max(1, Math.round(seconds / (2 * segmentSeconds)))
       for (let turn = 0; turn < turns; turn++) {
         // Which side goes first changes from turn to turn.
@@ -217,7 +171,7 @@ const bench: BenchModule = {
       await layer.close()
       await floor.close()
       console.log(
-        `${clients} clients in each room, ${perSecond} messages a second in all, ${turns} turns of ${segmentSeconds} s each`,
+        `${clients} clients in each room, ${perSecond} messages a second in all, ${turns} turns of ${segmentSeconds} s each, each member on a thread of its own`,
       )
       for (const run of [layer, floor]) {
         const { tally } = run
@@ -241,6 +195,7 @@ const bench: BenchModule = {
         'MiB',
       )
     } finally {
+      await Promise.all([layer.terminate(), floor.terminate()])
       await engine.stop()
     }
   },

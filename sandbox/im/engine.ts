@@ -134,6 +134,9 @@ modules_enabled = {
 }
 modules_disabled = { "s2s", "register", "posix" }
 smacks_hibernation_time = ${o.resumeSeconds ?? resumeSeconds}
+-- A stanza goes out at once: with Nagle's wait, one written right behind another (an acknowledgement
+-- request behind a message) waits for the peer's delayed acknowledgement, up to 40 ms.
+network_settings = { nagle = false }
 -- Who is signed in, read back should the engine start again.
 orvel_offline_online_file = ${lua(path.join(o.folder, 'online.json'))}
 default_archive_policy = true
