@@ -11,7 +11,8 @@ import { classEntry } from '../sandbox/testSupport'
 import { bareSubscriptionScript, capturePhase, keyFrameSpacingMs } from './bareSubscription'
 import { median, type BenchModule } from './lib'
 
-const pairs = Number(process.env.ORVEL_BENCH_LESSON_PAIRS ?? 9)
+/** A first frame steps by the encoder's frames (15 a second): a median needs this many of each to hold still. */
+const pairs = Number(process.env.ORVEL_BENCH_LESSON_PAIRS ?? 15)
 const classmates = 2
 const goal = 1.3
 

@@ -14,8 +14,11 @@ import { median, type BenchModule } from './lib'
 import { findProcess, treeUsage } from './processTree'
 
 const students = 6
-/** Joins of the measured student and of the floor, each; one of each more goes first, uncounted. */
-const rounds = 7
+/**
+ * Joins of the measured student and of the floor, each; one of each more goes first, uncounted. A first
+ * frame steps by the encoder's frames (15 a second), so a median needs this many to hold still.
+ */
+const rounds = 11
 const roomId = 7001
 const seconds = Number(process.env.ORVEL_BENCH_RTC_SECONDS ?? 60)
 
