@@ -5,12 +5,10 @@ import { parentPort, workerData } from 'node:worker_threads'
 import { createClient, type Agent } from 'stanza'
 import type { Message } from 'stanza/protocol'
 import { TYPES } from '../cloud/im/constants'
-import type { ImInstance } from '../cloud/im/instance'
 import { firstElementData } from '../cloud/im/messages'
-import { createImModule } from '../cloud/im/module'
 import type { ImMessage } from '../cloud/im/types'
 import { defineWire } from '../cloud/im/wireDefinitions'
-import { nextEvent, testAppId } from '../e2e/imClients'
+import { readyClient, testAppId } from '../e2e/imClients'
 
 export interface MemberSetup {
   side: 'layer' | 'floor'
@@ -65,13 +63,11 @@ function measureStanzas(client: Agent): void {
 }
 
 async function layerMember(): Promise<Member> {
-  const tim: ImInstance = createImModule({ webSocketUrl: setup.webSocketUrl, domain: setup.domain }).create({
-    SDKAppID: testAppId,
-    oversea: true,
-  })
-  const ready = nextEvent(tim, 'sdkStateReady')
-  await tim.login({ userID: setup.userID, userSig: setup.ticket })
-  await ready
+  // The ticket was issued where the engine's secret is; this thread only hands it over.
+  const tim = await readyClient(
+    { domain: setup.domain, webSocketUrl: setup.webSocketUrl, ticket: () => setup.ticket },
+    setup.userID,
+  )
   await tim.joinGroup({ groupID: setup.room, type: 'Meeting' })
   tim.on('onMessageReceived', (event) => {
     for (const message of event.data as ImMessage[]) seen(firstElementData(message))

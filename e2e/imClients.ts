@@ -21,7 +21,10 @@ export class FetchUploadPlugin {
 
 export const testAppId = 1400710001
 
-export function layerFor(engine: ImEngine, webSocketUrl = engine.webSocketUrl, observe?: Observe) {
+/** What a client needs of the engine: where it is, and tickets for it. */
+export type EngineAccess = Pick<ImEngine, 'domain' | 'webSocketUrl' | 'ticket'>
+
+export function layerFor(engine: EngineAccess, webSocketUrl = engine.webSocketUrl, observe?: Observe) {
   return createImModule({ webSocketUrl, domain: engine.domain, observe })
 }
 
@@ -42,7 +45,7 @@ export function claims(groups: string[], role: RoomClaim['role'] = 'member'): Ro
 
 /** A signed-in, ready instance of the user, with the upload plugin registered, let into `rooms`. */
 export async function readyClient(
-  engine: ImEngine,
+  engine: EngineAccess,
   userID: string,
   options: string | ClientOptions = {},
 ): Promise<ImInstance> {
